@@ -1,0 +1,10 @@
+export interface AlertButton {
+  text: string;
+  onPress?: () => void;
+  style?: 'default' | 'cancel' | 'destructive';
+}
+
+/** A system alert: native on phones, an in-app dialog host on the web. */
+export interface Alerts {
+  alert(title: string, message: string, buttons: AlertButton[]): void;
+}

@@ -1,0 +1,4 @@
+export interface Connectivity {
+  isBluetoothOn(): Promise<boolean>;
+  isLocationOn(): Promise<boolean>;
+}

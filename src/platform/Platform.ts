@@ -1,0 +1,18 @@
+import type { Alerts } from './Alerts';
+import type { BleCentral } from './ble/BleCentral';
+import type { Connectivity } from './Connectivity';
+import type { KeyValueStore } from './KeyValueStore';
+import type { Permissions } from './Permissions';
+import type { System } from './System';
+
+/** Every platform service the app calls, built once at start-up by `createPlatform()`. */
+export interface Platform {
+  /** 'android', 'ios' or 'web'. */
+  readonly os: string;
+  readonly ble: BleCentral;
+  readonly storage: KeyValueStore;
+  readonly permissions: Permissions;
+  readonly connectivity: Connectivity;
+  readonly alerts: Alerts;
+  readonly system: System;
+}
