@@ -26,7 +26,8 @@ const config: ExpoConfig = {
     supportsTablet: true,
     bundleIdentifier: env.VANTREL_BUNDLE_ID ?? 'com.example.vantrel',
     infoPlist: {
-      NSBluetoothAlwaysUsageDescription: 'Vantrel connects to the compressor module over Bluetooth.',
+      NSBluetoothAlwaysUsageDescription:
+        'Vantrel connects to the compressor module over Bluetooth.',
     },
   },
   android: {

@@ -49,5 +49,7 @@ const server = createServer((req, res) => {
 });
 
 server.listen(port, host, () => {
-  console.log(`Vantrel web build (${root}) at http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`);
+  console.log(
+    `Vantrel web build (${root}) at http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`,
+  );
 });

@@ -5,7 +5,6 @@
 export type LogSink = (...parts: unknown[]) => void;
 
 const silent: LogSink = () => {};
-// eslint-disable-next-line no-console
 const consoleSink: LogSink = (...parts) => console.log(...parts);
 const underJest = typeof process !== 'undefined' && process.env?.JEST_WORKER_ID !== undefined;
 

@@ -37,7 +37,10 @@ export const CommandTable: readonly CommandEntry[] = [
   { name: 'GET_COMPRESSOR_FORCED_RUN_TIME', command: ['01', '03', '00', '76', '00', '02'] },
   { name: 'GET_COMPRESSOR_SHORT_CYCLE', command: ['01', '03', '00', '78', '00', '01'] },
   { name: 'GET_RUN_DATA', command: ['01', '14', '07', '06', 'XX', 'YY', '00', '02', '00', '1C'] },
-  { name: 'GET_DIAGNOSTIC_DATA', command: ['01', '14', '07', '06', 'XX', 'YY', '00', '01', '00', '20'] },
+  {
+    name: 'GET_DIAGNOSTIC_DATA',
+    command: ['01', '14', '07', '06', 'XX', 'YY', '00', '01', '00', '20'],
+  },
 ];
 
 /** Entries 0..LAST_LIVE_INDEX make up the live cycle; the two file-record templates follow. */
