@@ -1,0 +1,126 @@
+import type { PeripheralInfo } from '../protocol/types';
+import type { AppAction } from './actions';
+import { deviceReducer, type DeviceState, initialDeviceState } from './deviceReducer';
+
+const moduleA: PeripheralInfo = { id: 'AA:01', name: 'TEM-1' };
+const moduleB: PeripheralInfo = { id: 'BB:02', name: 'TEM-2' };
+const unnamed: PeripheralInfo = { id: 'CC:03' };
+
+function frozen(state: DeviceState): DeviceState {
+  Object.freeze(state.discoveredDevices);
+  return Object.freeze(state);
+}
+
+/** A session in progress: an administrator, Korean, paired, two peripherals listed. */
+const busy: DeviceState = {
+  user: 'admin',
+  language: 'ko',
+  isDemo: false,
+  pairedDevice: moduleA,
+  discoveredDevices: [moduleA, moduleB],
+};
+
+describe('deviceReducer', () => {
+  it('starts at its initial value', () => {
+    expect(deviceReducer(undefined, { type: 'SOMETHING_ELSE' })).toEqual({
+      user: '',
+      language: 'en',
+      isDemo: false,
+      pairedDevice: null,
+      discoveredDevices: [],
+    });
+  });
+
+  it.each([
+    ['CLEAR_VALUES empties only user', busy, { type: 'CLEAR_VALUES' }, { ...busy, user: '' }],
+    [
+      'UPDATE_LANGAUGE sets language',
+      busy,
+      { type: 'UPDATE_LANGAUGE', language: 'zh' },
+      { ...busy, language: 'zh' },
+    ],
+    [
+      'UPDATE_USER_TYPE sets user',
+      initialDeviceState,
+      { type: 'UPDATE_USER_TYPE', user: 'admin' },
+      { ...initialDeviceState, user: 'admin' },
+    ],
+    [
+      'CLEAR_DISCOVERED_DEVICE empties the list',
+      busy,
+      { type: 'CLEAR_DISCOVERED_DEVICE' },
+      { ...busy, discoveredDevices: [] },
+    ],
+    [
+      'UPDATE_DISCOVERED_DEVICE appends at the end',
+      busy,
+      { type: 'UPDATE_DISCOVERED_DEVICE', device: unnamed },
+      { ...busy, discoveredDevices: [moduleA, moduleB, unnamed] },
+    ],
+    [
+      'UPDATE_PAIRED_DEVICE sets the device',
+      initialDeviceState,
+      { type: 'UPDATE_PAIRED_DEVICE', device: moduleB },
+      { ...initialDeviceState, pairedDevice: moduleB },
+    ],
+    [
+      'UPDATE_PAIRED_DEVICE with null clears it',
+      busy,
+      { type: 'UPDATE_PAIRED_DEVICE', device: null },
+      { ...busy, pairedDevice: null },
+    ],
+    [
+      'UPDATE_PAIRED_DEVICE without a device clears it',
+      busy,
+      { type: 'UPDATE_PAIRED_DEVICE' },
+      { ...busy, pairedDevice: null },
+    ],
+    [
+      'SET_DEMO_MODE enters demo mode and drops the paired device',
+      busy,
+      { type: 'SET_DEMO_MODE' },
+      { ...busy, isDemo: true, pairedDevice: null },
+    ],
+    [
+      'SET_DEMO_MODE leaves demo mode',
+      { ...initialDeviceState, isDemo: true, user: 'admin' },
+      { type: 'SET_DEMO_MODE' },
+      { ...initialDeviceState, isDemo: false, user: 'admin' },
+    ],
+    [
+      'CLEAR_DEMO_VALUES drops the paired device and the user',
+      busy,
+      { type: 'CLEAR_DEMO_VALUES' },
+      { ...busy, pairedDevice: null, user: '' },
+    ],
+  ] satisfies [string, DeviceState, AppAction, DeviceState][])('%s', (_, before, action, after) => {
+    expect(deviceReducer(frozen({ ...before }), action)).toEqual(after);
+  });
+
+  it.each([
+    'GET_DISCOVERED_DEVICE',
+    'UPDATE_WRITE',
+    'GET_DPT_TEMPERATURE',
+    'SET_DEMO_VALUES',
+    'FTECH_HISTORY',
+    'NOT_A_TYPE',
+  ])('%s leaves the slice as it is', (type) => {
+    const before = frozen({ ...busy });
+    expect(deviceReducer(before, { type })).toBe(before);
+  });
+
+  it('returns to its previous demo flag after two SET_DEMO_MODE', () => {
+    const twice = [{ type: 'SET_DEMO_MODE' }, { type: 'SET_DEMO_MODE' }].reduce(
+      deviceReducer,
+      busy,
+    );
+    expect(twice).toEqual({ ...busy, isDemo: false, pairedDevice: null });
+  });
+
+  it('lists peripherals in the order they were reported', () => {
+    const listed = [moduleB, unnamed, moduleA]
+      .map((device): AppAction => ({ type: 'UPDATE_DISCOVERED_DEVICE', device }))
+      .reduce(deviceReducer, initialDeviceState);
+    expect(listed.discoveredDevices.map((d) => d.id)).toEqual(['BB:02', 'CC:03', 'AA:01']);
+  });
+});

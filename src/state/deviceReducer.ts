@@ -1,0 +1,53 @@
+import type { PeripheralInfo } from '../protocol/types';
+import { ActionTypes } from './ActionTypes';
+import type { AppAction, IncomingAction } from './actions';
+
+/** Who uses the app, in which language, in demo mode or not, and which peripherals are known. */
+export interface DeviceState {
+  /** "admin" once the administrator password was entered; empty for a standard user. */
+  readonly user: string;
+  /** "en", "zh" or "ko". */
+  readonly language: string;
+  readonly isDemo: boolean;
+  readonly pairedDevice: PeripheralInfo | null;
+  /** Peripherals of the current scan, in order of discovery. */
+  readonly discoveredDevices: readonly PeripheralInfo[];
+}
+
+export const initialDeviceState: DeviceState = {
+  user: '',
+  language: 'en',
+  isDemo: false,
+  pairedDevice: null,
+  discoveredDevices: [],
+};
+
+export function deviceReducer(
+  state: DeviceState = initialDeviceState,
+  incoming: IncomingAction,
+): DeviceState {
+  const action = incoming as AppAction;
+  switch (action.type) {
+    case ActionTypes.CLEAR_VALUES:
+      // A new connection ends administrator rights, nothing else.
+      return state.user === '' ? state : { ...state, user: '' };
+    case ActionTypes.UPDATE_LANGAUGE:
+      return { ...state, language: action.language };
+    case ActionTypes.UPDATE_USER_TYPE:
+      return { ...state, user: action.user };
+    case ActionTypes.CLEAR_DISCOVERED_DEVICE:
+      return { ...state, discoveredDevices: [] };
+    case ActionTypes.UPDATE_DISCOVERED_DEVICE:
+      // The scan flow filters duplicates before dispatching.
+      return { ...state, discoveredDevices: [...state.discoveredDevices, action.device] };
+    case ActionTypes.UPDATE_PAIRED_DEVICE:
+      return { ...state, pairedDevice: action.device ?? null };
+    case ActionTypes.SET_DEMO_MODE:
+      // Entering and leaving demo mode dispatch the same type, so it flips.
+      return { ...state, isDemo: !state.isDemo, pairedDevice: null };
+    case ActionTypes.CLEAR_DEMO_VALUES:
+      return { ...state, pairedDevice: null, user: '' };
+    default:
+      return state;
+  }
+}
