@@ -1,0 +1,294 @@
+import {
+  BRIDGE_CHARACTERISTIC,
+  BRIDGE_SERVICE,
+  createSimulatedLink,
+  createVirtualModule,
+  type LinkOptions,
+  mixSeed,
+  sameUuid,
+  type Scenario,
+  type SimulatedLink,
+  type VirtualModule,
+} from '../../simulator';
+import {
+  type BleCentral,
+  type BleEventName,
+  type BleEvents,
+  NOT_CONNECTED,
+  type PeripheralInfo,
+} from './BleCentral';
+import { createPacketJoiner, type PacketJoiner } from './packetJoiner';
+
+/** What the simulated radio shows around the phone. */
+export interface SimulatedPeripheral {
+  id: string;
+  name?: string;
+  rssi: number;
+  /** When it is reported after the scan starts, ms; a second time makes it a duplicate report. */
+  reportAtMs: readonly number[];
+  kind: 'module' | 'speaker' | 'refusing';
+}
+
+export const MODULE_1042_ID = 'C8:FD:19:10:42:A0';
+export const MODULE_2177_ID = 'C8:FD:19:21:77:B3';
+
+export const SIMULATED_PERIPHERALS: readonly SimulatedPeripheral[] = [
+  { id: MODULE_1042_ID, name: 'TEM-BLE 1042', rssi: -58, reportAtMs: [400, 3200], kind: 'module' },
+  {
+    id: '5A:11:0C:3E:9D:02',
+    name: 'Kitchen Speaker',
+    rssi: -71,
+    reportAtMs: [900],
+    kind: 'speaker',
+  },
+  { id: '7F:22:E1:00:5C:19', rssi: -88, reportAtMs: [1500], kind: 'refusing' },
+  { id: MODULE_2177_ID, name: 'TEM-BLE 2177', rssi: -66, reportAtMs: [2300], kind: 'module' },
+];
+
+/** Default scenarios: the first module runs clean, the second is a type B with alarms. */
+const DEFAULT_SCENARIOS: Readonly<Record<string, Scenario>> = {
+  [MODULE_1042_ID]: { moduleType: 'A' },
+  [MODULE_2177_ID]: { moduleType: 'B', alarms: true },
+};
+
+export interface SimulatedBleCentralOptions {
+  /** Seeds the modules and the links; default 1. */
+  seed?: number;
+  /** Link behaviour for every module (its own seed is derived unless given). */
+  link?: LinkOptions;
+  /** Link behaviour by peripheral id, over `link`. */
+  links?: Readonly<Record<string, LinkOptions>>;
+  /** Scenario for every module, over the defaults. */
+  scenario?: Scenario;
+  /** Scenario by peripheral id, over `scenario`. */
+  scenarios?: Readonly<Record<string, Scenario>>;
+  /** The modules' clock, ms; default `Date.now`. Timers are the real `setTimeout`. */
+  clock?: () => number;
+  /** How long connecting takes; default 200 ms. */
+  connectDelayMs?: number;
+  /** Silence after which the packet joiner hands on a partial frame; default 150 ms. */
+  joinGapMs?: number;
+}
+
+export interface SimulatedBleCentral extends BleCentral {
+  /** The module behind a peripheral id, to read what it holds. */
+  moduleFor(id: string): VirtualModule | undefined;
+  linkFor(id: string): SimulatedLink | undefined;
+  /** Drops the link to a connected peripheral now, as walking out of range would. */
+  dropLink(id: string): void;
+}
+
+interface Connection {
+  notifying: string | null;
+  joiner: PacketJoiner;
+  timers: Set<ReturnType<typeof setTimeout>>;
+}
+
+export function createSimulatedBleCentral(
+  options: SimulatedBleCentralOptions = {},
+): SimulatedBleCentral {
+  const seed = options.seed ?? 1;
+  const listeners: { [E in BleEventName]: Set<BleEvents[E]> } = {
+    discover: new Set(),
+    stopScan: new Set(),
+    notify: new Set(),
+    disconnect: new Set(),
+  };
+  const emit = <E extends BleEventName>(event: E, ...args: Parameters<BleEvents[E]>): void => {
+    for (const listener of [...listeners[event]]) {
+      (listener as (...a: Parameters<BleEvents[E]>) => void)(...args);
+    }
+  };
+
+  // Built on first use: each module lives through its 75 logged hours when it is made.
+  const modules = new Map<string, VirtualModule>();
+  const links = new Map<string, SimulatedLink>();
+  const moduleIds = SIMULATED_PERIPHERALS.filter((p) => p.kind === 'module').map((p) => p.id);
+  const moduleFor = (id: string): VirtualModule | undefined => {
+    const i = moduleIds.indexOf(id);
+    if (i < 0) return undefined;
+    let module = modules.get(id);
+    if (!module) {
+      module = createVirtualModule({
+        seed: mixSeed(seed, 100 + i),
+        clock: options.clock,
+        scenario: { ...DEFAULT_SCENARIOS[id], ...options.scenario, ...options.scenarios?.[id] },
+      });
+      modules.set(id, module);
+    }
+    return module;
+  };
+  const linkFor = (id: string): SimulatedLink | undefined => {
+    const i = moduleIds.indexOf(id);
+    if (i < 0) return undefined;
+    let link = links.get(id);
+    if (!link) {
+      link = createSimulatedLink({
+        seed: mixSeed(seed, 200 + i),
+        ...options.link,
+        ...options.links?.[id],
+      });
+      links.set(id, link);
+    }
+    return link;
+  };
+
+  const connections = new Map<string, Connection>();
+  const timedLossDone = new Set<string>();
+  let scanTimers: ReturnType<typeof setTimeout>[] = [];
+
+  const peripheral = (id: string): SimulatedPeripheral | undefined =>
+    SIMULATED_PERIPHERALS.find((p) => p.id === id);
+
+  const endScan = (): void => {
+    scanTimers.forEach(clearTimeout);
+    scanTimers = [];
+    emit('stopScan');
+  };
+
+  const loseLink = (id: string): void => {
+    const connection = connections.get(id);
+    if (!connection) return;
+    connections.delete(id);
+    connection.timers.forEach(clearTimeout);
+    connection.joiner.reset();
+    emit('disconnect', { peripheral: id });
+  };
+
+  const later = (connection: Connection, ms: number, run: () => void): void => {
+    const handle = setTimeout(() => {
+      connection.timers.delete(handle);
+      run();
+    }, ms);
+    connection.timers.add(handle);
+  };
+
+  const connectedBridge = (id: string, service: string, characteristic: string): Connection => {
+    const connection = connections.get(id);
+    if (!connection) throw NOT_CONNECTED;
+    if (
+      !moduleIds.includes(id) ||
+      !sameUuid(service, BRIDGE_SERVICE) ||
+      !sameUuid(characteristic, BRIDGE_CHARACTERISTIC)
+    ) {
+      throw `Characteristic ${characteristic} not found`;
+    }
+    return connection;
+  };
+
+  return {
+    async start() {},
+    async enableBluetooth() {},
+
+    async scan(_serviceUuids, seconds) {
+      // Duplicates are reported whatever the flag says, as some stacks do; listing once is the
+      // app's business.
+      scanTimers.forEach(clearTimeout);
+      const window = seconds * 1000;
+      scanTimers = SIMULATED_PERIPHERALS.flatMap((p) =>
+        p.reportAtMs
+          .filter((at) => at < window)
+          .map((at) =>
+            setTimeout(() => {
+              const info: PeripheralInfo = { id: p.id, rssi: p.rssi };
+              if (p.name !== undefined) info.name = p.name;
+              emit('discover', info);
+            }, at),
+          ),
+      );
+      scanTimers.push(setTimeout(endScan, window));
+    },
+
+    async stopScan() {
+      if (scanTimers.length > 0) endScan();
+    },
+
+    async isPeripheralConnected(id) {
+      return connections.has(id);
+    },
+
+    connect(id) {
+      const target = peripheral(id);
+      if (!target) return Promise.reject(`Peripheral ${id} not found`);
+      if (connections.has(id)) return Promise.resolve();
+      return new Promise((resolve, reject) => {
+        setTimeout(() => {
+          if (target.kind === 'refusing') {
+            reject(`Could not connect to ${id}`);
+            return;
+          }
+          const connection: Connection = {
+            notifying: null,
+            timers: new Set(),
+            joiner: createPacketJoiner({
+              gapMs: options.joinGapMs,
+              onFrame: (value) => {
+                if (connection.notifying === null) return;
+                emit('notify', {
+                  peripheral: id,
+                  service: BRIDGE_SERVICE,
+                  characteristic: connection.notifying,
+                  value,
+                });
+              },
+            }),
+          };
+          connections.set(id, connection);
+          const lossAfter = linkFor(id)?.options.loseAfterMs;
+          if (lossAfter !== undefined && !timedLossDone.has(id)) {
+            timedLossDone.add(id);
+            later(connection, lossAfter, () => loseLink(id));
+          }
+          resolve();
+        }, options.connectDelayMs ?? 200);
+      });
+    },
+
+    async createBond(id) {
+      if (!connections.has(id)) throw NOT_CONNECTED;
+    },
+
+    async retrieveServices(id) {
+      if (!connections.has(id)) throw NOT_CONNECTED;
+      const target = peripheral(id);
+      const isModule = moduleIds.includes(id);
+      return {
+        id,
+        name: target?.name,
+        services: isModule ? [{ uuid: BRIDGE_SERVICE }] : [{ uuid: '180a' }],
+        characteristics: isModule
+          ? [
+              {
+                service: BRIDGE_SERVICE,
+                characteristic: BRIDGE_CHARACTERISTIC,
+                properties: ['Write', 'Notify'],
+              },
+            ]
+          : [],
+      };
+    },
+
+    async startNotification(id, service, characteristic) {
+      connectedBridge(id, service, characteristic).notifying = characteristic;
+    },
+
+    async write(id, service, characteristic, data) {
+      const connection = connectedBridge(id, service, characteristic);
+      const module = moduleFor(id) as VirtualModule;
+      const delivery = (linkFor(id) as SimulatedLink).carry(module.handleRequest(data));
+      for (const packet of delivery.packets) {
+        later(connection, packet.delayMs, () => connection.joiner.push(packet.bytes));
+      }
+      if (delivery.linkLost) later(connection, 0, () => loseLink(id));
+    },
+
+    on(event, listener) {
+      listeners[event].add(listener);
+      return { remove: () => listeners[event].delete(listener) };
+    },
+
+    moduleFor,
+    linkFor,
+    dropLink: loseLink,
+  };
+}

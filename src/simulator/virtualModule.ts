@@ -1,0 +1,119 @@
+import { createDynamics, type Dynamics, step, syncDynamics } from './dynamics';
+import {
+  createHistoryLog,
+  encodeRecordBlock,
+  historyEntry,
+  type HistoryEntry,
+  isSilentIndex,
+  LOG_CAPACITY,
+  LOG_PERIOD_MS,
+  snapshotRecord,
+} from './historyLog';
+import { answerRequest } from './modbusSlave';
+import { copyState, initialState, type ModuleState } from './moduleState';
+import { createRandom, mixSeed } from './random';
+import { encodeRegisters } from './registerMap';
+import type { Scenario } from './scenario';
+
+export interface VirtualModuleOptions {
+  /** Decides every value and every damaged record; default 1. */
+  seed?: number;
+  /** Milliseconds; default `Date.now`. */
+  clock?: () => number;
+  scenario?: Scenario;
+}
+
+export interface VirtualModule {
+  readonly seed: number;
+  readonly scenario: Readonly<Scenario>;
+  /** What the module holds at the clock's time now (a copy). */
+  state(): ModuleState;
+  /**
+   * Puts values into the module. A frozen module keeps them; a moving one carries on from them.
+   */
+  set(patch: Partial<ModuleState>): void;
+  /** The answer to one request frame, or null for silence. */
+  handleRequest(frame: readonly number[]): number[] | null;
+  /** Record `n` (1 = newest) as the module would send it now. Record index i answers i and i + 1. */
+  historyEntry(n: number): HistoryEntry;
+  /** False for a record index that the module leaves unanswered. */
+  answersIndex(index: number): boolean;
+}
+
+/** The module steps in whole seconds while live, in log periods while it fills its past. */
+const LIVE_STEP_MS = 1000;
+
+export function createVirtualModule(options: VirtualModuleOptions = {}): VirtualModule {
+  const seed = options.seed ?? 1;
+  const clock = options.clock ?? Date.now;
+  const scenario: Scenario = { ...options.scenario };
+  const history = scenario.history ?? {};
+  const random = createRandom(mixSeed(seed, 1));
+  const state = initialState(createRandom(mixSeed(seed, 2)), {
+    moduleType: scenario.moduleType ?? 'A',
+    supplyVoltage: scenario.supplyVoltage ?? 230,
+    ledScreen: scenario.ledScreen ?? 'errors',
+    dipSwitches: scenario.dipSwitches,
+  });
+  const log = createHistoryLog();
+  let sequence = 0;
+
+  // The module has been running for as long as its log reaches back; living that past now makes
+  // the log agree with how the values move from here on.
+  const liveFrom = Math.floor(clock() / LOG_PERIOD_MS) * LOG_PERIOD_MS;
+  const origin = liveFrom - LOG_CAPACITY * LOG_PERIOD_MS;
+  const dyn: Dynamics = createDynamics(state, origin, random);
+  let simTime = origin;
+  while (simTime < liveFrom) {
+    simTime += LOG_PERIOD_MS;
+    step(dyn, state, scenario, simTime, LOG_PERIOD_MS, random);
+    log.append(snapshotRecord(state, simTime, sequence++));
+  }
+
+  const advance = (): void => {
+    if (scenario.frozen) return;
+    const now = clock();
+    while (simTime + LIVE_STEP_MS <= now) {
+      simTime += LIVE_STEP_MS;
+      step(dyn, state, scenario, simTime, LIVE_STEP_MS, random);
+      if ((simTime - origin) % LOG_PERIOD_MS === 0) {
+        log.append(snapshotRecord(state, simTime, sequence++));
+      }
+    }
+  };
+
+  const entry = (n: number): HistoryEntry => historyEntry(log, n, history, seed);
+
+  return {
+    seed,
+    scenario,
+    state() {
+      advance();
+      return copyState(state);
+    },
+    set(patch) {
+      advance();
+      Object.assign(state, copyState({ ...state, ...patch }));
+      syncDynamics(dyn, state);
+      if (patch.errorCodes) {
+        dyn.errors = patch.errorCodes.map((code) => ({ code, until: simTime + 10 * 60_000 }));
+      }
+    },
+    handleRequest(frame) {
+      advance();
+      return answerRequest(frame, {
+        address: () => state.modbusId,
+        registers: () => encodeRegisters(state),
+        recordBlocks: (index) =>
+          isSilentIndex(index, history, seed)
+            ? null
+            : [encodeRecordBlock(entry(index)), encodeRecordBlock(entry(index + 1))],
+      });
+    },
+    historyEntry(n) {
+      advance();
+      return entry(n);
+    },
+    answersIndex: (index) => !isSilentIndex(index, history, seed),
+  };
+}
