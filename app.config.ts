@@ -45,7 +45,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['react-native-ble-manager'],
+  plugins: ['react-native-ble-manager', './plugins/withVantrelPermissions'],
   extra: {
     // Unset means: the phone's stack on Android and iOS, the virtual module on the web.
     bleBackend: bleBackend(),

@@ -6,5 +6,6 @@ export interface AlertButton {
 
 /** A system alert: native on phones, an in-app dialog host on the web. */
 export interface Alerts {
-  alert(title: string, message: string, buttons: AlertButton[]): void;
+  /** Without buttons the alert shows the platform's default "OK", which only closes it. */
+  alert(title: string, message: string, buttons?: AlertButton[]): void;
 }

@@ -21,6 +21,14 @@ import {
 import { getResultInAscii, hex2a } from './decoders/text';
 import { convertToHourMinuteSeconds, getReleaseDate } from './decoders/time';
 import { getCurrentCmd, getHistoryCmd, validateValue } from './frames';
+import {
+  askBluetoothPermission,
+  askFilePermission,
+  checkLocationPermission,
+  checkStoragePermission,
+  onLocationPermissionDenied,
+  onStoragePermissionDenied,
+} from './permissions';
 
 export { SERVICE, CHARACTERISTIC, CommandTable } from './commandTable';
 export { BaseConverter } from './BaseConverter';
@@ -95,4 +103,12 @@ export class ProtocolUtils {
   static readonly getErrorStatus = getErrorStatus;
   static readonly getLedMatrix = getLedMatrix;
   static readonly getRunData = getRunData;
+
+  // Runtime permissions; each takes the platform whose services it asks
+  static readonly checkLocationPermission = checkLocationPermission;
+  static readonly askBluetoothPermission = askBluetoothPermission;
+  static readonly onLocationPermissionDenied = onLocationPermissionDenied;
+  static readonly checkStoragePermission = checkStoragePermission;
+  static readonly askFilePermission = askFilePermission;
+  static readonly onStoragePermissionDenied = onStoragePermissionDenied;
 }

@@ -1,0 +1,51 @@
+// Upper API levels for the permissions that newer Android replaced. The BLE package's plugin
+// declares location, BLUETOOTH_SCAN and BLUETOOTH_CONNECT as the app needs them, but the old
+// BLUETOOTH and BLUETOOTH_ADMIN without a limit; the storage permissions end at API 32. Works
+// before or after the BLE plugin in the list: it adds what is missing and limits what is there.
+const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
+
+/** Permission name → the highest API level that still needs it. */
+const PERMISSIONS = {
+  // Replaced by BLUETOOTH_SCAN and BLUETOOTH_CONNECT from API 31.
+  'android.permission.BLUETOOTH': 30,
+  'android.permission.BLUETOOTH_ADMIN': 30,
+  // From API 33 reading shared files needs no permission for files the app wrote itself.
+  'android.permission.READ_EXTERNAL_STORAGE': 32,
+  // The export asks for both storage permissions up to API 32 and needs both granted, so WRITE
+  // stays declared as far as READ; from 33 the file goes through MediaStore without either.
+  'android.permission.WRITE_EXTERNAL_STORAGE': 32,
+};
+
+const LISTS = ['uses-permission', 'uses-permission-sdk-23'];
+
+function entriesOf(manifest, name) {
+  return LISTS.flatMap((list) =>
+    (manifest[list] ?? []).filter((e) => e.$?.['android:name'] === name),
+  );
+}
+
+function withVantrelPermissions(config) {
+  return withAndroidManifest(config, (mod) => {
+    const androidManifest = mod.modResults;
+    const manifest = androidManifest.manifest;
+    AndroidConfig.Manifest.ensureToolsAvailable(androidManifest);
+    manifest['uses-permission'] = manifest['uses-permission'] ?? [];
+
+    for (const [name, maxSdkVersion] of Object.entries(PERMISSIONS)) {
+      let entries = entriesOf(manifest, name);
+      if (entries.length === 0) {
+        const entry = { $: { 'android:name': name } };
+        manifest['uses-permission'].push(entry);
+        entries = [entry];
+      }
+      for (const entry of entries) {
+        entry.$['android:maxSdkVersion'] = String(maxSdkVersion);
+        // A library declaring the same permission without a limit would lift it in the merge.
+        entry.$['tools:replace'] = 'android:maxSdkVersion';
+      }
+    }
+    return mod;
+  });
+}
+
+module.exports = withVantrelPermissions;

@@ -1,0 +1,27 @@
+import Constants from 'expo-constants';
+
+import { setLegalSettings } from '../localization';
+import { SERVICE } from '../protocol/commandTable';
+import { createPlatform } from '../platform/createPlatform';
+import type { Platform } from '../platform/Platform';
+import { initStore, type AppStore } from '../state/store';
+
+export interface AppServices {
+  platform: Platform;
+  store: AppStore;
+}
+
+let services: AppServices | null = null;
+
+/**
+ * Builds the platform and the one store once per process. Web Bluetooth only lets the page reach
+ * services named when the user picks the device, hence the bridge's service here.
+ */
+export function bootstrap(): AppServices {
+  if (services) return services;
+  const legal = Constants.expoConfig?.extra?.legal;
+  if (legal && typeof legal === 'object') setLegalSettings(legal);
+  const platform = createPlatform({ serviceUuids: [SERVICE] });
+  services = { platform, store: initStore(platform) };
+  return services;
+}

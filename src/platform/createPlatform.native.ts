@@ -1,0 +1,50 @@
+import {
+  Alert,
+  BackHandler,
+  Linking,
+  PermissionsAndroid,
+  Platform as ReactNativePlatform,
+} from 'react-native';
+
+import { log } from '../log';
+import { createAndroidPermissions, createGrantingPermissions } from './androidPermissions';
+import { createAsyncStorageKeyValueStore } from './asyncStorageKeyValueStore';
+import { configuredBleBackend } from './bleBackend';
+import { createNativeBleCentral, nativeBluetoothState } from './ble/nativeBleCentral.native';
+import { createSimulatedBleCentral } from './ble/simulatedBleCentral';
+import { locationServicesOn } from './locationServices';
+import { createNativeAlerts } from './nativeAlerts';
+import { createNativeConnectivity } from './nativeConnectivity';
+import { createNativeSystem } from './nativeSystem';
+import type { Platform } from './Platform';
+import type { PlatformOptions } from './platformOptions';
+
+export type { PlatformOptions } from './platformOptions';
+
+/**
+ * The phone's platform. The BLE backend is the phone's own stack unless the build asks for the
+ * virtual module (`VANTREL_BLE=simulated`), for a demonstration without hardware.
+ */
+export function createPlatform(options: PlatformOptions = {}): Platform {
+  const os = ReactNativePlatform.OS;
+  const requested = options.bleBackend ?? configuredBleBackend() ?? 'native';
+  // Web Bluetooth is the browser's; on a phone the same radio is reached through its own stack.
+  const backend = requested === 'simulated' ? 'simulated' : 'native';
+  log('ble backend', backend);
+
+  return {
+    os,
+    ble: backend === 'simulated' ? createSimulatedBleCentral() : createNativeBleCentral(),
+    storage: createAsyncStorageKeyValueStore(),
+    permissions:
+      os === 'android'
+        ? createAndroidPermissions(PermissionsAndroid, Number(ReactNativePlatform.Version))
+        : createGrantingPermissions(os),
+    connectivity: createNativeConnectivity({
+      bluetoothState: backend === 'simulated' ? () => Promise.resolve('on') : nativeBluetoothState,
+      locationServicesOn,
+    }),
+    alerts: createNativeAlerts(Alert.alert),
+    system: createNativeSystem({ linking: Linking, backHandler: BackHandler, os }),
+  };
+}

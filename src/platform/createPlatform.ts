@@ -1,0 +1,49 @@
+import { log } from '../log';
+import { createAsyncStorageKeyValueStore } from './asyncStorageKeyValueStore';
+import { createGrantingPermissions } from './androidPermissions';
+import { configuredBleBackend } from './bleBackend';
+import type { BleCentral } from './ble/BleCentral';
+import { createSimulatedBleCentral } from './ble/simulatedBleCentral';
+import { createWebBleCentral, type WebBluetooth } from './ble/webBleCentral';
+import type { Connectivity } from './Connectivity';
+import type { Platform } from './Platform';
+import type { PlatformOptions } from './platformOptions';
+import { webAlertHost } from './webAlertHost';
+import { createWebConnectivity } from './webConnectivity';
+import { createWebSystem } from './webSystem';
+
+export type { PlatformOptions } from './platformOptions';
+
+/** The virtual module's radio is always on, and a browser has no location switch. */
+const simulatedConnectivity: Connectivity = {
+  isBluetoothOn: () => Promise.resolve(true),
+  isLocationOn: () => Promise.resolve(true),
+};
+
+/**
+ * The browser's platform. The BLE backend is the virtual module unless the build asks for Web
+ * Bluetooth (`VANTREL_BLE=web`), so that anyone can try the whole app without a module.
+ */
+export function createPlatform(options: PlatformOptions = {}): Platform {
+  const requested = options.bleBackend ?? configuredBleBackend() ?? 'simulated';
+  // A browser has no phone stack; the real radio it can reach is Web Bluetooth.
+  const backend = requested === 'native' ? 'web' : requested;
+  log('ble backend', backend);
+
+  const bluetooth: (WebBluetooth & Pick<Bluetooth, 'getAvailability'>) | undefined =
+    typeof navigator === 'undefined' ? undefined : navigator.bluetooth;
+  const ble: BleCentral =
+    backend === 'web'
+      ? createWebBleCentral({ bluetooth, serviceUuids: options.serviceUuids ?? [] })
+      : createSimulatedBleCentral();
+
+  return {
+    os: 'web',
+    ble,
+    storage: createAsyncStorageKeyValueStore(),
+    permissions: createGrantingPermissions('web'),
+    connectivity: backend === 'web' ? createWebConnectivity(bluetooth) : simulatedConnectivity,
+    alerts: webAlertHost,
+    system: createWebSystem(typeof window === 'undefined' ? undefined : window),
+  };
+}

@@ -1,0 +1,49 @@
+import {
+  createSimulatedBleCentral,
+  type SimulatedBleCentral,
+  type SimulatedBleCentralOptions,
+} from '../ble/simulatedBleCentral';
+import type { Platform } from '../Platform';
+import { createFakeAlerts, type FakeAlerts } from './fakeAlerts';
+import { createFakeConnectivity, type FakeConnectivity } from './fakeConnectivity';
+import { createFakePermissions, type FakePermissions } from './fakePermissions';
+import { createFakeSystem, type FakeSystem } from './fakeSystem';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
+
+/** A platform of working fakes around the virtual module, each typed so a test can drive it. */
+export interface TestPlatform extends Platform {
+  readonly ble: SimulatedBleCentral;
+  readonly storage: MemoryKeyValueStore;
+  readonly permissions: FakePermissions;
+  readonly connectivity: FakeConnectivity;
+  readonly alerts: FakeAlerts;
+  readonly system: FakeSystem;
+}
+
+export interface TestPlatformOptions {
+  /** For the simulated central; its modules run on the platform's clock unless given one. */
+  simulator?: SimulatedBleCentralOptions;
+}
+
+/**
+ * Builds the platform a test hands to the store and the screens. `overrides` replace single
+ * services (a store with entries, permissions with scripted answers, another platform name).
+ */
+export function createTestPlatform<O extends Partial<Platform> = Record<never, never>>(
+  overrides?: O,
+  { simulator }: TestPlatformOptions = {},
+): Omit<TestPlatform, keyof O> & O {
+  const given: Partial<Platform> = overrides ?? {};
+  const os = given.os ?? 'android';
+  const system = given.system ?? createFakeSystem();
+  const platform = {
+    os,
+    system,
+    ble: given.ble ?? createSimulatedBleCentral({ clock: () => system.now(), ...simulator }),
+    storage: given.storage ?? createMemoryKeyValueStore(),
+    permissions: given.permissions ?? createFakePermissions({ platformName: os }),
+    connectivity: given.connectivity ?? createFakeConnectivity(),
+    alerts: given.alerts ?? createFakeAlerts(),
+  };
+  return platform as Omit<TestPlatform, keyof O> & O;
+}

@@ -1,0 +1,14 @@
+export {
+  createTestPlatform,
+  type TestPlatform,
+  type TestPlatformOptions,
+} from './createTestPlatform';
+export { createFakeAlerts, type FakeAlerts, type RecordedAlert } from './fakeAlerts';
+export { createFakeConnectivity, type FakeConnectivity } from './fakeConnectivity';
+export {
+  createFakePermissions,
+  type FakePermissions,
+  type FakePermissionsOptions,
+} from './fakePermissions';
+export { createFakeSystem, FAKE_START_TIME, type FakeSystem } from './fakeSystem';
+export { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';

@@ -1,0 +1,11 @@
+export {
+  askBluetoothPermission,
+  checkLocationPermission,
+  onLocationPermissionDenied,
+} from './permissions/locationPermission';
+export {
+  askFilePermission,
+  checkStoragePermission,
+  onStoragePermissionDenied,
+} from './permissions/storagePermission';
+export { WAIT_PERIOD_MS } from './permissions/permissionBackoff';
