@@ -123,6 +123,7 @@ export function run(): void {
   console.log(`build by dispatch: ${fmt(buildMs, 0)} ms`);
   console.log(`us per reading, fresh session: ${fmt((freshMs * 1000) / readings)}`);
   console.log(`us per reading, 24 h session: ${fmt((longMs * 1000) / readings)}`);
+  console.log(`ratio 24 h / fresh: ${fmt(longMs / freshMs)}`);
   console.log(`us per cycle, 24 h session: ${fmt((longMs * 1000) / MEASURED_CYCLES, 1)}`);
   console.log('us per reading by type, 24 h session (median):');
   for (const [type, us] of byType) console.log(`  ${type.padEnd(32)} ${fmt(us)}`);

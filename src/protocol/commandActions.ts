@@ -1,0 +1,123 @@
+import { log } from '../log';
+import type { BleCentral } from '../platform/ble/BleCentral';
+import { ActionTypes } from '../state/ActionTypes';
+import type { PollingAction } from '../state/actions';
+import type { AppThunk } from '../state/store';
+import { CHARACTERISTIC, LAST_LIVE_INDEX, SERVICE } from './commandTable';
+import { decodeLiveAnswer, GUARDED_READINGS, mayAnswer, readingTypeAt } from './liveDecoders';
+import { ProtocolUtils } from './ProtocolUtils';
+import type { ByteFrame } from './types';
+
+/**
+ * The action creators that talk to the module and switch the data slice in and out of demo mode.
+ * All are thunks: the store hands them the platform services as their extra argument.
+ */
+
+/** The part of a BLE notification that is read here. */
+export interface NotifiedFrame {
+  readonly value: ByteFrame;
+}
+
+/**
+ * What a write completes with: `true`, or the failure value exactly as the BLE service reported
+ * it (the caller compares it with the two lost-connection texts). Never a rejection.
+ */
+export type WriteResult = true | unknown;
+
+// Anything shorter cannot carry a byte count, so it cannot be a register answer whatever its CRC
+// says (FF FF passes the CRC test, the CRC over no bytes being FFFFh).
+const MIN_ANSWER_LENGTH = 3;
+
+function nextIndex(index: number): number {
+  return index < LAST_LIVE_INDEX ? index + 1 : 0;
+}
+
+/**
+ * Takes a notified frame as the answer to live entry `index` and stores it, moving the cycle on.
+ * Returns false when the frame was not taken as that answer (nothing was dispatched).
+ */
+const handleData =
+  (notification: NotifiedFrame, index: number): AppThunk<boolean> =>
+  (dispatch, _getState, platform) => {
+    const frame = notification.value;
+    const currentCmdIndex = nextIndex(index);
+    log('currentCmdIndex', index);
+    const type = readingTypeAt(index);
+
+    // A late answer to the previous request arrives while the store already expects the next
+    // entry; decoded as that entry it would store, say, the firmware text as the release date and
+    // the index would then run one step ahead of the answers. Its byte count gives it away when
+    // the two entries ask for different register counts: such a frame answers nothing we wait
+    // for, so nothing is dispatched and the same request goes out again at the next tick.
+    if (!mayAnswer(frame, index)) return false;
+
+    if (frame.length >= MIN_ANSWER_LENGTH && ProtocolUtils.validateValue(frame)) {
+      const data = decodeLiveAnswer(type, frame);
+      const action =
+        type === ActionTypes.GET_FIRMWARE_VERSION
+          ? { type, currentCmdIndex, data, time: platform.system.now() }
+          : { type, currentCmdIndex, data };
+      dispatch(action as PollingAction);
+    } else if (GUARDED_READINGS.has(type)) {
+      dispatch({ type, currentCmdIndex, invalidCRC: true } as PollingAction);
+    } else {
+      dispatch({ type: ActionTypes.UPDATE_CURRENT_COMMAND, currentCmdIndex });
+    }
+    return true;
+  };
+
+/** Prepares the link on a first call, then writes one request; see `WriteResult`. */
+async function writeRequest(
+  ble: BleCentral,
+  id: string,
+  build: () => number[],
+  first: boolean,
+): Promise<WriteResult> {
+  try {
+    const frame = build();
+    if (first) {
+      await ble.retrieveServices(id);
+      await ble.startNotification(id, SERVICE, CHARACTERISTIC);
+    }
+    await ble.write(id, SERVICE, CHARACTERISTIC, frame);
+    return true;
+  } catch (failure) {
+    return failure;
+  }
+}
+
+/** Writes the request of live entry `index` to the peripheral `id`. */
+const executeCommand =
+  (id: string, index: number, first: boolean): AppThunk<Promise<WriteResult>> =>
+  (_dispatch, _getState, platform) =>
+    writeRequest(platform.ble, id, () => ProtocolUtils.getCurrentCmd(index), first);
+
+/** Writes the file-record request for `recordIndex` to the peripheral `id`. */
+const executeHistoryCommand =
+  (id: string, recordIndex: number, first: boolean): AppThunk<Promise<WriteResult>> =>
+  (_dispatch, _getState, platform) =>
+    writeRequest(platform.ble, id, () => ProtocolUtils.getHistoryCmd(recordIndex), first);
+
+/** From now on the data slice also collects the running-data time axis. */
+const startRenderRunningData = (): AppThunk => (dispatch) => {
+  dispatch({ type: ActionTypes.SET_MEOMENT_FOR_RUNNING_DATA });
+};
+
+const initializeDemoValues = (): AppThunk => (dispatch) => {
+  dispatch({ type: ActionTypes.SET_DEMO_VALUES });
+};
+
+/** Leaves demo mode: `isDemo` flips back first, then the values go. */
+const clearDemoValues = (): AppThunk => (dispatch) => {
+  dispatch({ type: ActionTypes.SET_DEMO_MODE });
+  dispatch({ type: ActionTypes.CLEAR_DEMO_VALUES });
+};
+
+export const commandActions = {
+  handleData,
+  executeCommand,
+  executeHistoryCommand,
+  startRenderRunningData,
+  initializeDemoValues,
+  clearDemoValues,
+};

@@ -1,0 +1,125 @@
+import { log } from '../log';
+import { ActionTypes } from '../state/ActionTypes';
+import type { AppThunk } from '../state/store';
+import type { PeripheralInfo } from './types';
+
+/**
+ * The operations behind scanning, pairing and the device slice's small settings. Every one is a
+ * thunk, also the three that dispatch nothing (`stopScan`, `enableBluetooth`,
+ * `isDeviceConnected`): screens then reach the BLE service only through `dispatch`, and tests
+ * drive all of them through a store built on a test platform.
+ *
+ * Service failures are logged and turned into results here; only the connection query of
+ * `isDeviceConnected` lets its failure through to the caller.
+ */
+
+const SCAN_SECONDS = 5;
+/** An empty service filter: every peripheral in range is reported. */
+const ANY_SERVICE: string[] = [];
+
+/** What `setDemoMode` needs of the calling screen. */
+export interface Navigator {
+  navigate(route: string): void;
+}
+
+function logFailure(failure: unknown): void {
+  log('error: ' + String(failure));
+}
+
+/** Starts a five-second scan with an empty list; discoveries arrive as events. */
+const startScan = (): AppThunk<Promise<void>> => async (dispatch, _getState, platform) => {
+  log('Scanning...');
+  dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
+  try {
+    await platform.ble.scan(ANY_SERVICE, SCAN_SECONDS, false);
+  } catch (failure) {
+    logFailure(failure);
+  }
+};
+
+const stopScan = (): AppThunk<Promise<void>> => async (_dispatch, _getState, platform) => {
+  try {
+    await platform.ble.stopScan();
+    log('Scanning Stopped');
+  } catch (failure) {
+    logFailure(failure);
+  }
+};
+
+const enableBluetooth = (): AppThunk<Promise<void>> => async (_dispatch, _getState, platform) => {
+  try {
+    await platform.ble.enableBluetooth();
+  } catch (failure) {
+    logFailure(failure);
+  }
+};
+
+/** Undefined when there is no peripheral to ask about; callers read that as not connected. */
+const isDeviceConnected =
+  (peripheral: PeripheralInfo | null | undefined): AppThunk<Promise<boolean | undefined>> =>
+  async (_dispatch, _getState, platform) => {
+    if (!peripheral) {
+      logFailure('no peripheral to check');
+      return undefined;
+    }
+    return platform.ble.isPeripheralConnected(peripheral.id, ANY_SERVICE);
+  };
+
+/**
+ * Connects (and bonds, on Android) and makes the peripheral the paired one. The previous session's
+ * values and administrator rights are dropped before connecting, also when connecting then fails.
+ */
+const connectDevice =
+  (peripheral: PeripheralInfo): AppThunk<Promise<true | undefined>> =>
+  async (dispatch, _getState, platform) => {
+    dispatch({ type: ActionTypes.CLEAR_VALUES });
+    try {
+      await platform.ble.connect(peripheral.id);
+      if (platform.os === 'android') await platform.ble.createBond(peripheral.id);
+    } catch (failure) {
+      logFailure(failure);
+      return undefined;
+    }
+    dispatch({ type: ActionTypes.UPDATE_PAIRED_DEVICE, device: peripheral });
+    return true;
+  };
+
+/** The Home screen calls it only for an id not yet listed. */
+const handleDiscoveredDevice =
+  (peripheral: PeripheralInfo): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: ActionTypes.UPDATE_DISCOVERED_DEVICE, device: peripheral });
+  };
+
+const updateUserType =
+  (user: string): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: ActionTypes.UPDATE_USER_TYPE, user });
+  };
+
+/** Changes the store only; the caller also switches the text lookup and persists the code. */
+const updateLanguage =
+  (language: string): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: ActionTypes.UPDATE_LANGAUGE, language });
+  };
+
+/** Flips demo mode (leaving it is `commandActions.clearDemoValues`) and opens the diagnostics. */
+const setDemoMode =
+  (screen: Navigator): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: ActionTypes.SET_DEMO_MODE });
+    screen.navigate('Diagnostic');
+  };
+
+export const deviceActions = {
+  startScan,
+  stopScan,
+  enableBluetooth,
+  isDeviceConnected,
+  connectDevice,
+  handleDiscoveredDevice,
+  updateUserType,
+  updateLanguage,
+  setDemoMode,
+};
