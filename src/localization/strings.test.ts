@@ -8,6 +8,7 @@ import {
   strings,
   type LanguageCode,
 } from './index';
+import { ERROR_TABLE } from '../protocol/errorTable';
 import { en } from './en';
 import { englishPrivacy } from './legal/englishPrivacy';
 import { englishTerms } from './legal/englishTerms';
@@ -15,29 +16,7 @@ import { fillPlaceholders, type TextParams } from './lookup';
 
 const ALL_LANGUAGES = LANGUAGES.map((language) => language.code);
 
-const ERROR_NAMES = [
-  'dptTrip',
-  'dptShort',
-  'vitShort',
-  'votShort',
-  'vitRange',
-  'votRange',
-  'oilLack',
-  'lowVoltage',
-  'moduleInternalFault',
-  'moduleCommunicationFault',
-  'moduleVerionError',
-  'ptcTrip',
-  'ptcTripLock',
-  'ptcShort',
-  'ptcShortDurationLock',
-  'phaseMiss',
-  'phaseMissLock',
-  'phaseReverse',
-  'unexpectedPhaseSequence',
-  'compSCWarn',
-  'compSCLock',
-] as const;
+const ERROR_NAMES = ERROR_TABLE.map((row) => row.error);
 
 const RUN_STATES = ['idle', 'normal', 'trip', 'forced', 'locked'] as const;
 
@@ -116,11 +95,11 @@ describe('strings', () => {
 
   it.each(ALL_LANGUAGES)('describes every error and "no error" in %s', (language) => {
     changeLanguage(language);
-    for (const name of [...ERROR_NAMES, 'noError'] as const) {
+    for (const name of [...ERROR_NAMES, 'noError']) {
       const text = strings(`history.${name}`);
       expect(text).not.toMatch(/^\[missing/);
       // A translated description, not the English fallback.
-      if (language !== 'en') expect(text).not.toBe(en.history[name]);
+      if (language !== 'en') expect(text).not.toBe(en.history[name as keyof typeof en.history]);
     }
     expect(strings('history.noError')).toBe(
       { en: 'No Error', zh: '无故障', ko: '오류 없음' }[language],

@@ -1,22 +1,11 @@
+import { seededRandom } from '../protocol/decoders/testFrames';
 import { ERROR_TABLE } from '../protocol/errorTable';
 import type { RunRecord } from '../protocol/types';
 import { initialDataState } from './dataState';
 import { generateDemoData } from './demoData';
 
-/** Small seeded generator so a failing case can be replayed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const NOW = Date.UTC(2024, 0, 15, 8, 0, 0);
-const demo = generateDemoData({ random: seeded(7), now: () => NOW });
+const demo = generateDemoData({ random: seededRandom(7), now: () => NOW });
 const DEMO_NUMBERS = Array.from({ length: 37 }, (_, i) => 10 * i);
 
 describe('generateDemoData', () => {
