@@ -1,9 +1,14 @@
 import type { Page } from '@playwright/test';
 
+import { setLogSink } from '../src/log';
+import { FAKE_START_TIME } from '../src/platform/fakes/fakeSystem';
 import { CommandTable, LAST_LIVE_INDEX } from '../src/protocol/commandTable';
 import { getCurrentCmd, getHistoryCmd, validateValue } from '../src/protocol/frames';
-import { createVirtualModule } from '../src/simulator/virtualModule';
-import { setLogSink } from '../src/log';
+import { compareSliceWith } from '../src/protocol/testing/expectedReadings';
+import type { Scenario } from '../src/simulator/scenario';
+import { createVirtualModule, type VirtualModule } from '../src/simulator/virtualModule';
+import type { DataState } from '../src/state/dataState';
+import type { PollingRun } from './harness/harness';
 import type { EmulatedPeripheral } from './support/emulatedPeripheral';
 import { BRIDGE, expect, test } from './support/fixtures';
 
@@ -34,6 +39,12 @@ const harness = (page: Page) => ({
       CHARACTERISTIC,
       data,
     ] as const),
+  startPolling: (id: string, run: PollingRun) =>
+    page.evaluate(([i, r]) => window.vantrelHarness.startPolling(i, r), [id, run] as const),
+  cycles: () => page.evaluate(() => window.vantrelHarness.cycles()),
+  connectionLost: () => page.evaluate(() => window.vantrelHarness.connectionLost),
+  snapshot: async () =>
+    JSON.parse(await page.evaluate(() => window.vantrelHarness.snapshot())) as DataState,
 });
 
 /** Taps Scan, picks the bridge in the chooser and returns the id the central reported. */
@@ -56,8 +67,13 @@ async function pair(page: Page): Promise<string> {
   return id;
 }
 
-function answerFromModule(peripheral: EmulatedPeripheral, packetSize = Infinity) {
-  const module = createVirtualModule({ seed: 7, clock: () => 1_767_225_600_000 });
+/** Answers every write from a virtual module on a clock that stands still; returns the module. */
+function answerFromModule(
+  peripheral: EmulatedPeripheral,
+  packetSize = Infinity,
+  scenario: Scenario = {},
+): VirtualModule {
+  const module = createVirtualModule({ seed: 7, clock: () => FAKE_START_TIME, scenario });
   peripheral.responder = (request) => {
     const answer = module.handleRequest(request);
     if (!answer) return null;
@@ -66,6 +82,7 @@ function answerFromModule(peripheral: EmulatedPeripheral, packetSize = Infinity)
       packets.push(answer.slice(at, at + packetSize));
     return packets;
   };
+  return module;
 }
 
 test('the chooser, connection, discovery, subscription and one request and answer', async ({
@@ -178,4 +195,56 @@ test('link loss: the disconnect event, then writes fail as not connected', async
     error: 'Device is not connected',
   });
   expect(peripheral.writes).toEqual([]);
+});
+
+test.describe("the app's polling loop over Web Bluetooth", () => {
+  const INTERVAL_MS = 100;
+  const READINGS_PER_CYCLE = LAST_LIVE_INDEX + 1;
+
+  test('two cycles store exactly the values the module holds', async ({ page, peripheral }) => {
+    const h = harness(page);
+    const id = await choose(page);
+    const module = answerFromModule(peripheral, Infinity, {
+      frozen: true,
+      activeErrors: ['7', 'A'],
+    });
+
+    expect(await h.startPolling(id, { intervalMs: INTERVAL_MS, stopAfterCycles: 2 })).toEqual({
+      ok: true,
+    });
+    await expect
+      .poll(h.cycles, { intervals: [50], timeout: 2 * READINGS_PER_CYCLE * INTERVAL_MS + 5000 })
+      .toBe(2);
+
+    // Each answer was in before the next tick: every entry asked once, in order.
+    const cycle = Array.from({ length: READINGS_PER_CYCLE }, (_, index) => getCurrentCmd(index));
+    expect(peripheral.writes).toEqual([...cycle, ...cycle]);
+    const data = await h.snapshot();
+    const { mismatches, lengths } = compareSliceWith(data, module.state(), FAKE_START_TIME);
+    expect(mismatches).toEqual({});
+    expect(lengths.filter(([, length]) => length !== 2)).toEqual([]);
+    expect(data.tempDataReady).toBe(true);
+    expect(await h.connectionLost()).toEqual([]);
+  });
+
+  test('link loss: the loop reports it and writes no more', async ({ page, peripheral }) => {
+    const h = harness(page);
+    const id = await choose(page);
+    answerFromModule(peripheral);
+    expect(await h.startPolling(id, { intervalMs: INTERVAL_MS })).toEqual({ ok: true });
+    await expect
+      .poll(async () => (await h.notifications()).length, { intervals: [50] })
+      .toBeGreaterThanOrEqual(3);
+
+    // An answer still on its way when the link drops would find no device to be read from.
+    peripheral.responder = null;
+    await peripheral.settled();
+    await peripheral.disconnect();
+    await expect.poll(h.connectionLost, { intervals: [50] }).toEqual(['Device is not connected']);
+    expect(await h.events()).toContainEqual({ kind: 'disconnect', peripheral: id });
+
+    const writes = peripheral.writes.length;
+    await page.waitForTimeout(4 * INTERVAL_MS);
+    expect(peripheral.writes).toHaveLength(writes);
+  });
 });

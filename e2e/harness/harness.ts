@@ -2,18 +2,35 @@
  * A bare page around the Web Bluetooth central, for browser tests that drive it through the
  * DevTools Bluetooth emulation. The Scan button is the user's tap that the chooser needs.
  */
+import { setLogSink } from '../../src/log';
 import type { Notification, PeripheralInfo } from '../../src/platform/ble/BleCentral';
 import {
   createWebBleCentral,
   failureText,
   type WebBluetooth,
 } from '../../src/platform/ble/webBleCentral';
+import { createFakeAlerts } from '../../src/platform/fakes/fakeAlerts';
+import { createFakeConnectivity } from '../../src/platform/fakes/fakeConnectivity';
+import { createFakePermissions } from '../../src/platform/fakes/fakePermissions';
+import { createFakeSystem } from '../../src/platform/fakes/fakeSystem';
+import { createMemoryKeyValueStore } from '../../src/platform/fakes/memoryKeyValueStore';
+import type { Platform } from '../../src/platform/Platform';
+import { LAST_LIVE_INDEX } from '../../src/protocol/commandTable';
+import { deviceActions } from '../../src/protocol/deviceActions';
+import { type Polling, startPolling } from '../../src/protocol/pollingLoop';
+import { makeStore } from '../../src/state/store';
 
 export type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: string };
 
 export interface HarnessEvent {
   kind: 'discover' | 'stopScan' | 'disconnect';
   peripheral?: PeripheralInfo | string;
+}
+
+export interface PollingRun {
+  intervalMs: number;
+  /** The loop stops itself once the cycle has wrapped this often. */
+  stopAfterCycles?: number;
 }
 
 export interface VantrelHarness {
@@ -30,6 +47,14 @@ export interface VantrelHarness {
    * queued packet, and the browser reports it as a changed value, as a notification would be.
    */
   deliver(service: string, characteristic: string): Promise<Outcome>;
+  /** Pairs the chosen device through the store and starts the app's polling loop on it. */
+  startPolling(id: string, run: PollingRun): Promise<Outcome>;
+  /** Times the loop has come back from the last live entry to the first. */
+  cycles(): number;
+  /** What the loop handed to its lost-connection callback. */
+  readonly connectionLost: string[];
+  /** The store's data slice, as JSON. */
+  snapshot(): string;
 }
 
 declare global {
@@ -72,6 +97,48 @@ async function outcome<T>(operation: () => Promise<T>): Promise<Outcome<T>> {
   }
 }
 
+// The store and loop run on the same central as the calls above, with fakes for the other ports
+// and a clock that stands still.
+const platform: Platform = {
+  os: 'web',
+  ble: central,
+  storage: createMemoryKeyValueStore(),
+  permissions: createFakePermissions({ platformName: 'web' }),
+  connectivity: createFakeConnectivity(),
+  alerts: createFakeAlerts(),
+  system: createFakeSystem(),
+};
+const store = makeStore({ platform });
+const connectionLost: string[] = [];
+let polling: Polling | null = null;
+let cycles = 0;
+
+async function pollOver(id: string, { intervalMs, stopAfterCycles }: PollingRun): Promise<void> {
+  const paired = await store.dispatch(deviceActions.connectDevice({ id }));
+  if (paired !== true) throw new Error(`could not connect to ${id}`);
+  let previous = store.getState().data.currentCmdIndex;
+  const unsubscribe = store.subscribe(() => {
+    const index = store.getState().data.currentCmdIndex;
+    if (previous === LAST_LIVE_INDEX && index === 0) cycles += 1;
+    previous = index;
+    // Within the dispatch of the answer: the next tick finds the loop stopped.
+    if (cycles === stopAfterCycles) {
+      unsubscribe();
+      polling?.stop();
+    }
+  });
+  polling = startPolling({
+    store,
+    platform,
+    peripheralId: id,
+    intervalMs,
+    onConnectionLost: (failure) => connectionLost.push(failure),
+  });
+}
+
+// The loop logs every answer; the test reads the store instead.
+setLogSink(null);
+
 document.getElementById('scan')!.addEventListener('click', () => {
   central.scan([], 5, false).catch((error: unknown) => {
     document.getElementById('log')!.textContent += `scan failed: ${failureText(error)}\n`;
@@ -96,4 +163,8 @@ window.vantrelHarness = {
       const target = await primary.getCharacteristic(characteristic.toLowerCase());
       await target.readValue();
     }),
+  startPolling: (id, run) => outcome(() => pollOver(id, run)),
+  cycles: () => cycles,
+  connectionLost,
+  snapshot: () => JSON.stringify(store.getState().data),
 };

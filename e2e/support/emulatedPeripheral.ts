@@ -158,6 +158,11 @@ export class EmulatedPeripheral {
     return this.delivery;
   }
 
+  /** Resolves once every packet handed on so far has reached the page. */
+  settled(): Promise<void> {
+    return this.delivery;
+  }
+
   /** Drops the link from the peripheral's side. */
   async disconnect(): Promise<void> {
     await this.browserSession.send('BluetoothEmulation.simulateGATTDisconnection', {

@@ -21,7 +21,13 @@ export {
   type ReplyFate,
   type SimulatedLink,
 } from './link';
-export { answerRequest, exceptionFrame, type SlaveBackend } from './modbusSlave';
+export {
+  answerRequest,
+  EXCEPTION_DEVICE_BUSY,
+  EXCEPTION_DEVICE_FAILURE,
+  exceptionFrame,
+  type SlaveBackend,
+} from './modbusSlave';
 export type { CompressorState, LedScreen, ModuleState, ModuleType } from './moduleState';
 export { configWord, encodeRegisters, isMapped, ledBytes, stateWord } from './registerMap';
 export { createRandom, hashUnit, mixSeed, type Random } from './random';

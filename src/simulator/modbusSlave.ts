@@ -6,6 +6,8 @@ export const READ_FILE_RECORD = 0x14;
 export const EXCEPTION_ILLEGAL_FUNCTION = 0x01;
 export const EXCEPTION_ILLEGAL_ADDRESS = 0x02;
 export const EXCEPTION_ILLEGAL_VALUE = 0x03;
+export const EXCEPTION_DEVICE_FAILURE = 0x04;
+export const EXCEPTION_DEVICE_BUSY = 0x06;
 const MAX_REGISTERS = 125;
 const FILE_SUB_REQUEST_LENGTH = 0x07;
 const FILE_REFERENCE_TYPE = 0x06;
@@ -16,6 +18,11 @@ export interface SlaveBackend {
   registers(): Uint16Array;
   /** The two 34-byte blocks answering a record index, or null to stay silent. */
   recordBlocks(index: number): [number[], number[]] | null;
+  /**
+   * The exception code to answer an intact request for this slave with instead of serving it, or
+   * null to serve it. Asked once per such request.
+   */
+  refusal?(frame: readonly number[]): number | null;
 }
 
 export function exceptionFrame(address: number, fn: number, code: number): number[] {
@@ -31,6 +38,8 @@ export function answerRequest(frame: readonly number[], slave: SlaveBackend): nu
   const address = slave.address();
   if (frame[0] !== address) return null;
   const fn = frame[1];
+  const refused = slave.refusal?.(frame) ?? null;
+  if (refused !== null) return exceptionFrame(address, fn, refused);
   if (fn === READ_HOLDING_REGISTERS) return readRegisters(frame, address, slave);
   if (fn === READ_FILE_RECORD) return readFileRecord(frame, address, slave);
   return exceptionFrame(address, fn, EXCEPTION_ILLEGAL_FUNCTION);

@@ -35,4 +35,11 @@ export interface Scenario {
   /** Switches 1–4, true = ON. Default: chosen by the seed. */
   dipSwitches?: readonly [boolean, boolean, boolean, boolean];
   history?: HistorySettings;
+  /**
+   * Exception codes by register: the first register read that starts at one of these registers
+   * is answered with its code instead; later reads of it are served.
+   */
+  exceptions?: Readonly<Record<number, number>>;
+  /** Share of intact requests answered with exception 06 (device busy), chosen by the seed. */
+  busyRate?: number;
 }

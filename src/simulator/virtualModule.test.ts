@@ -1,5 +1,5 @@
 import { ERROR_CODES } from './errorCodes';
-import { fromHex } from './hex';
+import { fromHex, toHex } from './hex';
 import type { ModuleState } from './moduleState';
 import type { Scenario } from './scenario';
 import { createVirtualModule } from './virtualModule';
@@ -156,5 +156,48 @@ describe('virtual module dynamics', () => {
       exvSteps: state.exvSteps,
       compressorState: state.compressorState,
     });
+  });
+});
+
+describe('exception answers', () => {
+  const READ_MODBUS_ID = fromHex('01 03 00 05 00 01 94 0B');
+  const READ_FROM_4 = fromHex('01 03 00 04 00 02 85 CA');
+  const READ_RECORD_1 = fromHex('01 14 07 06 00 01 00 02 00 1C 64 ED');
+
+  it('answers the first read of a scripted register with its code, later reads with values', () => {
+    const { module } = moduleOnClock(31, { frozen: true, exceptions: { 0x05: 0x04 } });
+    // A read that merely covers the register is served.
+    expect(module.handleRequest(READ_FROM_4)?.slice(0, 3)).toEqual([0x01, 0x03, 0x04]);
+    expect(module.handleRequest(READ_MODBUS_ID)).toEqual(fromHex('01 83 04 40 F3'));
+    const unscripted = moduleOnClock(31, { frozen: true }).module;
+    expect(module.handleRequest(READ_MODBUS_ID)).toEqual(unscripted.handleRequest(READ_MODBUS_ID));
+  });
+
+  it('answers a seeded share of requests busy, the same ones for the same seed', () => {
+    const answers = (seed: number) => {
+      const { module } = moduleOnClock(seed, { frozen: true, busyRate: 0.3 });
+      return Array.from({ length: 400 }, (_, i) =>
+        module.handleRequest(i % 4 === 0 ? READ_RECORD_1 : READ_MODBUS_ID),
+      );
+    };
+    const busy = (frame: number[] | null) => frame?.[2] === 0x06 && frame.length === 5;
+    const first = answers(32);
+    expect(first).toEqual(answers(32));
+    expect(first.map(busy)).not.toEqual(answers(33).map(busy));
+    expect(first.filter(busy).length / first.length).toBeCloseTo(0.3, 1);
+    expect(new Set(first.filter(busy).map((frame) => toHex(frame!)))).toEqual(
+      new Set(['01 83 06 C1 32', '01 94 06 CE C2']),
+    );
+    // Served answers carry the module's values, untouched by the busy draws.
+    const served = moduleOnClock(32, { frozen: true }).module.handleRequest(READ_MODBUS_ID)!;
+    const servedReads = first.filter((frame, i) => !busy(frame) && i % 4 !== 0);
+    expect(new Set(servedReads.map((frame) => toHex(frame!)))).toEqual(new Set([toHex(served)]));
+  });
+
+  it('stays silent on a damaged request or one for another slave, busy or not', () => {
+    const { module } = moduleOnClock(34, { busyRate: 1 });
+    expect(module.handleRequest(fromHex('01 03 00 05 00 01 94 0C'))).toBeNull();
+    expect(module.handleRequest(fromHex('02 03 00 05 00 01 94 38'))).toBeNull();
+    expect(module.handleRequest(READ_MODBUS_ID)).toEqual(fromHex('01 83 06 C1 32'));
   });
 });

@@ -9,7 +9,7 @@ import {
   LOG_PERIOD_MS,
   snapshotRecord,
 } from './historyLog';
-import { answerRequest } from './modbusSlave';
+import { answerRequest, EXCEPTION_DEVICE_BUSY, READ_HOLDING_REGISTERS } from './modbusSlave';
 import { copyState, initialState, type ModuleState } from './moduleState';
 import { createRandom, mixSeed } from './random';
 import { encodeRegisters } from './registerMap';
@@ -57,6 +57,23 @@ export function createVirtualModule(options: VirtualModuleOptions = {}): Virtual
   });
   const log = createHistoryLog();
   let sequence = 0;
+  // A stream of its own: asking for busy answers leaves the values the module moves through alone.
+  const busyDraws = createRandom(mixSeed(seed, 3));
+  const refusedOnce = new Set<number>();
+
+  /** The scripted exception first, then the busy draw, which every intact request costs. */
+  const refusal = (frame: readonly number[]): number | null => {
+    const busy = busyDraws.next() < (scenario.busyRate ?? 0);
+    if (frame[1] === READ_HOLDING_REGISTERS && frame.length === 8) {
+      const first = (frame[2] << 8) | frame[3];
+      const code = scenario.exceptions?.[first];
+      if (code !== undefined && !refusedOnce.has(first)) {
+        refusedOnce.add(first);
+        return code;
+      }
+    }
+    return busy ? EXCEPTION_DEVICE_BUSY : null;
+  };
 
   // The module has been running for as long as its log reaches back; living that past now makes
   // the log agree with how the values move from here on.
@@ -108,6 +125,7 @@ export function createVirtualModule(options: VirtualModuleOptions = {}): Virtual
           isSilentIndex(index, history, seed)
             ? null
             : [encodeRecordBlock(entry(index)), encodeRecordBlock(entry(index + 1))],
+        refusal,
       });
     },
     historyEntry(n) {
