@@ -1,15 +1,20 @@
 /**
- * Cost of one reading from notification to store (handleData of a module's answer through the real
- * store) once a live session has held 24 hours of readings, and how much heap an hour of polling
+ * Cost of one reading from notification to store (a module's answer through the adapters' packet
+ * joiner, the notification listener's function-code test and handleData into the real store) once a live session has held 24 hours of readings, and how much heap an hour of polling
  * adds.
  *
  *   npx tsx bench/link.bench.ts
  *   node --expose-gc --import tsx bench/link.bench.ts   (adds the heap figures)
  */
 import { setLogSink } from '../src/log';
+import { createPacketJoiner } from '../src/platform/ble/packetJoiner';
 import { createTestPlatform } from '../src/platform/fakes/createTestPlatform';
 import { commandActions } from '../src/protocol/commandActions';
-import { CommandTable, LAST_LIVE_INDEX } from '../src/protocol/commandTable';
+import {
+  CommandTable,
+  LAST_LIVE_INDEX,
+  READ_HOLDING_REGISTERS,
+} from '../src/protocol/commandTable';
 import { ProtocolUtils } from '../src/protocol/ProtocolUtils';
 import { createVirtualModule } from '../src/simulator';
 import { type AppStore, makeStore } from '../src/state/store';
@@ -53,12 +58,25 @@ function answerSource(seed: number) {
   };
 }
 
-/** What the notification listener does with each answer; returns the milliseconds it took. */
+/**
+ * The path of one notified packet: the joiner every adapter puts in front of its notify event, then
+ * the polling listener, which hands read-registers answers to handleData with the stored index.
+ */
+function notificationPath(store: AppStore): (packet: number[]) => void {
+  const joiner = createPacketJoiner({
+    onFrame: (value) => {
+      if (value[1] !== READ_HOLDING_REGISTERS) return;
+      store.dispatch(commandActions.handleData({ value }, store.getState().data.currentCmdIndex));
+    },
+  });
+  return (packet) => joiner.push(packet);
+}
+
+/** Notifies every answer, each a whole packet at MTU 247; returns the milliseconds it took. */
 function deliver(store: AppStore, frames: readonly number[][]): number {
+  const notify = notificationPath(store);
   const t0 = performance.now();
-  for (const value of frames) {
-    store.dispatch(commandActions.handleData({ value }, store.getState().data.currentCmdIndex));
-  }
+  for (const value of frames) notify(value);
   return performance.now() - t0;
 }
 
@@ -72,10 +90,11 @@ function newSession(): AppStore {
 /** Median µs per reading of each entry over `frames`, delivered one at a time. */
 function perEntry(store: AppStore, frames: readonly number[][]): [string, number][] {
   const samples: number[][] = Array.from({ length: READINGS_PER_CYCLE }, () => []);
+  const notify = notificationPath(store);
   for (const value of frames) {
     const index = store.getState().data.currentCmdIndex;
     const t0 = performance.now();
-    store.dispatch(commandActions.handleData({ value }, index));
+    notify(value);
     samples[index].push((performance.now() - t0) * 1000);
   }
   return samples.map((list, index) => {

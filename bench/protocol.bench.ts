@@ -1,10 +1,11 @@
 /**
- * Cost of the protocol layer: building each live request, validating its answer and decoding it,
- * and the CRC's throughput.
+ * Cost of the protocol layer: building each live request, validating its answer and decoding it
+ * through the polling cycle's own dispatch table, and the CRC's throughput.
  *
  *   npx tsx bench/protocol.bench.ts
  */
 import { crc16Modbus, withCrc } from '../src/protocol/crc';
+import { decodeLiveAnswer, readingTypeAt } from '../src/protocol/liveDecoders';
 import { CommandTable, ProtocolUtils } from '../src/protocol/ProtocolUtils';
 
 const ITERATIONS = 200_000;
@@ -22,35 +23,29 @@ function padded(data: readonly number[], length: number): number[] {
 
 const chars = (text: string) => [...text].map((c) => c.charCodeAt(0));
 
-type Decoder = (frame: number[]) => unknown;
-const bitText = (frame: number[]) => ProtocolUtils.getResultInBinary(frame);
-const temperature: Decoder = (f) =>
-  ProtocolUtils.calculateTemp(ProtocolUtils.getResultFromResponse(f));
-const number: Decoder = (f) => ProtocolUtils.getResultFromResponse(f);
-
-/** A plausible answer and the decoding the polling cycle gives it, per live entry. */
-const LIVE: readonly [data: number[], decode: Decoder][] = [
-  [[0x01, 0x0a], (f) => ProtocolUtils.getHardwareConfigurationStatus(bitText(f))],
-  [chars('5A10'), (f) => ProtocolUtils.getResultInAscii(f)],
-  [[0x14, 0x14, 0x08, 0x0e], (f) => ProtocolUtils.getReleaseDate(f)],
-  [[0x4b, 0x05], (f) => ProtocolUtils.getRelayStatus(bitText(f), f)],
-  [[0x00, 0x00, 0x80, 0x00], (f) => ProtocolUtils.getCompressorPower(bitText(f))],
-  [padded(chars('1A7\0'), 32), (f) => ProtocolUtils.getErrorStatus(f)],
-  [padded(chars('A1'), 80), (f) => ProtocolUtils.getLedMatrix(f)],
-  [[0x00, 0x01], number],
-  [[0x03, 0x20], temperature],
-  [[0x00, 0xfd], temperature],
-  [[0xff, 0xce], temperature],
-  [[0x00, 0x0c], number],
-  [[0x01, 0xf4], number],
-  [[0x02, 0x00], (f) => ProtocolUtils.getCompressorRunningState(bitText(f))],
-  [[0x00, 0x03], number],
-  [[0x0e, 0x10, 0x00, 0x01], (f) => ProtocolUtils.getRunTimeSeconds(f)],
-  [[0x00, 0x64, 0x00, 0x00], number],
-  [[0x00, 0x28, 0x00, 0x00], number],
-  [[0x00, 0xe6], number],
-  [[0x00, 0x3c, 0x00, 0x00], (f) => ProtocolUtils.getRunTimeSeconds(f)],
-  [[0x00, 0x02], (f) => ProtocolUtils.getValue(f)],
+/** The data bytes of a plausible answer, per live entry. */
+const LIVE_DATA: readonly number[][] = [
+  [0x01, 0x0a],
+  chars('5A10'),
+  [0x14, 0x14, 0x08, 0x0e],
+  [0x4b, 0x05],
+  [0x00, 0x00, 0x80, 0x00],
+  padded(chars('1A7\0'), 32),
+  padded(chars('A1'), 80),
+  [0x00, 0x01],
+  [0x03, 0x20],
+  [0x00, 0xfd],
+  [0xff, 0xce],
+  [0x00, 0x0c],
+  [0x01, 0xf4],
+  [0x02, 0x00],
+  [0x00, 0x03],
+  [0x0e, 0x10, 0x00, 0x01],
+  [0x00, 0x64, 0x00, 0x00],
+  [0x00, 0x28, 0x00, 0x00],
+  [0x00, 0xe6],
+  [0x00, 0x3c, 0x00, 0x00],
+  [0x00, 0x02],
 ];
 
 // Results go here so that no work can be left out as unused.
@@ -80,14 +75,15 @@ export interface ProtocolFigures {
 }
 
 function measureEntries(): EntryFigures[] {
-  return LIVE.map(([data, decode], index) => {
+  return LIVE_DATA.map((data, index) => {
+    const type = readingTypeAt(index);
     const answer = readAnswer(data);
     if (!ProtocolUtils.validateValue(answer)) throw new Error(`bench answer ${index} is not valid`);
     return {
       name: CommandTable[index].name,
       buildUs: microseconds(() => ProtocolUtils.getCurrentCmd(index)),
       validateUs: microseconds(() => ProtocolUtils.validateValue(answer)),
-      decodeUs: microseconds(() => decode(answer)),
+      decodeUs: microseconds(() => decodeLiveAnswer(type, answer)),
     };
   });
 }

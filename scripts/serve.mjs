@@ -23,7 +23,13 @@ const types = {
 };
 
 function fileFor(urlPath) {
-  const path = normalize(join(root, decodeURIComponent(urlPath.split('?')[0])));
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0]);
+  } catch {
+    return null; // a malformed escape names no file
+  }
+  const path = normalize(join(root, decoded));
   // Never serve anything outside the build folder.
   if (path !== root && !path.startsWith(root + sep)) return null;
   try {

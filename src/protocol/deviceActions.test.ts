@@ -6,9 +6,9 @@ import { type DeviceState, initialDeviceState } from '../state/deviceReducer';
 import { makeStore, type PreloadedRootState } from '../state/store';
 import { deviceActions } from './deviceActions';
 
-const REFUSING_ID = '7F:22:E1:00:5C:19';
+const REFUSING_ID = '7E:22:E1:00:5C:19';
 const module1042 = { id: MODULE_1042_ID, name: 'TEM-BLE 1042' };
-const earlier = { id: 'C8:FD:19:21:77:B3', name: 'TEM-BLE 2177' };
+const earlier = { id: '02:7A:00:21:77:B3', name: 'TEM-BLE 2177' };
 
 let lines: string[];
 beforeEach(() => {

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import { DESCRIPTOR_WRITE_FAILED, NOT_CONNECTED } from '../platform/ble/BleCentral';
 import type { Platform } from '../platform/Platform';
 import type { AppStore } from '../state/store';
@@ -70,6 +71,7 @@ export function startPolling(options: PollingOptions): Polling {
 
   /** Writes the request for the stored index; false when nothing was written. */
   const fetchOnce = async (first: boolean): Promise<boolean> => {
+    log('initializeFetching');
     const { data } = store.getState();
     if (stopped || data.isFetchingHistory) return false;
     awaitingAnswer = true;
@@ -78,6 +80,7 @@ export function startPolling(options: PollingOptions): Polling {
     );
     if (isLostConnection(result) && !stopped) {
       polling.stop();
+      log('Disconnected');
       options.onConnectionLost?.(result);
     }
     return true;

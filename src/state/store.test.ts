@@ -1,10 +1,11 @@
+import { ActionTypes } from './ActionTypes';
 import type { Platform } from '../platform/Platform';
 import type { UnusedActionType } from './actions';
 import { initialDataState } from './dataState';
 import { DemoData, generateDemoData } from './demoData';
 import { initialDeviceState } from './deviceReducer';
 import { current, selectCurrentValue, selectIsAdmin, selectSeries } from './selectors';
-import { type AppThunk, getStore, initStore, makeStore } from './store';
+import { type AppThunk, getStore, initStore, makeStore, Store } from './store';
 
 const UNUSED = [
   'GET_DISCOVERED_DEVICE',
@@ -116,6 +117,9 @@ describe('the app store', () => {
     expect(() => getStore()).toThrow('getStore called before initStore');
     const store = initStore({ os: 'android' } as Platform);
     expect(getStore()).toBe(store);
+    Store.dispatch({ type: ActionTypes.UPDATE_USER_TYPE, user: 'admin' });
+    expect(store.getState().device.user).toBe('admin');
+    expect(Store.getState()).toBe(store.getState());
   });
 });
 

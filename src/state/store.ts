@@ -83,3 +83,13 @@ export function getStore(): AppStore {
   if (!appStore) throw new Error('getStore called before initStore');
   return appStore;
 }
+
+/**
+ * The app's one `Store`, reachable from anywhere: it forwards to the store `initStore` created, so
+ * modules may import it before start-up has run.
+ */
+export const Store = {
+  getState: (): RootState => getStore().getState(),
+  dispatch: ((action: Parameters<AppDispatch>[0]) => getStore().dispatch(action)) as AppDispatch,
+  subscribe: (listener: () => void): (() => void) => getStore().subscribe(listener),
+};

@@ -2,8 +2,9 @@
  * The BLE central service as the app uses it. Adapters: the phone's stack (`nativeBleCentral`),
  * Web Bluetooth (`webBleCentral`) and the virtual module (`simulatedBleCentral`).
  *
- * Failures are rejected promises whose reason is the stack's failure value (usually a text). The
- * two texts that mean a lost link are normalised by every adapter to `NOT_CONNECTED`.
+ * Failures are rejected promises whose reason is the stack's failure value (usually a text). A lost
+ * link shows as `NOT_CONNECTED` or `DESCRIPTOR_WRITE_FAILED`: the phone's stack reports those texts
+ * itself, the web and simulated adapters map their own lost-link failures to `NOT_CONNECTED`.
  */
 
 /** A discovered peripheral as the stack reports it; the app reads `id` and `name`. */

@@ -53,7 +53,7 @@ describe('simulated BLE central', () => {
     expect(events).toEqual([
       `400 TEM-BLE 1042 ${MODULE_1042_ID}`,
       '900 Kitchen Speaker 5A:11:0C:3E:9D:02',
-      '1500 (no name) 7F:22:E1:00:5C:19',
+      '1500 (no name) 7E:22:E1:00:5C:19',
       `2300 TEM-BLE 2177 ${MODULE_2177_ID}`,
       `3200 TEM-BLE 1042 ${MODULE_1042_ID}`,
     ]);
@@ -113,7 +113,7 @@ describe('simulated BLE central', () => {
 
   it.each([
     ['an unknown peripheral', 'AA:BB:CC:DD:EE:FF', /not found/],
-    ['the nameless device, which refuses', '7F:22:E1:00:5C:19', /Could not connect/],
+    ['the nameless device, which refuses', '7E:22:E1:00:5C:19', /Could not connect/],
   ] satisfies [string, string, RegExp][])('fails to connect to %s', async (_name, id, reason) => {
     const central = createSimulatedBleCentral();
     const connecting = central.connect(id);

@@ -29,8 +29,8 @@ export interface SimulatedPeripheral {
   kind: 'module' | 'speaker' | 'refusing';
 }
 
-export const MODULE_1042_ID = 'C8:FD:19:10:42:A0';
-export const MODULE_2177_ID = 'C8:FD:19:21:77:B3';
+export const MODULE_1042_ID = '02:7A:00:10:42:A0';
+export const MODULE_2177_ID = '02:7A:00:21:77:B3';
 
 export const SIMULATED_PERIPHERALS: readonly SimulatedPeripheral[] = [
   { id: MODULE_1042_ID, name: 'TEM-BLE 1042', rssi: -58, reportAtMs: [400, 3200], kind: 'module' },
@@ -41,7 +41,7 @@ export const SIMULATED_PERIPHERALS: readonly SimulatedPeripheral[] = [
     reportAtMs: [900],
     kind: 'speaker',
   },
-  { id: '7F:22:E1:00:5C:19', rssi: -88, reportAtMs: [1500], kind: 'refusing' },
+  { id: '7E:22:E1:00:5C:19', rssi: -88, reportAtMs: [1500], kind: 'refusing' },
   { id: MODULE_2177_ID, name: 'TEM-BLE 2177', rssi: -66, reportAtMs: [2300], kind: 'module' },
 ];
 
