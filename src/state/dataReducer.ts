@@ -1,12 +1,24 @@
 import { log } from '../log';
 import { ActionTypes } from './ActionTypes';
 import type { AppAction, IncomingAction } from './actions';
-import { type DataState, type DemoRecord, initialDataState } from './dataState';
+import { type DataState, type DemoRecord, initialDataState, type SeriesKey } from './dataState';
 import { DemoData } from './demoData';
 import { prepend, withoutOldest } from './series';
 import { DPT_RANGE, nextGuardedSeries, VIT_RANGE, VOT_RANGE } from './temperatureRule';
 
 export type DataReducer = (state: DataState | undefined, action: IncomingAction) => DataState;
+
+/** Readings whose value is simply put in front of the series of the same meaning. */
+const PREPENDED = {
+  GET_COMPRESSOR_POWER_STATUS: 'compressorStartSignal',
+  GET_OIL_VALVE_CYCLE_IN_24_HRS: 'oilCycleIn24Hr',
+  GET_COMPRESSOR_RUN_TIME: 'compressorRuntime',
+  GET_COMPRESSOR_START_TIME: 'compressorStarttime',
+  GET_OIL_VALVE_CYCLE: 'oilCycleSum',
+  GET_MODULE_VOLTAGE: 'moduleVoltage',
+  GET_COMPRESSOR_FORCED_RUN_TIME: 'compressorForcedRunTime',
+  GET_COMPRESSOR_SHORT_CYCLE: 'compressorShortCycle',
+} as const satisfies Partial<Record<AppAction['type'], SeriesKey>>;
 
 function withIndex(state: DataState, currentCmdIndex: number): DataState {
   return state.currentCmdIndex === currentCmdIndex ? state : { ...state, currentCmdIndex };
@@ -160,53 +172,20 @@ export function createDataReducer(demo: DemoRecord = DemoData): DataReducer {
         return { ...state, currentCmdIndex: action.currentCmdIndex, compressorState: action.data };
 
       case ActionTypes.GET_COMPRESSOR_POWER_STATUS:
-        return {
-          ...state,
-          currentCmdIndex: action.currentCmdIndex,
-          compressorStartSignal: prepend(state.compressorStartSignal, action.data),
-        };
       case ActionTypes.GET_OIL_VALVE_CYCLE_IN_24_HRS:
-        return {
-          ...state,
-          currentCmdIndex: action.currentCmdIndex,
-          oilCycleIn24Hr: prepend(state.oilCycleIn24Hr, action.data),
-        };
       case ActionTypes.GET_COMPRESSOR_RUN_TIME:
-        return {
-          ...state,
-          currentCmdIndex: action.currentCmdIndex,
-          compressorRuntime: prepend(state.compressorRuntime, action.data),
-        };
       case ActionTypes.GET_COMPRESSOR_START_TIME:
-        return {
-          ...state,
-          currentCmdIndex: action.currentCmdIndex,
-          compressorStarttime: prepend(state.compressorStarttime, action.data),
-        };
       case ActionTypes.GET_OIL_VALVE_CYCLE:
-        return {
-          ...state,
-          currentCmdIndex: action.currentCmdIndex,
-          oilCycleSum: prepend(state.oilCycleSum, action.data),
-        };
       case ActionTypes.GET_MODULE_VOLTAGE:
-        return {
-          ...state,
-          currentCmdIndex: action.currentCmdIndex,
-          moduleVoltage: prepend(state.moduleVoltage, action.data),
-        };
       case ActionTypes.GET_COMPRESSOR_FORCED_RUN_TIME:
+      case ActionTypes.GET_COMPRESSOR_SHORT_CYCLE: {
+        const series = PREPENDED[action.type];
         return {
           ...state,
           currentCmdIndex: action.currentCmdIndex,
-          compressorForcedRunTime: prepend(state.compressorForcedRunTime, action.data),
+          [series]: prepend(state[series], action.data),
         };
-      case ActionTypes.GET_COMPRESSOR_SHORT_CYCLE:
-        return {
-          ...state,
-          currentCmdIndex: action.currentCmdIndex,
-          compressorShortCycle: prepend(state.compressorShortCycle, action.data),
-        };
+      }
 
       case ActionTypes.SET_MEOMENT_FOR_RUNNING_DATA:
         return state.IsRunningData ? state : { ...state, IsRunningData: true };
