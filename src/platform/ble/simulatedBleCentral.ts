@@ -100,38 +100,28 @@ export function createSimulatedBleCentral(
     }
   };
 
-  // Built on first use: each module lives through its 75 logged hours when it is made.
-  const modules = new Map<string, VirtualModule>();
-  const links = new Map<string, SimulatedLink>();
   const moduleIds = SIMULATED_PERIPHERALS.filter((p) => p.kind === 'module').map((p) => p.id);
-  const moduleFor = (id: string): VirtualModule | undefined => {
-    const i = moduleIds.indexOf(id);
-    if (i < 0) return undefined;
-    let module = modules.get(id);
-    if (!module) {
-      module = createVirtualModule({
-        seed: mixSeed(seed, 100 + i),
-        clock: options.clock,
-        scenario: { ...DEFAULT_SCENARIOS[id], ...options.scenario, ...options.scenarios?.[id] },
-      });
-      modules.set(id, module);
-    }
-    return module;
+  /** One value per module peripheral, made on first use; nothing for other peripherals. */
+  const perModule = <T>(make: (id: string, i: number) => T) => {
+    const made = new Map<string, T>();
+    return (id: string): T | undefined => {
+      const i = moduleIds.indexOf(id);
+      if (i < 0) return undefined;
+      if (!made.has(id)) made.set(id, make(id, i));
+      return made.get(id);
+    };
   };
-  const linkFor = (id: string): SimulatedLink | undefined => {
-    const i = moduleIds.indexOf(id);
-    if (i < 0) return undefined;
-    let link = links.get(id);
-    if (!link) {
-      link = createSimulatedLink({
-        seed: mixSeed(seed, 200 + i),
-        ...options.link,
-        ...options.links?.[id],
-      });
-      links.set(id, link);
-    }
-    return link;
-  };
+  // Built on first use: each module lives through its 75 logged hours when it is made.
+  const moduleFor = perModule<VirtualModule>((id, i) =>
+    createVirtualModule({
+      seed: mixSeed(seed, 100 + i),
+      clock: options.clock,
+      scenario: { ...DEFAULT_SCENARIOS[id], ...options.scenario, ...options.scenarios?.[id] },
+    }),
+  );
+  const linkFor = perModule<SimulatedLink>((id, i) =>
+    createSimulatedLink({ seed: mixSeed(seed, 200 + i), ...options.link, ...options.links?.[id] }),
+  );
 
   const connections = new Map<string, Connection>();
   const timedLossDone = new Set<string>();
