@@ -47,7 +47,14 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['react-native-ble-manager', './plugins/withVantrelPermissions'],
+  plugins: [
+    'react-native-ble-manager',
+    'expo-font',
+    'expo-sharing',
+    'expo-mail-composer',
+    'react-native-blob-util',
+    './plugins/withVantrelPermissions',
+  ],
   extra: {
     // Unset means: the phone's stack on Android and iOS, the virtual module on the web.
     bleBackend: bleBackend(),
