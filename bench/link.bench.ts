@@ -9,7 +9,7 @@
 import { setLogSink } from '../src/log';
 import { createPacketJoiner } from '../src/platform/ble/packetJoiner';
 import { createTestPlatform } from '../src/platform/fakes/createTestPlatform';
-import { commandActions } from '../src/protocol/commandActions';
+import { commandActions } from '../src/state/thunks/commandActions';
 import {
   CommandTable,
   LAST_LIVE_INDEX,

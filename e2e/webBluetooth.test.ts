@@ -4,7 +4,7 @@ import { setLogSink } from '../src/log';
 import { FAKE_START_TIME } from '../src/platform/fakes/fakeSystem';
 import { CommandTable, LAST_LIVE_INDEX } from '../src/protocol/commandTable';
 import { getCurrentCmd, getHistoryCmd, validateValue } from '../src/protocol/frames';
-import { compareSliceWith } from '../src/protocol/testing/expectedReadings';
+import { compareSliceWith } from '../src/testing/expectedReadings';
 import type { Scenario } from '../src/simulator/scenario';
 import { createVirtualModule, type VirtualModule } from '../src/simulator/virtualModule';
 import type { DataState } from '../src/state/dataState';

@@ -16,8 +16,8 @@ import { createFakeSystem } from '../../src/platform/fakes/fakeSystem';
 import { createMemoryKeyValueStore } from '../../src/platform/fakes/memoryKeyValueStore';
 import type { Platform } from '../../src/platform/Platform';
 import { LAST_LIVE_INDEX } from '../../src/protocol/commandTable';
-import { deviceActions } from '../../src/protocol/deviceActions';
-import { type Polling, startPolling } from '../../src/protocol/pollingLoop';
+import { deviceActions } from '../../src/state/thunks/deviceActions';
+import { type Polling, startPolling } from '../../src/session/pollingLoop';
 import { makeStore } from '../../src/state/store';
 
 export type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: string };

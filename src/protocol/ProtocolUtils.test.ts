@@ -1,5 +1,5 @@
 import * as commandTable from './commandTable';
-import { hex, readAnswer, seededRandom } from './decoders/testFrames';
+import { hex, readAnswer, seededRandom } from '../testing/frames';
 import { CHARACTERISTIC, CommandTable, ProtocolUtils, SERVICE } from './ProtocolUtils';
 
 const OPERATIONS = [

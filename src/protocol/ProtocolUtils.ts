@@ -28,7 +28,7 @@ import {
   checkStoragePermission,
   onLocationPermissionDenied,
   onStoragePermissionDenied,
-} from './permissions';
+} from '../permissions/index';
 
 export { SERVICE, CHARACTERISTIC, CommandTable } from './commandTable';
 export { BaseConverter } from './BaseConverter';

@@ -1,5 +1,5 @@
 import { crc16Modbus, withCrc } from './crc';
-import { hex, seededRandom } from './decoders/testFrames';
+import { hex, seededRandom } from '../testing/frames';
 
 // Bit by bit, straight from the definition, to check the table against.
 function bitwiseCrc(bytes: readonly number[]): number {

@@ -1,7 +1,7 @@
 import { setLogSink } from '../log';
 import { CommandTable } from './commandTable';
 import { withCrc } from './crc';
-import { hex } from './decoders/testFrames';
+import { hex } from '../testing/frames';
 import { getCurrentCmd, getHistoryCmd, validateValue } from './frames';
 
 describe('getCurrentCmd', () => {

@@ -1,5 +1,5 @@
 import { CommandTable, LAST_LIVE_INDEX } from './commandTable';
-import { hex } from './decoders/testFrames';
+import { hex } from '../testing/frames';
 import { liveDecoders, mayAnswer, readingTypeAt } from './liveDecoders';
 
 describe('the live dispatch table', () => {

@@ -1,4 +1,4 @@
-import { seededRandom } from '../protocol/decoders/testFrames';
+import { seededRandom } from '../testing/frames';
 import { ERROR_TABLE } from '../protocol/errorTable';
 import type { RunRecord } from '../protocol/types';
 import { initialDataState } from './dataState';

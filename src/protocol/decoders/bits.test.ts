@@ -1,5 +1,5 @@
 import { getResultInBinary, getResultInBinaryFromHex, reverseBits } from './bits';
-import { readAnswer } from './testFrames';
+import { readAnswer } from '../../testing/frames';
 
 /** Bit text with exactly the listed bits set. */
 function bits(length: number, ...set: number[]): string {

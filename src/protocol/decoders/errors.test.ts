@@ -1,5 +1,5 @@
 import { getErrorStatus } from './errors';
-import { hex, readAnswer } from './testFrames';
+import { hex, readAnswer } from '../../testing/frames';
 
 const codesOf = (data: string) => getErrorStatus(readAnswer(data))?.map((entry) => entry.errorCode);
 

@@ -1,6 +1,6 @@
 import { getLedMatrix } from './ledMatrix';
 import { protocolState } from './protocolState';
-import { hex, readAnswer } from './testFrames';
+import { hex, readAnswer } from '../../testing/frames';
 
 /** An 85-byte display answer: 80 data bytes, the given ones first and zeros after. */
 function display(leading: string): number[] {

@@ -6,7 +6,7 @@ import {
   getRunTimeSeconds,
   getValue,
 } from './registers';
-import { hex, readAnswer } from './testFrames';
+import { hex, readAnswer } from '../../testing/frames';
 
 describe('getResultFromResponse', () => {
   it.each([

@@ -1,7 +1,7 @@
 import type { ValidRunRecord } from '../types';
 import { protocolState } from './protocolState';
 import { getRunData } from './runData';
-import { hex } from './testFrames';
+import { hex } from '../../testing/frames';
 
 // One record frame as the history reader hands it over: a one-record reply with the block at 3–36.
 const RECORD = hex(`

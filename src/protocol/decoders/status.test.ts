@@ -7,7 +7,7 @@ import {
   getRelay,
   getRelayStatus,
 } from './status';
-import { readAnswer } from './testFrames';
+import { readAnswer } from '../../testing/frames';
 
 const bitTextOf = (data: string) => getResultInBinary(readAnswer(data));
 

@@ -1,5 +1,5 @@
 import { getResultInAscii, hex2a } from './text';
-import { readAnswer } from './testFrames';
+import { readAnswer } from '../../testing/frames';
 
 describe('getResultInAscii', () => {
   it.each([

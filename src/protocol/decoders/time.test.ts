@@ -1,4 +1,4 @@
-import { readAnswer } from './testFrames';
+import { readAnswer } from '../../testing/frames';
 import { convertToHourMinuteSeconds, getReleaseDate, type HourMinuteSeconds } from './time';
 
 describe('convertToHourMinuteSeconds', () => {

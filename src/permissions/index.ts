@@ -2,10 +2,10 @@ export {
   askBluetoothPermission,
   checkLocationPermission,
   onLocationPermissionDenied,
-} from './permissions/locationPermission';
+} from './locationPermission';
 export {
   askFilePermission,
   checkStoragePermission,
   onStoragePermissionDenied,
-} from './permissions/storagePermission';
-export { WAIT_PERIOD_MS } from './permissions/permissionBackoff';
+} from './storagePermission';
+export { WAIT_PERIOD_MS } from './permissionBackoff';

@@ -1,7 +1,7 @@
-import { log } from '../log';
-import { ActionTypes } from '../state/ActionTypes';
-import type { AppThunk } from '../state/store';
-import type { PeripheralInfo } from './types';
+import { log } from '../../log';
+import { ActionTypes } from '../ActionTypes';
+import type { AppThunk } from '../store';
+import type { PeripheralInfo } from '../../protocol/types';
 
 /**
  * The operations behind scanning, pairing and the device slice's small settings. Every one is a

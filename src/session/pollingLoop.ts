@@ -2,8 +2,8 @@ import { log } from '../log';
 import { DESCRIPTOR_WRITE_FAILED, NOT_CONNECTED } from '../platform/ble/BleCentral';
 import type { Platform } from '../platform/Platform';
 import type { AppStore } from '../state/store';
-import { commandActions } from './commandActions';
-import { READ_HOLDING_REGISTERS } from './commandTable';
+import { commandActions } from '../state/thunks/commandActions';
+import { READ_HOLDING_REGISTERS } from '../protocol/commandTable';
 
 /**
  * The live polling of one paired module: a first write that also starts notifications, then one

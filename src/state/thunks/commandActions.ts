@@ -1,12 +1,17 @@
-import { log } from '../log';
-import type { BleCentral } from '../platform/ble/BleCentral';
-import { ActionTypes } from '../state/ActionTypes';
-import type { PollingAction } from '../state/actions';
-import type { AppThunk } from '../state/store';
-import { CHARACTERISTIC, LAST_LIVE_INDEX, SERVICE } from './commandTable';
-import { decodeLiveAnswer, GUARDED_READINGS, mayAnswer, readingTypeAt } from './liveDecoders';
-import { ProtocolUtils } from './ProtocolUtils';
-import type { ByteFrame } from './types';
+import { log } from '../../log';
+import type { BleCentral } from '../../platform/ble/BleCentral';
+import { ActionTypes } from '../ActionTypes';
+import type { PollingAction } from '../actions';
+import type { AppThunk } from '../store';
+import { CHARACTERISTIC, LAST_LIVE_INDEX, SERVICE } from '../../protocol/commandTable';
+import {
+  decodeLiveAnswer,
+  GUARDED_READINGS,
+  mayAnswer,
+  readingTypeAt,
+} from '../../protocol/liveDecoders';
+import { ProtocolUtils } from '../../protocol/ProtocolUtils';
+import type { ByteFrame } from '../../protocol/types';
 
 /**
  * The action creators that talk to the module and switch the data slice in and out of demo mode.

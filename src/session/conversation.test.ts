@@ -14,12 +14,12 @@ import { createFakeSystem, FAKE_START_TIME } from '../platform/fakes/fakeSystem'
 import { hasValidCrc, type LinkOptions, type ModuleState, type Scenario } from '../simulator';
 import type { DataState } from '../state/dataState';
 import { type AppStore, makeStore } from '../state/store';
-import { commandActions } from './commandActions';
-import { LAST_LIVE_INDEX } from './commandTable';
-import { hex } from './decoders/testFrames';
-import { deviceActions } from './deviceActions';
+import { commandActions } from '../state/thunks/commandActions';
+import { LAST_LIVE_INDEX } from '../protocol/commandTable';
+import { hex } from '../testing/frames';
+import { deviceActions } from '../state/thunks/deviceActions';
 import { startPolling } from './pollingLoop';
-import { compareSliceWith } from './testing/expectedReadings';
+import { compareSliceWith } from '../testing/expectedReadings';
 
 const READINGS_PER_CYCLE = LAST_LIVE_INDEX + 1;
 const MODBUS_ID_REGISTER = 0x0005;

@@ -1,5 +1,5 @@
-import { log } from '../../log';
-import type { Platform } from '../../platform/Platform';
+import { log } from '../log';
+import type { Platform } from '../platform/Platform';
 import {
   LOCATION_BACKOFF,
   isWaiting,

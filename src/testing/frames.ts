@@ -1,4 +1,4 @@
-import { withCrc } from '../crc';
+import { withCrc } from '../protocol/crc';
 
 /** Frame builders for tests and benchmarks. */
 

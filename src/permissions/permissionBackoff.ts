@@ -1,6 +1,6 @@
-import { strings } from '../../localization';
-import { log } from '../../log';
-import type { Platform } from '../../platform/Platform';
+import { strings } from '../localization';
+import { log } from '../log';
+import type { Platform } from '../platform/Platform';
 
 /** After a refusal the system is not asked again for this long; only a longer age counts as over. */
 export const WAIT_PERIOD_MS = 172800000;

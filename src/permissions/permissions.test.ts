@@ -15,7 +15,7 @@ import {
   checkStoragePermission,
   onLocationPermissionDenied,
   onStoragePermissionDenied,
-} from './permissions';
+} from './index';
 
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';

@@ -3,9 +3,9 @@
  * slice's own terms. Shared by the Node conversation test and the browser test of the Web
  * Bluetooth backend, so both check the decoding against the module's values, not its bytes.
  */
-import type { ModuleState } from '../../simulator';
-import type { DataState } from '../../state/dataState';
-import { errorEntryFor } from '../errorTable';
+import type { ModuleState } from '../simulator';
+import type { DataState } from '../state/dataState';
+import { errorEntryFor } from '../protocol/errorTable';
 
 type Expected = Partial<{ [K in keyof DataState]: unknown }>;
 

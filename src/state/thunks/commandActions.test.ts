@@ -1,13 +1,13 @@
-import { setLogSink } from '../log';
-import { MODULE_1042_ID } from '../platform/ble/simulatedBleCentral';
-import { createTestPlatform, type TestPlatform } from '../platform/fakes/createTestPlatform';
-import { FAKE_START_TIME } from '../platform/fakes/fakeSystem';
-import type { AppAction } from '../state/actions';
-import { initialDataState } from '../state/dataState';
-import { initialDeviceState } from '../state/deviceReducer';
-import { type AppDispatch, makeStore, type RootState } from '../state/store';
+import { setLogSink } from '../../log';
+import { MODULE_1042_ID } from '../../platform/ble/simulatedBleCentral';
+import { createTestPlatform, type TestPlatform } from '../../platform/fakes/createTestPlatform';
+import { FAKE_START_TIME } from '../../platform/fakes/fakeSystem';
+import type { AppAction } from '../actions';
+import { initialDataState } from '../dataState';
+import { initialDeviceState } from '../deviceReducer';
+import { type AppDispatch, makeStore, type RootState } from '../store';
 import { commandActions } from './commandActions';
-import { hex } from './decoders/testFrames';
+import { hex } from '../../testing/frames';
 
 const SPEAKER_ID = '5A:11:0C:3E:9D:02';
 

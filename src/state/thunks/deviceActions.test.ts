@@ -1,9 +1,9 @@
-import { setLogSink } from '../log';
-import { MODULE_1042_ID } from '../platform/ble/simulatedBleCentral';
-import { createTestPlatform } from '../platform/fakes/createTestPlatform';
-import { initialDataState } from '../state/dataState';
-import { type DeviceState, initialDeviceState } from '../state/deviceReducer';
-import { makeStore, type PreloadedRootState } from '../state/store';
+import { setLogSink } from '../../log';
+import { MODULE_1042_ID } from '../../platform/ble/simulatedBleCentral';
+import { createTestPlatform } from '../../platform/fakes/createTestPlatform';
+import { initialDataState } from '../dataState';
+import { type DeviceState, initialDeviceState } from '../deviceReducer';
+import { makeStore, type PreloadedRootState } from '../store';
 import { deviceActions } from './deviceActions';
 
 const REFUSING_ID = '7E:22:E1:00:5C:19';
