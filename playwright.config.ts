@@ -1,20 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
 
-/** The system's Chromium: this project never downloads a browser. */
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH;
-  if (fromEnv) return fromEnv;
-  const names = ['chromium', 'chromium-browser', 'google-chrome-stable', 'google-chrome'];
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return '/usr/bin/chromium';
-}
+import { findChromium } from './scripts/chromium.cjs';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +19,8 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     launchOptions: {
-      executablePath: chromiumPath(),
+      // `npm run test:e2e` makes sure it exists first (scripts/chromium.cjs).
+      executablePath: findChromium() ?? '/usr/bin/chromium',
       args: [
         '--headless=new',
         '--disable-gpu',
