@@ -2,6 +2,11 @@
 // declares location, BLUETOOTH_SCAN and BLUETOOTH_CONNECT as the app needs them, but the old
 // BLUETOOTH and BLUETOOTH_ADMIN without a limit; the storage permissions end at API 32. Works
 // before or after the BLE plugin in the list: it adds what is missing and limits what is there.
+//
+// The BLE library's own manifest declares BLUETOOTH_SCAN with usesPermissionFlags
+// "neverForLocation", and the manifest merge carries the flag into the app. It contradicts the
+// location permission the app asks for on API 31+, and with it Android filters some
+// advertisements out of the scan results; the app's own entry removes it in the merge.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 /** Permission name → the highest API level that still needs it. */
@@ -17,6 +22,9 @@ const PERMISSIONS = {
 };
 
 const LISTS = ['uses-permission', 'uses-permission-sdk-23'];
+
+const BLUETOOTH_SCAN = 'android.permission.BLUETOOTH_SCAN';
+const FLAGS = 'android:usesPermissionFlags';
 
 function entriesOf(manifest, name) {
   return LISTS.flatMap((list) =>
@@ -43,6 +51,18 @@ function withVantrelPermissions(config) {
         // A library declaring the same permission without a limit would lift it in the merge.
         entry.$['tools:replace'] = 'android:maxSdkVersion';
       }
+    }
+
+    let scanEntries = entriesOf(manifest, BLUETOOTH_SCAN);
+    if (scanEntries.length === 0) {
+      const entry = { $: { 'android:name': BLUETOOTH_SCAN } };
+      manifest['uses-permission'].push(entry);
+      scanEntries = [entry];
+    }
+    for (const entry of scanEntries) {
+      // Declaring the flag here and removing it in the same element would fail the merge.
+      delete entry.$[FLAGS];
+      entry.$['tools:remove'] = FLAGS;
     }
     return mod;
   });

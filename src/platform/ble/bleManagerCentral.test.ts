@@ -1,17 +1,29 @@
-import type { Notification, Subscription } from './BleCentral';
+import { readFileSync } from 'fs';
+import { dirname, join } from 'path';
+import { BleScanMode } from 'react-native-ble-manager/dist/cjs/types';
+
+import {
+  DESCRIPTOR_WRITE_FAILED,
+  NOT_CONNECTED,
+  type BleCentral,
+  type Notification,
+  type Subscription,
+} from './BleCentral';
 import {
   ANDROID_MTU,
+  BLE_TIMEOUTS,
   createBleManagerCentral,
+  scanRefused,
+  timedOut,
   type BleManagerApi,
   type CharacteristicValueEvent,
 } from './bleManagerCentral';
 
 type Handler = (event: never) => void;
+type Script = Partial<Record<keyof BleManagerApi, (...args: never[]) => Promise<unknown>>>;
 
 /** The phone stack's JavaScript side, with scripted answers and its events under test control. */
-function fakeManager(
-  script: Partial<Record<keyof BleManagerApi, (...args: never[]) => Promise<unknown>>> = {},
-) {
+function fakeManager(script: Script = {}) {
   const calls: string[] = [];
   const handlers = new Map<string, Handler[]>();
   const on =
@@ -23,18 +35,21 @@ function fakeManager(
   const call =
     (name: keyof BleManagerApi, fallback: unknown) =>
     (...args: unknown[]) => {
-      calls.push([name, ...args.map((a) => JSON.stringify(a))].join(' '));
+      const shown = args.filter((a) => a !== undefined).map((a) => JSON.stringify(a));
+      calls.push([name, ...shown].join(' '));
       const scripted = script[name] as ((...a: unknown[]) => Promise<unknown>) | undefined;
       return scripted ? scripted(...args) : Promise.resolve(fallback);
     };
 
   const manager = {
     start: call('start', undefined),
+    checkState: call('checkState', 'on'),
     scan: call('scan', undefined),
     stopScan: call('stopScan', undefined),
     enableBluetooth: call('enableBluetooth', undefined),
     isPeripheralConnected: call('isPeripheralConnected', true),
     connect: call('connect', undefined),
+    disconnect: call('disconnect', undefined),
     createBond: call('createBond', undefined),
     requestMTU: call('requestMTU', ANDROID_MTU),
     retrieveServices: call('retrieveServices', {}),
@@ -51,10 +66,35 @@ function fakeManager(
   return { manager, calls, fire };
 }
 
+/** A stack call that never answers. */
+const never = () => new Promise<never>(() => undefined);
+
+/** Answers in turn, the last one for every call after. */
+const answers =
+  (...values: unknown[]) =>
+  () =>
+    Promise.resolve(values.length > 1 ? values.shift() : values[0]);
+
+/** How a promise has settled so far, for stepping fake time past a bound. */
+function track(promise: Promise<unknown>) {
+  const outcome: { state: 'pending' | 'resolved' | 'rejected'; value?: unknown } = {
+    state: 'pending',
+  };
+  promise.then(
+    (value) => Object.assign(outcome, { state: 'resolved', value }),
+    (value: unknown) => Object.assign(outcome, { state: 'rejected', value }),
+  );
+  return outcome;
+}
+
+const SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
+const CHARACTERISTIC = '49535343-1e4d-4bd9-ba61-23c647249616';
+const IOS_ID = '6A1B2C3D-4E5F-4A6B-8C7D-9E0F1A2B3C4D';
+
 const value = (peripheral: string, bytes: number[]): CharacteristicValueEvent => ({
   peripheral,
-  service: '49535343-fe7d-4ae5-8fa9-9fafd205e455',
-  characteristic: '49535343-1e4d-4bd9-ba61-23c647249616',
+  service: SERVICE,
+  characteristic: CHARACTERISTIC,
   value: bytes,
 });
 
@@ -67,8 +107,8 @@ const packets = (bytes: number[], size = 20) =>
 
 describe('connecting', () => {
   it.each([
-    { os: 'android', expected: ['connect "A"', `requestMTU "A" ${ANDROID_MTU}`] },
-    { os: 'ios', expected: ['connect "A"'] },
+    { os: 'android', expected: ['start', 'connect "A"', `requestMTU "A" ${ANDROID_MTU}`] },
+    { os: 'ios', expected: ['start', 'connect "A"'] },
   ] satisfies { os: string; expected: string[] }[])('on $os', async ({ os, expected }) => {
     const { manager, calls } = fakeManager();
     await createBleManagerCentral(manager, { os }).connect('A');
@@ -97,7 +137,166 @@ describe('connecting', () => {
   });
 });
 
-describe('starting and scanning', () => {
+describe('lost-link failures', () => {
+  const LIBRARY = dirname(require.resolve('react-native-ble-manager/package.json'));
+  const ANDROID_MANAGER = 'android/src/main/java/it/innove/BleManager.java';
+  const ANDROID_PERIPHERAL = 'android/src/main/java/it/innove/Peripheral.java';
+  const IOS = 'ios/SwiftBleManager.swift';
+
+  /** `text` as the app receives it; `source` holds `literal` as the library writes it. */
+  const LIBRARY_TEXTS = [
+    {
+      text: 'Device is not connected',
+      literal: '"Device is not connected"',
+      source: ANDROID_PERIPHERAL,
+      expected: NOT_CONNECTED,
+    },
+    {
+      text: 'Device disconnected',
+      literal: '"Device disconnected"',
+      source: ANDROID_PERIPHERAL,
+      expected: NOT_CONNECTED,
+    },
+    {
+      text: 'Disconnect called before the command completed',
+      literal: '"Disconnect called before the command completed"',
+      source: ANDROID_PERIPHERAL,
+      expected: NOT_CONNECTED,
+    },
+    {
+      text: 'BluetoothGatt is null',
+      literal: '"BluetoothGatt is null"',
+      source: ANDROID_PERIPHERAL,
+      expected: NOT_CONNECTED,
+    },
+    {
+      text: 'Error writing descriptor status=133',
+      literal: '"Error writing descriptor status=" + status',
+      source: ANDROID_PERIPHERAL,
+      expected: DESCRIPTOR_WRITE_FAILED,
+    },
+    {
+      text: 'Error writing descriptor status=1',
+      literal: '"Error writing descriptor status=" + status',
+      source: ANDROID_PERIPHERAL,
+      expected: DESCRIPTOR_WRITE_FAILED,
+    },
+    {
+      text: 'Peripheral not connected',
+      literal: '"Peripheral not connected"',
+      source: ANDROID_MANAGER,
+      expected: NOT_CONNECTED,
+    },
+    {
+      text: 'Peripheral not found',
+      literal: '"Peripheral not found"',
+      source: ANDROID_MANAGER,
+      expected: NOT_CONNECTED,
+    },
+    {
+      text: 'disconnected by BleManager',
+      literal: '"disconnected by BleManager"',
+      source: ANDROID_MANAGER,
+      expected: NOT_CONNECTED,
+    },
+    {
+      text: 'Peripheral not found or not connected',
+      literal: '"Peripheral not found or not connected"',
+      source: IOS,
+      expected: NOT_CONNECTED,
+    },
+    {
+      text: `Could not find peripheral with UUID ${IOS_ID}`,
+      literal: '"Could not find peripheral with UUID %@"',
+      source: IOS,
+      expected: NOT_CONNECTED,
+    },
+    {
+      text: `Could not find peripheral ${IOS_ID}.`,
+      literal: '"Could not find peripheral \\(peripheralUUID)."',
+      source: IOS,
+      expected: NOT_CONNECTED,
+    },
+    {
+      text: `Peripheral did disconnect: ${IOS_ID}`,
+      literal: '"Peripheral did disconnect: \\(peripheralUUIDString)"',
+      source: IOS,
+      expected: NOT_CONNECTED,
+    },
+  ];
+
+  it('lists texts the installed library still writes', () => {
+    const missing = LIBRARY_TEXTS.filter(
+      ({ literal, source }) => !readFileSync(join(LIBRARY, source), 'utf8').includes(literal),
+    );
+    expect(missing).toEqual([]);
+  });
+
+  it.each(LIBRARY_TEXTS)('"$text" ($source) fails a write as "$expected"', async (row) => {
+    const { manager } = fakeManager({ write: () => Promise.reject(row.text) });
+    const central = createBleManagerCentral(manager, { os: 'android' });
+    await expect(central.write('A', SERVICE, CHARACTERISTIC, [1])).rejects.toBe(row.expected);
+  });
+
+  // CoreBluetooth's own errors reach the app as { code, domain, message } objects.
+  it.each([
+    { code: 3, message: 'The specified device is not connected.' },
+    { code: 6, message: 'The connection has timed out unexpectedly.' },
+    { code: 7, message: 'The specified device has disconnected from us.' },
+  ])('CoreBluetooth error $code fails a write as "Device is not connected"', async (error) => {
+    const { manager } = fakeManager({
+      write: () => Promise.reject({ ...error, domain: 'CBErrorDomain' }),
+    });
+    const central = createBleManagerCentral(manager, { os: 'ios' });
+    await expect(central.write(IOS_ID, SERVICE, CHARACTERISTIC, [1])).rejects.toBe(NOT_CONNECTED);
+  });
+
+  it.each([
+    'Write failed',
+    `Error writing ${CHARACTERISTIC} status=3`,
+    `Error reading descriptor 00002902-0000-1000-8000-00805f9b34fb status=5`,
+    `writeDescriptor failed for descriptor: 00002902-0000-1000-8000-00805f9b34fb`,
+    `Characteristic ${CHARACTERISTIC} not found.`,
+    `Could not find service with UUID ${SERVICE} on peripheral with UUID ${IOS_ID}`,
+    'Device is not connected!',
+    DESCRIPTOR_WRITE_FAILED,
+  ])('keeps "%s" as it is', async (text) => {
+    const { manager } = fakeManager({ write: () => Promise.reject(text) });
+    const central = createBleManagerCentral(manager, { os: 'android' });
+    await expect(central.write('A', SERVICE, CHARACTERISTIC, [1])).rejects.toBe(text);
+  });
+
+  it.each([
+    { code: 14, domain: 'CBATTErrorDomain', message: 'Unlikely error.' },
+    { code: 7, domain: 'CBATTErrorDomain', message: 'Writing is not permitted.' },
+    { code: 10, domain: 'CBErrorDomain', message: 'Connection failed.' },
+  ])('keeps the $domain error $code as it is', async (error) => {
+    const { manager } = fakeManager({ write: () => Promise.reject(error) });
+    const central = createBleManagerCentral(manager, { os: 'ios' });
+    await expect(central.write(IOS_ID, SERVICE, CHARACTERISTIC, [1])).rejects.toBe(error);
+  });
+
+  // The first request of a session also discovers the services and enables notifications.
+  it.each([
+    { operation: 'retrieveServices', failure: 'Peripheral not found', expected: NOT_CONNECTED },
+    {
+      operation: 'startNotification',
+      failure: 'Error writing descriptor status=8',
+      expected: DESCRIPTOR_WRITE_FAILED,
+    },
+    { operation: 'startNotification', failure: 'Device disconnected', expected: NOT_CONNECTED },
+  ] as const)('$operation fails "$failure" as "$expected"', async (row) => {
+    const { manager } = fakeManager({ [row.operation]: () => Promise.reject(row.failure) });
+    const central = createBleManagerCentral(manager, { os: 'android' });
+    const call =
+      row.operation === 'retrieveServices'
+        ? central.retrieveServices('A')
+        : central.startNotification('A', SERVICE, CHARACTERISTIC);
+    await expect(call).rejects.toBe(row.expected);
+  });
+});
+
+describe('starting', () => {
   it('starts the stack once, but again after a failed start', async () => {
     let failures = 1;
     const { manager, calls } = fakeManager({
@@ -111,10 +310,261 @@ describe('starting and scanning', () => {
     expect(calls.filter((c) => c.startsWith('start'))).toHaveLength(2);
   });
 
-  it('hands the scan its filter, duration and duplicate setting', async () => {
-    const { manager, calls } = fakeManager();
-    await createBleManagerCentral(manager, { os: 'android' }).scan([], 5, false);
-    expect(calls).toEqual(['scan {"serviceUUIDs":[],"seconds":5,"allowDuplicates":false}']);
+  it('starts the stack once before the first calls, also when they come together', async () => {
+    let finishStart: () => void = () => undefined;
+    const { manager, calls } = fakeManager({
+      start: () =>
+        new Promise<void>((resolve) => {
+          finishStart = () => resolve();
+        }),
+    });
+    const central = createBleManagerCentral(manager, { os: 'ios' });
+
+    const pending = [central.isPeripheralConnected('A', []), central.connect('A')];
+    await Promise.resolve();
+    expect(calls).toEqual(['start']);
+    finishStart();
+    await Promise.all(pending);
+    expect(calls).toEqual(['start', 'isPeripheralConnected "A" []', 'connect "A"']);
+  });
+
+  describe('with a start that never answers', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('fails each call after the bound and does not start the stack twice', async () => {
+      const { manager, calls } = fakeManager({ start: never });
+      const central = createBleManagerCentral(manager, { os: 'android' });
+
+      const attempts = [
+        () => central.connect('A'),
+        () => central.write('A', SERVICE, CHARACTERISTIC, [1]),
+      ];
+      for (const attempt of attempts) {
+        const outcome = track(attempt());
+        await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.startMs);
+        expect(outcome).toEqual({
+          state: 'rejected',
+          value: timedOut('Bluetooth start', BLE_TIMEOUTS.startMs),
+        });
+      }
+      expect(calls).toEqual(['start']);
+    });
+  });
+});
+
+describe('bounded calls', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const CALLS: {
+    name: keyof BleManagerApi;
+    run: (central: BleCentral) => Promise<unknown>;
+    bound: number;
+    failure: string;
+  }[] = [
+    {
+      name: 'connect',
+      run: (c) => c.connect('A'),
+      bound: BLE_TIMEOUTS.connectMs,
+      failure: timedOut('connect', BLE_TIMEOUTS.connectMs),
+    },
+    {
+      name: 'createBond',
+      run: (c) => c.createBond('A'),
+      bound: BLE_TIMEOUTS.userPromptMs,
+      failure: timedOut('createBond', BLE_TIMEOUTS.userPromptMs),
+    },
+    {
+      name: 'enableBluetooth',
+      run: (c) => c.enableBluetooth(),
+      bound: BLE_TIMEOUTS.userPromptMs,
+      failure: timedOut('enableBluetooth', BLE_TIMEOUTS.userPromptMs),
+    },
+    {
+      name: 'stopScan',
+      run: (c) => c.stopScan(),
+      bound: BLE_TIMEOUTS.stopScanMs,
+      failure: timedOut('stopScan', BLE_TIMEOUTS.stopScanMs),
+    },
+    {
+      name: 'isPeripheralConnected',
+      run: (c) => c.isPeripheralConnected('A', []),
+      bound: BLE_TIMEOUTS.isConnectedMs,
+      failure: timedOut('isPeripheralConnected', BLE_TIMEOUTS.isConnectedMs),
+    },
+    {
+      name: 'retrieveServices',
+      run: (c) => c.retrieveServices('A'),
+      bound: BLE_TIMEOUTS.retrieveServicesMs,
+      failure: timedOut('retrieveServices', BLE_TIMEOUTS.retrieveServicesMs),
+    },
+    {
+      name: 'startNotification',
+      run: (c) => c.startNotification('A', SERVICE, CHARACTERISTIC),
+      bound: BLE_TIMEOUTS.startNotificationMs,
+      failure: timedOut('startNotification', BLE_TIMEOUTS.startNotificationMs),
+    },
+    {
+      name: 'write',
+      run: (c) => c.write('A', SERVICE, CHARACTERISTIC, [1]),
+      bound: BLE_TIMEOUTS.writeMs,
+      failure: timedOut('write', BLE_TIMEOUTS.writeMs),
+    },
+  ];
+
+  it.each(CALLS)('$name that never answers fails after its bound', async (row) => {
+    const { manager } = fakeManager({ [row.name]: never });
+    const outcome = track(row.run(createBleManagerCentral(manager, { os: 'ios' })));
+
+    await jest.advanceTimersByTimeAsync(row.bound - 1);
+    expect(outcome.state).toBe('pending');
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ state: 'rejected', value: row.failure });
+  });
+
+  it('gives up a connection attempt that timed out', async () => {
+    const { manager, calls } = fakeManager({ connect: never });
+    const outcome = track(createBleManagerCentral(manager, { os: 'ios' }).connect(IOS_ID));
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.connectMs);
+
+    expect(outcome.state).toBe('rejected');
+    expect(calls).toEqual(['start', `connect "${IOS_ID}"`, `disconnect "${IOS_ID}"`]);
+  });
+
+  it('fails an unanswered write on a link that is gone as "Device is not connected"', async () => {
+    const { manager } = fakeManager({ write: never, isPeripheralConnected: answers(false) });
+    const central = createBleManagerCentral(manager, { os: 'ios' });
+    const outcome = track(central.write(IOS_ID, SERVICE, CHARACTERISTIC, [1]));
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.writeMs);
+
+    expect(outcome).toEqual({ state: 'rejected', value: NOT_CONNECTED });
+  });
+
+  it('connects at the default MTU when the MTU request never answers', async () => {
+    const { manager } = fakeManager({ requestMTU: never });
+    const outcome = track(createBleManagerCentral(manager, { os: 'android' }).connect('A'));
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.mtuMs);
+
+    expect(outcome).toEqual({ state: 'resolved', value: undefined });
+  });
+});
+
+describe('scanning', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const SCAN_END = 5_000 + BLE_TIMEOUTS.scanEndGraceMs;
+
+  function scanner(script: Script = {}) {
+    const fake = fakeManager(script);
+    const central = createBleManagerCentral(fake.manager, { os: 'android' });
+    const stops: number[] = [];
+    central.on('stopScan', () => stops.push(Date.now()));
+    return { ...fake, central, stops };
+  }
+
+  it('checks the adapter, then scans in low-latency mode as asked', async () => {
+    const { central, calls } = scanner();
+    await central.scan([], 5, false);
+    expect(calls).toEqual([
+      'start',
+      'checkState',
+      `scan ${JSON.stringify({
+        serviceUUIDs: [],
+        seconds: 5,
+        allowDuplicates: false,
+        scanMode: BleScanMode.LowLatency,
+      })}`,
+    ]);
+  });
+
+  it.each(['off', 'unsupported', 'unauthorized'])(
+    'refuses to scan while Bluetooth is %s',
+    async (state) => {
+      const { central, calls, stops } = scanner({ checkState: answers(state) });
+      await expect(central.scan([], 5, false)).rejects.toBe(scanRefused(state));
+      expect(calls.some((c) => c.startsWith('scan'))).toBe(false);
+      await jest.advanceTimersByTimeAsync(SCAN_END);
+      expect(stops).toEqual([]);
+    },
+  );
+
+  it('waits for the adapter to leave a passing state', async () => {
+    const { central, calls } = scanner({ checkState: answers('unknown', 'turning_on', 'on') });
+    const outcome = track(central.scan([], 5, false));
+    await jest.advanceTimersByTimeAsync(2 * BLE_TIMEOUTS.statePollMs);
+
+    expect(outcome.state).toBe('resolved');
+    expect(calls.filter((c) => c === 'checkState')).toHaveLength(3);
+  });
+
+  it('refuses to scan when the adapter stays in a passing state', async () => {
+    const { central } = scanner({ checkState: answers('turning_on') });
+    const outcome = track(central.scan([], 5, false));
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.stateSettleMs + BLE_TIMEOUTS.statePollMs);
+
+    expect(outcome).toEqual({ state: 'rejected', value: scanRefused('turning_on') });
+  });
+
+  it('fails a scan that never starts, with no stop event after it', async () => {
+    const { central, stops } = scanner({ scan: never });
+    const outcome = track(central.scan([], 5, false));
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.scanStartMs + SCAN_END);
+
+    expect(outcome).toEqual({
+      state: 'rejected',
+      value: timedOut('scan', BLE_TIMEOUTS.scanStartMs),
+    });
+    expect(stops).toEqual([]);
+  });
+
+  it("passes the stack's stop event on once", async () => {
+    const { central, calls, stops, fire } = scanner();
+    const begun = Date.now();
+    await central.scan([], 5, false);
+    await jest.advanceTimersByTimeAsync(5_000);
+    fire('stopScan', { status: 10 });
+    await jest.advanceTimersByTimeAsync(SCAN_END);
+
+    expect(stops).toEqual([begun + 5_000]);
+    expect(calls).not.toContain('stopScan');
+  });
+
+  it('ends a scan whose stop event never comes, and stops the radio', async () => {
+    const { central, calls, stops, fire } = scanner();
+    const begun = Date.now();
+    await central.scan([], 5, false);
+    await jest.advanceTimersByTimeAsync(SCAN_END);
+    fire('stopScan', { status: 0 });
+
+    expect(stops).toEqual([begun + SCAN_END]);
+    expect(calls.at(-1)).toBe('stopScan');
+  });
+
+  it('ends the scan when it is stopped, also where the stack sends no event', async () => {
+    const { central, stops, fire } = scanner();
+    const begun = Date.now();
+    await central.scan([], 5, false);
+    await jest.advanceTimersByTimeAsync(1_000);
+    await central.stopScan();
+    expect(stops).toEqual([begun + 1_000]);
+
+    // With Bluetooth on, the stack's own event for the stop follows the answer.
+    fire('stopScan', { status: 0 });
+    await jest.advanceTimersByTimeAsync(SCAN_END);
+    expect(stops).toEqual([begun + 1_000]);
+  });
+
+  it('ends a repeated scan once, at the end of the last one', async () => {
+    const { central, stops } = scanner();
+    const begun = Date.now();
+    await central.scan([], 5, false);
+    await jest.advanceTimersByTimeAsync(3_000);
+    await central.scan([], 5, false);
+    await jest.advanceTimersByTimeAsync(SCAN_END + SCAN_END);
+
+    expect(stops).toEqual([begun + 3_000 + SCAN_END]);
   });
 });
 
