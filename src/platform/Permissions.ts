@@ -1,5 +1,5 @@
 /** The platform's runtime permission service (Android's, elsewhere a stand-in that grants). */
-export type PermissionResult = 'granted' | 'denied' | 'never_ask_again' | 'unavailable' | string;
+export type PermissionResult = 'granted' | 'denied' | 'never_ask_again' | 'unavailable';
 
 export interface Permissions {
   /** 'android', 'ios', 'web', … */

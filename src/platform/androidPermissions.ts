@@ -1,6 +1,6 @@
 import type { Permission, PermissionsAndroidStatic } from 'react-native';
 
-import type { PermissionResult, Permissions } from './Permissions';
+import type { Permissions } from './Permissions';
 
 /** Android's runtime permissions. `apiLevel` is `Platform.Version` there. */
 export function createAndroidPermissions(
@@ -12,10 +12,7 @@ export function createAndroidPermissions(
     apiLevel,
     check: (permission) => service.check(permission as Permission),
     request: (permission) => service.request(permission as Permission),
-    requestMultiple: (permissions) =>
-      service.requestMultiple(permissions as Permission[]) as Promise<
-        Record<string, PermissionResult>
-      >,
+    requestMultiple: (permissions) => service.requestMultiple(permissions as Permission[]),
   };
 }
 

@@ -3,10 +3,10 @@ import Constants from 'expo-constants';
 /** Which BLE stack a build talks to: the virtual module, Web Bluetooth or the phone's own. */
 export type BleBackend = 'simulated' | 'web' | 'native';
 
-const BACKENDS: readonly string[] = ['simulated', 'web', 'native'] satisfies BleBackend[];
+const BACKENDS: readonly BleBackend[] = ['simulated', 'web', 'native'];
 
 /** The build setting `bleBackend` (from `VANTREL_BLE`); undefined when unset or unknown. */
 export function configuredBleBackend(): BleBackend | undefined {
   const value: unknown = Constants.expoConfig?.extra?.bleBackend;
-  return typeof value === 'string' && BACKENDS.includes(value) ? (value as BleBackend) : undefined;
+  return BACKENDS.find((backend) => backend === value);
 }

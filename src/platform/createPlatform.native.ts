@@ -10,7 +10,7 @@ import { log } from '../log';
 import { createAndroidPermissions, createGrantingPermissions } from './androidPermissions';
 import { createAsyncStorageKeyValueStore } from './asyncStorageKeyValueStore';
 import { configuredBleBackend } from './bleBackend';
-import { createNativeBleCentral, nativeBluetoothState } from './ble/nativeBleCentral.native';
+import { createNativeBleCentral, nativeBluetoothState } from './ble/nativeBleCentral';
 import { createSimulatedBleCentral } from './ble/simulatedBleCentral';
 import { locationServicesOn } from './locationServices';
 import { createNativeAlerts } from './nativeAlerts';

@@ -5,7 +5,7 @@ import {
   HISTORY_COMMAND_INDEX,
   LAST_LIVE_INDEX,
 } from './commandTable';
-import { crc16Modbus } from './crc';
+import { crc16Modbus, withCrc } from './crc';
 import { hexByte, isByte, type FrameLike } from './decoders/frameBytes';
 
 /** Request frames for the command table, and the acceptance test for notified answers. */
@@ -17,24 +17,12 @@ const RECORD_INDEX_LOW = 'YY';
 // CRC is right.
 const REJECTED_EXCEPTION_CODES: ReadonlySet<number> = new Set([1, 2, 3, 5]);
 
-function crcTexts(bytes: readonly number[]): [string, string] {
-  const crc = crc16Modbus(bytes);
-  return [hexByte(crc & 0xff), hexByte(crc >>> 8)];
-}
-
-function parseHexTexts(texts: readonly string[]): number[] {
-  return texts.map((text) => parseInt(text, 16));
-}
-
 /** The request of live entry `index` (0–20): template bytes, then the CRC low byte first. */
 export function getCurrentCmd(index: number): number[] {
   if (!Number.isInteger(index) || index < 0 || index > LAST_LIVE_INDEX) {
     throw new RangeError(`no live command at index ${index}`);
   }
-  const bytes = parseHexTexts(CommandTable[index].command);
-  const crc = crc16Modbus(bytes);
-  bytes.push(crc & 0xff, crc >>> 8);
-  return bytes;
+  return withCrc(CommandTable[index].command.map((text) => parseInt(text, 16)));
 }
 
 /**
@@ -43,14 +31,19 @@ export function getCurrentCmd(index: number): number[] {
  */
 export function getHistoryCmd(recordIndex: number): number[] {
   const index = recordIndex & 0xffff;
-  const texts = CommandTable[HISTORY_COMMAND_INDEX].command.map((text) => {
-    if (text === RECORD_INDEX_HIGH) return hexByte(index >>> 8);
-    if (text === RECORD_INDEX_LOW) return hexByte(index & 0xff);
-    return text;
-  });
-  texts.push(...crcTexts(parseHexTexts(texts)));
-  log('command', ...texts);
-  return parseHexTexts(texts);
+  const template = CommandTable[HISTORY_COMMAND_INDEX].command;
+  const frame = withCrc(
+    template.map((text) => {
+      if (text === RECORD_INDEX_HIGH) return index >>> 8;
+      if (text === RECORD_INDEX_LOW) return index & 0xff;
+      return parseInt(text, 16);
+    }),
+  );
+  // The template's bytes are logged as its texts are written, the record index and CRC in hex.
+  const fixed = (text: string | undefined) =>
+    text !== undefined && text !== RECORD_INDEX_HIGH && text !== RECORD_INDEX_LOW;
+  log('command', ...frame.map((byte, i) => (fixed(template[i]) ? template[i] : hexByte(byte))));
+  return frame;
 }
 
 /**

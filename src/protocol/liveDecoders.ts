@@ -1,4 +1,3 @@
-import type { PollingAction } from '../state/actions';
 import {
   CommandTable,
   LAST_LIVE_INDEX,
@@ -6,15 +5,12 @@ import {
   registerCount,
 } from './commandTable';
 import { ProtocolUtils } from './ProtocolUtils';
+import type { GuardedReadingType, Readings, ReadingType } from './readings';
 import type { ByteFrame } from './types';
 
-/** The action types under which live answers are stored: the names of entries 0–20. */
-export type ReadingType = Exclude<PollingAction['type'], 'UPDATE_CURRENT_COMMAND'>;
+export type { ReadingData, ReadingType } from './readings';
 
-/** What a reading action of type `K` carries as `data`. */
-export type ReadingData<K extends ReadingType> = Extract<PollingAction, { type: K }>['data'];
-
-export type LiveDecoder<K extends ReadingType> = (frame: ByteFrame) => ReadingData<K>;
+export type LiveDecoder<K extends ReadingType> = (frame: ByteFrame) => Readings[K];
 
 const bits = (frame: ByteFrame) => ProtocolUtils.getResultInBinary(frame);
 const number = (frame: ByteFrame) => ProtocolUtils.getResultFromResponse(frame);
@@ -50,16 +46,18 @@ export const liveDecoders: { readonly [K in ReadingType]: LiveDecoder<K> } = {
   GET_COMPRESSOR_SHORT_CYCLE: (f) => ProtocolUtils.getValue(f),
 };
 
-/**
- * Readings whose series repeat their newest value when an answer fails validation, instead of the
- * cycle skipping them; the temperature panel and the EXV graph need one point per cycle.
- */
-export const GUARDED_READINGS: ReadonlySet<ReadingType> = new Set<ReadingType>([
-  'GET_DPT_TEMPERATURE',
-  'GET_VIT_TEMPERATURE',
-  'GET_VOT_TEMPERATURE',
-  'GET_EXV_STEPS',
-]);
+// A record rather than a list, so that the type check notices a guarded reading left out.
+const GUARDED: Readonly<Record<GuardedReadingType, true>> = {
+  GET_DPT_TEMPERATURE: true,
+  GET_VIT_TEMPERATURE: true,
+  GET_VOT_TEMPERATURE: true,
+  GET_EXV_STEPS: true,
+};
+
+/** Whether a failed answer of `type` still adds to its series (see `GuardedReadingType`). */
+export function isGuardedReading(type: ReadingType): type is GuardedReadingType {
+  return Object.hasOwn(GUARDED, type);
+}
 
 /** The reading type of live entry `index` (0–20). */
 export function readingTypeAt(index: number): ReadingType {
@@ -70,8 +68,8 @@ export function readingTypeAt(index: number): ReadingType {
 }
 
 /** Decodes `frame` as the answer to live entry `index`. */
-export function decodeLiveAnswer<K extends ReadingType>(type: K, frame: ByteFrame): ReadingData<K> {
-  return (liveDecoders[type] as LiveDecoder<K>)(frame);
+export function decodeLiveAnswer<K extends ReadingType>(type: K, frame: ByteFrame): Readings[K] {
+  return liveDecoders[type](frame);
 }
 
 /**

@@ -82,5 +82,3 @@ export type RunRecord = ValidRunRecord | InvalidRunRecord;
 
 /** The LED display window: a display text, or the raw character list of a 'h' screen. */
 export type LedMatrix = string | string[];
-
-export type { PeripheralInfo } from '../platform/ble/BleCentral';

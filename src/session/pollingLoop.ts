@@ -2,7 +2,11 @@ import { log } from '../log';
 import { DESCRIPTOR_WRITE_FAILED, NOT_CONNECTED } from '../platform/ble/BleCentral';
 import type { Platform } from '../platform/Platform';
 import type { AppStore } from '../state/store';
-import { commandActions } from '../state/thunks/commandActions';
+import {
+  commandActions,
+  type WriteFailure,
+  type WriteResult,
+} from '../state/thunks/commandActions';
 import { READ_HOLDING_REGISTERS } from '../protocol/commandTable';
 
 /**
@@ -20,7 +24,7 @@ export interface PollingOptions {
   readonly peripheralId: string;
   readonly intervalMs?: number;
   /** A write failed with one of the two lost-connection texts; polling has stopped already. */
-  readonly onConnectionLost?: (failure: string) => void;
+  readonly onConnectionLost?: (failure: WriteFailure) => void;
 }
 
 export interface Polling {
@@ -29,7 +33,7 @@ export interface Polling {
 }
 
 /** Whether a write's result is one of the two failures that mean the module is gone. */
-export function isLostConnection(result: unknown): result is string {
+export function isLostConnection(result: WriteResult): result is WriteFailure {
   return result === NOT_CONNECTED || result === DESCRIPTOR_WRITE_FAILED;
 }
 

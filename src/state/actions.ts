@@ -1,73 +1,63 @@
-import type {
-  ErrorEntry,
-  HardwareConfig,
-  LedMatrix,
-  OnOff,
-  PeripheralInfo,
-  RelayStatus,
-} from '../protocol/types';
-import { ActionTypes } from './ActionTypes';
-import type { CountValue } from './dataState';
+import type { LanguageCode } from '../localization/languages';
+import type { PeripheralInfo } from '../platform/ble/BleCentral';
+import type { GuardedReadingType, Readings, ReadingType } from '../protocol/readings';
+import { ActionTypes, type ActionType } from './ActionTypes';
 
 type T = typeof ActionTypes;
 
-/** A module answer stored under its command table entry's name. */
-export interface ReadingAction<K extends keyof T, D> {
-  readonly type: T[K];
+/** "admin" once the administrator password was entered; empty for a standard user. */
+export type UserType = 'admin' | '';
+
+/**
+ * A module answer stored under its command table entry's name, which is also its action type.
+ * `ReadingActionOf` gives the union over several types.
+ */
+export interface ReadingAction<K extends ReadingType & ActionType> {
+  readonly type: K;
   /** Index of the entry to request next. */
   readonly currentCmdIndex: number;
   /** The decoded value. */
-  readonly data: D;
+  readonly data: Readings[K];
 }
+
+/**
+ * The reading actions of the types `K`, one member per type. Written as a mapped type so that code
+ * generic in `K` can build one from a type and its own decoded value.
+ */
+export type ReadingActionOf<K extends ReadingType & ActionType> = { [P in K]: ReadingAction<P> }[K];
 
 /**
  * A reading that arrives without data and marked `invalidCRC` when its frame failed validation; the
  * series then repeats its newest value. Other readings that fail are sent as UPDATE_CURRENT_COMMAND.
  */
-export interface GuardedReadingAction<K extends keyof T> {
-  readonly type: T[K];
+export interface GuardedReadingAction<K extends GuardedReadingType> {
+  readonly type: K;
   readonly currentCmdIndex: number;
-  readonly data?: number | string;
+  readonly data?: Readings[K];
   readonly invalidCRC?: boolean;
 }
 
-export interface FirmwareVersionAction extends ReadingAction<'GET_FIRMWARE_VERSION', string> {
+export interface FirmwareVersionAction extends ReadingAction<'GET_FIRMWARE_VERSION'> {
   /**
    * When the answer arrived, milliseconds since the epoch. The action creator stamps it so that the
-   * reducer stays pure; the reducer reads the clock itself only when an action lacks it.
+   * reducer stays pure.
    */
-  readonly time?: number;
+  readonly time: number;
 }
 
+/** Readings stored as they are decoded, with nothing beside their data. */
+type PlainReadingType = Exclude<ReadingType, 'GET_FIRMWARE_VERSION' | GuardedReadingType>;
+
 export type PollingAction =
-  // The decoders give nothing for an answer without data bytes.
-  | ReadingAction<'GET_DATA_SET_1', HardwareConfig | null | undefined>
+  | ReadingActionOf<PlainReadingType>
   | FirmwareVersionAction
-  | ReadingAction<'GET_FIRMWARE_RELEASE_DATE', string>
-  | ReadingAction<'GET_DATA_SET_2', RelayStatus | null | undefined>
-  | ReadingAction<'GET_COMPRESSOR_POWER_STATUS', OnOff>
-  | ReadingAction<'GET_DATA_SET_3', readonly ErrorEntry[] | null | undefined>
-  | ReadingAction<'GET_LED_DISPLAY', LedMatrix>
-  | ReadingAction<'GET_MODBUS_ID', string | number>
-  | GuardedReadingAction<'GET_DPT_TEMPERATURE'>
-  | GuardedReadingAction<'GET_VIT_TEMPERATURE'>
-  | GuardedReadingAction<'GET_VOT_TEMPERATURE'>
-  | ReadingAction<'GET_MOTOR_RESISTANCE', number>
-  | GuardedReadingAction<'GET_EXV_STEPS'>
-  | ReadingAction<'GET_COMPRESSOR_STATE', string | null | undefined>
-  | ReadingAction<'GET_OIL_VALVE_CYCLE_IN_24_HRS', CountValue>
-  | ReadingAction<'GET_COMPRESSOR_RUN_TIME', CountValue>
-  | ReadingAction<'GET_COMPRESSOR_START_TIME', CountValue>
-  | ReadingAction<'GET_OIL_VALVE_CYCLE', CountValue>
-  | ReadingAction<'GET_MODULE_VOLTAGE', CountValue>
-  | ReadingAction<'GET_COMPRESSOR_FORCED_RUN_TIME', CountValue>
-  | ReadingAction<'GET_COMPRESSOR_SHORT_CYCLE', CountValue>
+  | { [K in GuardedReadingType]: GuardedReadingAction<K> }[GuardedReadingType]
   | { readonly type: T['UPDATE_CURRENT_COMMAND']; readonly currentCmdIndex: number };
 
 export type DeviceAction =
   | { readonly type: T['CLEAR_VALUES'] }
-  | { readonly type: T['UPDATE_LANGAUGE']; readonly language: string }
-  | { readonly type: T['UPDATE_USER_TYPE']; readonly user: string }
+  | { readonly type: T['UPDATE_LANGAUGE']; readonly language: LanguageCode | null }
+  | { readonly type: T['UPDATE_USER_TYPE']; readonly user: UserType }
   | { readonly type: T['CLEAR_DISCOVERED_DEVICE'] }
   | { readonly type: T['UPDATE_DISCOVERED_DEVICE']; readonly device: PeripheralInfo }
   | { readonly type: T['UPDATE_PAIRED_DEVICE']; readonly device?: PeripheralInfo | null }
@@ -97,10 +87,3 @@ export type UnusedActionType =
 
 export type AppAction =
   DeviceAction | PollingAction | SessionAction | { readonly type: UnusedActionType };
-
-/**
- * What an update function accepts: any action record, since the store also passes its own
- * internal ones; types it does not know leave its slice as it is.
- */
-export type IncomingAction =
-  AppAction | { readonly type: string; readonly [field: string]: unknown };

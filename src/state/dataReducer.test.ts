@@ -54,7 +54,8 @@ type Row = [
 
 describe('dataReducer', () => {
   it('starts at its initial value', () => {
-    const state = reduce(undefined, { type: 'SOMETHING_ELSE' });
+    // The store hands the slice only the app's actions; this one is for the device slice.
+    const state = reduce(undefined, { type: 'UPDATE_USER_TYPE', user: 'admin' });
     expect(state).toBe(initialDataState);
     expect(state).toMatchObject({
       currentCmdIndex: 0,
@@ -302,11 +303,17 @@ describe('dataReducer', () => {
     expect(lines).toEqual([['']]);
   });
 
-  it('reads the clock when a firmware version action carries no time', () => {
+  it('stamps the cycle with the time the firmware version action carries, not the clock', () => {
     const spy = jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
     try {
-      const next = reduce(slice(), { type: 'GET_FIRMWARE_VERSION', currentCmdIndex: 2, data: '-' });
-      expect(next.currentCycleTime).toEqual([1_700_000_000_000]);
+      const next = reduce(slice(), {
+        type: 'GET_FIRMWARE_VERSION',
+        currentCmdIndex: 2,
+        data: '-',
+        time: 2000,
+      });
+      expect(next.currentCycleTime).toEqual([2000]);
+      expect(spy).not.toHaveBeenCalled();
     } finally {
       spy.mockRestore();
     }

@@ -1,12 +1,12 @@
 import { log } from '../log';
 import { ActionTypes } from './ActionTypes';
-import type { AppAction, IncomingAction } from './actions';
+import type { AppAction } from './actions';
 import { type DataState, type DemoRecord, initialDataState, type SeriesKey } from './dataState';
 import { DemoData } from './demoData';
 import { prepend, withoutOldest } from './series';
 import { DPT_RANGE, nextGuardedSeries, VIT_RANGE, VOT_RANGE } from './temperatureRule';
 
-export type DataReducer = (state: DataState | undefined, action: IncomingAction) => DataState;
+export type DataReducer = (state: DataState | undefined, action: AppAction) => DataState;
 
 /** Readings whose value is simply put in front of the series of the same meaning. */
 const PREPENDED = {
@@ -53,8 +53,7 @@ function onVotReading(
  * for its own series; no other series is copied.
  */
 export function createDataReducer(demo: DemoRecord = DemoData): DataReducer {
-  return function dataReducer(state = initialDataState, incoming) {
-    const action = incoming as AppAction;
+  return function dataReducer(state = initialDataState, action) {
     switch (action.type) {
       case ActionTypes.CLEAR_VALUES:
       case ActionTypes.CLEAR_DEMO_VALUES:
@@ -64,7 +63,7 @@ export function createDataReducer(demo: DemoRecord = DemoData): DataReducer {
         return withIndex(state, action.currentCmdIndex);
 
       case ActionTypes.GET_FIRMWARE_VERSION: {
-        const time = action.time ?? Date.now();
+        const { time } = action;
         return {
           ...state,
           currentCmdIndex: action.currentCmdIndex,

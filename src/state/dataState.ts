@@ -6,9 +6,9 @@ import type {
   OnOff,
   RunRecord,
 } from '../protocol/types';
+import type { CountValue } from '../protocol/readings';
 
-/** Counters and run times arrive as numbers or as decimal digit texts (32-bit values). */
-export type CountValue = number | string;
+export type { CountValue } from '../protocol/readings';
 
 /**
  * Everything read from the module during one connection or demo visit. Every list is a series kept

@@ -1,4 +1,4 @@
-import type { PeripheralInfo } from '../protocol/types';
+import type { PeripheralInfo } from '../platform/ble/BleCentral';
 import type { AppAction } from './actions';
 import { deviceReducer, type DeviceState, initialDeviceState } from './deviceReducer';
 
@@ -22,7 +22,8 @@ const busy: DeviceState = {
 
 describe('deviceReducer', () => {
   it('starts at its initial value', () => {
-    expect(deviceReducer(undefined, { type: 'SOMETHING_ELSE' })).toEqual({
+    // The store hands the slice only the app's actions; this one is for the data slice.
+    expect(deviceReducer(undefined, { type: 'SET_DEMO_VALUES' })).toEqual({
       user: '',
       language: 'en',
       isDemo: false,
@@ -97,23 +98,21 @@ describe('deviceReducer', () => {
     expect(deviceReducer(frozen({ ...before }), action)).toEqual(after);
   });
 
+  // Types outside the app's set never get here: the root update function drops them (store tests).
   it.each([
-    'GET_DISCOVERED_DEVICE',
-    'UPDATE_WRITE',
-    'GET_DPT_TEMPERATURE',
-    'SET_DEMO_VALUES',
-    'FTECH_HISTORY',
-    'NOT_A_TYPE',
-  ])('%s leaves the slice as it is', (type) => {
+    { type: 'GET_DISCOVERED_DEVICE' },
+    { type: 'UPDATE_WRITE' },
+    { type: 'GET_DPT_TEMPERATURE', currentCmdIndex: 9, data: 30 },
+    { type: 'SET_DEMO_VALUES' },
+    { type: 'FTECH_HISTORY', data: { isFetchingHistory: true } },
+  ] satisfies AppAction[])('$type leaves the slice as it is', (action) => {
     const before = frozen({ ...busy });
-    expect(deviceReducer(before, { type })).toBe(before);
+    expect(deviceReducer(before, action)).toBe(before);
   });
 
   it('returns to its previous demo flag after two SET_DEMO_MODE', () => {
-    const twice = [{ type: 'SET_DEMO_MODE' }, { type: 'SET_DEMO_MODE' }].reduce(
-      deviceReducer,
-      busy,
-    );
+    const flips: AppAction[] = [{ type: 'SET_DEMO_MODE' }, { type: 'SET_DEMO_MODE' }];
+    const twice = flips.reduce(deviceReducer, busy);
     expect(twice).toEqual({ ...busy, isDemo: false, pairedDevice: null });
   });
 

@@ -1,13 +1,13 @@
-import type { PeripheralInfo } from '../protocol/types';
+import type { LanguageCode } from '../localization/languages';
+import type { PeripheralInfo } from '../platform/ble/BleCentral';
 import { ActionTypes } from './ActionTypes';
-import type { AppAction, IncomingAction } from './actions';
+import type { AppAction, UserType } from './actions';
 
 /** Who uses the app, in which language, in demo mode or not, and which peripherals are known. */
 export interface DeviceState {
-  /** "admin" once the administrator password was entered; empty for a standard user. */
-  readonly user: string;
-  /** "en", "zh" or "ko". */
-  readonly language: string;
+  readonly user: UserType;
+  /** None while no language was chosen or restored. */
+  readonly language: LanguageCode | null;
   readonly isDemo: boolean;
   readonly pairedDevice: PeripheralInfo | null;
   /** Peripherals of the current scan, in order of discovery. */
@@ -24,9 +24,8 @@ export const initialDeviceState: DeviceState = {
 
 export function deviceReducer(
   state: DeviceState = initialDeviceState,
-  incoming: IncomingAction,
+  action: AppAction,
 ): DeviceState {
-  const action = incoming as AppAction;
   switch (action.type) {
     case ActionTypes.CLEAR_VALUES:
       // A new connection ends administrator rights, nothing else.

@@ -1,11 +1,12 @@
 import { ActionTypes } from './ActionTypes';
 import type { Platform } from '../platform/Platform';
 import type { UnusedActionType } from './actions';
+import { createDataReducer } from './dataReducer';
 import { initialDataState } from './dataState';
 import { DemoData, generateDemoData } from './demoData';
-import { initialDeviceState } from './deviceReducer';
+import { type DeviceState, initialDeviceState } from './deviceReducer';
 import { current, selectCurrentValue, selectIsAdmin, selectSeries } from './selectors';
-import { type AppThunk, getStore, initStore, makeStore, Store } from './store';
+import { type AppThunk, createRootReducer, getStore, initStore, makeStore, Store } from './store';
 
 const UNUSED = [
   'GET_DISCOVERED_DEVICE',
@@ -31,7 +32,7 @@ describe('makeStore', () => {
   });
 
   it('fills a slice left out of the preloaded state', () => {
-    const device = { ...initialDeviceState, user: 'admin' };
+    const device: DeviceState = { ...initialDeviceState, user: 'admin' };
     expect(makeStore({ preloadedState: { device } }).getState()).toEqual({
       device,
       data: initialDataState,
@@ -48,6 +49,24 @@ describe('makeStore', () => {
     const before = store.getState();
     store.dispatch({ type });
     expect(store.getState()).toBe(before);
+  });
+
+  it("passes no action outside the app's set to the slices", () => {
+    const rootReducer = createRootReducer(createDataReducer());
+    const outside = { type: 'NOT_A_TYPE', user: 'admin', currentCmdIndex: 5 };
+    expect(rootReducer(undefined, outside)).toEqual({
+      device: initialDeviceState,
+      data: initialDataState,
+    });
+    const busy = {
+      device: { ...initialDeviceState, pairedDevice: paired },
+      data: { ...initialDataState, currentCmdIndex: 9 },
+    };
+    expect(rootReducer(busy, outside)).toBe(busy);
+    expect(rootReducer({ device: busy.device }, outside)).toEqual({
+      device: busy.device,
+      data: initialDataState,
+    });
   });
 
   it('updates both slices in one dispatch and notifies once', () => {

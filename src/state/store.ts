@@ -1,10 +1,11 @@
-import { configureStore, type ThunkAction } from '@reduxjs/toolkit';
+import { type Action, configureStore, type ThunkAction } from '@reduxjs/toolkit';
 
 import type { Platform } from '../platform/Platform';
+import { ActionTypes } from './ActionTypes';
 import type { AppAction } from './actions';
 import { createDataReducer, type DataReducer } from './dataReducer';
-import type { DataState, DemoRecord } from './dataState';
-import { deviceReducer, type DeviceState } from './deviceReducer';
+import { type DataState, type DemoRecord, initialDataState } from './dataState';
+import { deviceReducer, type DeviceState, initialDeviceState } from './deviceReducer';
 
 export interface RootState {
   readonly device: DeviceState;
@@ -14,18 +15,42 @@ export interface RootState {
 /** Either slice may be left out; it then starts at its initial value. */
 export type PreloadedRootState = Partial<RootState>;
 
+const APP_ACTION_TYPES: ReadonlySet<string> = new Set(Object.values(ActionTypes));
+
+/**
+ * Whether an action is one of the app's. The store also passes its own internal actions (and a
+ * peer could dispatch anything); a type of the set is trusted to carry its fields.
+ */
+function isAppAction(action: Action): action is AppAction {
+  return APP_ACTION_TYPES.has(action.type);
+}
+
+function isWhole(state: RootState | PreloadedRootState): state is RootState {
+  return state.device !== undefined && state.data !== undefined;
+}
+
+/** The root update function as the store's dispatch sees it: app actions only. */
+export type RootReducer = (
+  state: RootState | PreloadedRootState | undefined,
+  action: AppAction,
+) => RootState;
+
 /**
  * Runs the device slice, then the data slice, and keeps the root record when neither changed, so
- * subscribers of an unhandled action see the very same state.
+ * subscribers of an unhandled action see the very same state. Any action is accepted: one outside
+ * the app's set changes nothing, and the slices only ever see the app's own.
  */
 export function createRootReducer(dataReducer: DataReducer) {
   return function rootReducer(
     state: RootState | PreloadedRootState | undefined,
-    action: AppAction,
+    action: Action,
   ): RootState {
-    const device = deviceReducer(state?.device, action);
-    const data = dataReducer(state?.data, action);
-    if (state && device === state.device && data === state.data) return state as RootState;
+    const known = isAppAction(action);
+    const device = known
+      ? deviceReducer(state?.device, action)
+      : (state?.device ?? initialDeviceState);
+    const data = known ? dataReducer(state?.data, action) : (state?.data ?? initialDataState);
+    if (state && isWhole(state) && device === state.device && data === state.data) return state;
     return { device, data };
   };
 }
@@ -49,8 +74,10 @@ const noPlatform = new Proxy({} as Platform, {
 });
 
 export function makeStore(options: StoreOptions = {}) {
+  // Typed on the app's actions so that dispatch accepts nothing else.
+  const reducer: RootReducer = createRootReducer(createDataReducer(options.demoData));
   return configureStore({
-    reducer: createRootReducer(createDataReducer(options.demoData)),
+    reducer,
     preloadedState: options.preloadedState,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({

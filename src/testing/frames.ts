@@ -1,20 +1,23 @@
 import { withCrc } from '../protocol/crc';
+import { fromHex } from '../simulator/hex';
+import { createRandom } from '../simulator/random';
 
-/** Frame builders for tests and benchmarks. */
+/** Frame builders and seeded data for tests and benchmarks. */
+
+export { createRandom, type Random } from '../simulator/random';
+
+const BYTE_WORD = /^[0-9a-fA-F]{2}$/;
 
 /**
  * Bytes from hex text, "01 03 02 00 05". Each line is read up to its first word that is not a
  * two-digit byte, so the rest of a line can describe its bytes.
  */
 export function hex(text: string): number[] {
-  const bytes: number[] = [];
-  for (const line of text.split('\n')) {
-    for (const word of line.trim().split(/\s+/)) {
-      if (!/^[0-9a-fA-F]{2}$/.test(word)) break;
-      bytes.push(parseInt(word, 16));
-    }
-  }
-  return bytes;
+  return text.split('\n').flatMap((line) => {
+    const words = line.trim().split(/\s+/);
+    const end = words.findIndex((word) => !BYTE_WORD.test(word));
+    return fromHex(words.slice(0, end < 0 ? words.length : end).join(' '));
+  });
 }
 
 /** A read-registers answer from slave 1 carrying `data`, with its byte count and CRC. */
@@ -23,14 +26,7 @@ export function readAnswer(data: string | readonly number[]): number[] {
   return withCrc([0x01, 0x03, bytes.length, ...bytes]);
 }
 
-/** A seeded generator of numbers in [0, 1) (mulberry32), for repeatable random frames. */
+/** Numbers in [0, 1) from the simulator's seeded generator, for repeatable random frames. */
 export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+  return createRandom(seed).next;
 }

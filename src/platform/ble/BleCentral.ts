@@ -39,6 +39,16 @@ export interface Subscription {
 export const NOT_CONNECTED = 'Device is not connected';
 export const DESCRIPTOR_WRITE_FAILED = 'Error writing descriptor stats=1';
 
+/** A rejection's text as the app logs and compares it: a text stays exactly as it is. */
+export function failureText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  // DOMException, the browser's usual rejection, is not an Error everywhere.
+  if (typeof error === 'object' && error !== null && 'message' in error) {
+    return String(error.message);
+  }
+  return String(error);
+}
+
 export interface BleCentral {
   /** Starts the service; `showAlert` lets the system ask the user to switch Bluetooth on. */
   start(options?: { showAlert?: boolean }): Promise<void>;

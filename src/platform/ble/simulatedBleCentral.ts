@@ -5,18 +5,14 @@ import {
   createVirtualModule,
   type LinkOptions,
   mixSeed,
+  type ModuleState,
   sameUuid,
   type Scenario,
   type SimulatedLink,
   type VirtualModule,
 } from '../../simulator';
-import {
-  type BleCentral,
-  type BleEventName,
-  type BleEvents,
-  NOT_CONNECTED,
-  type PeripheralInfo,
-} from './BleCentral';
+import { type BleCentral, NOT_CONNECTED, type PeripheralInfo } from './BleCentral';
+import { createBleEmitter } from './bleEmitter';
 import { createPacketJoiner, type PacketJoiner } from './packetJoiner';
 
 /** What the simulated radio shows around the phone. */
@@ -70,12 +66,26 @@ export interface SimulatedBleCentralOptions {
   joinGapMs?: number;
 }
 
+/** A request the central handed to a module, with what the module held as it answered. */
+export interface SimulatedWrite {
+  peripheral: string;
+  data: readonly number[];
+  /** The modules' clock at the write, ms. */
+  at: number;
+  held: ModuleState;
+}
+
+/** The write log keeps this many of the latest writes, so that a session of hours stays small. */
+export const WRITE_LOG_LIMIT = 4096;
+
 export interface SimulatedBleCentral extends BleCentral {
   /** The module behind a peripheral id, to read what it holds. */
   moduleFor(id: string): VirtualModule | undefined;
   linkFor(id: string): SimulatedLink | undefined;
   /** Drops the link to a connected peripheral now, as walking out of range would. */
   dropLink(id: string): void;
+  /** The latest writes that reached a module, oldest first, and how many there were in all. */
+  writeLog(): { total: number; entries: readonly SimulatedWrite[] };
 }
 
 interface Connection {
@@ -88,17 +98,8 @@ export function createSimulatedBleCentral(
   options: SimulatedBleCentralOptions = {},
 ): SimulatedBleCentral {
   const seed = options.seed ?? 1;
-  const listeners: { [E in BleEventName]: Set<BleEvents[E]> } = {
-    discover: new Set(),
-    stopScan: new Set(),
-    notify: new Set(),
-    disconnect: new Set(),
-  };
-  const emit = <E extends BleEventName>(event: E, ...args: Parameters<BleEvents[E]>): void => {
-    for (const listener of [...listeners[event]]) {
-      (listener as (...a: Parameters<BleEvents[E]>) => void)(...args);
-    }
-  };
+  const emitter = createBleEmitter();
+  const { emit } = emitter;
 
   const moduleIds = SIMULATED_PERIPHERALS.filter((p) => p.kind === 'module').map((p) => p.id);
   /** One value per module peripheral, made on first use; nothing for other peripherals. */
@@ -124,6 +125,18 @@ export function createSimulatedBleCentral(
   );
 
   const connections = new Map<string, Connection>();
+  const written: SimulatedWrite[] = [];
+  let writesTotal = 0;
+  const noteWrite = (peripheral: string, data: readonly number[], module: VirtualModule) => {
+    writesTotal += 1;
+    written.push({
+      peripheral,
+      data: [...data],
+      at: (options.clock ?? Date.now)(),
+      held: module.state(),
+    });
+    if (written.length > WRITE_LOG_LIMIT) written.splice(0, written.length - WRITE_LOG_LIMIT / 2);
+  };
   const timedLossDone = new Set<string>();
   let scanTimers: ReturnType<typeof setTimeout>[] = [];
 
@@ -266,19 +279,18 @@ export function createSimulatedBleCentral(
       const connection = connectedBridge(id, service, characteristic);
       const module = moduleFor(id) as VirtualModule;
       const delivery = (linkFor(id) as SimulatedLink).carry(module.handleRequest(data));
+      noteWrite(id, data, module);
       for (const packet of delivery.packets) {
         later(connection, packet.delayMs, () => connection.joiner.push(packet.bytes));
       }
       if (delivery.linkLost) later(connection, 0, () => loseLink(id));
     },
 
-    on(event, listener) {
-      listeners[event].add(listener);
-      return { remove: () => listeners[event].delete(listener) };
-    },
+    on: emitter.on,
 
     moduleFor,
     linkFor,
     dropLink: loseLink,
+    writeLog: () => ({ total: writesTotal, entries: written }),
   };
 }

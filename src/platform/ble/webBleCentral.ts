@@ -1,8 +1,10 @@
 import { log } from '../../log';
-import { NOT_CONNECTED, type BleCentral } from './BleCentral';
+import { failureText, NOT_CONNECTED, type BleCentral } from './BleCentral';
 import { createBleEmitter } from './bleEmitter';
 import { createPacketJoiner, type PacketJoiner } from './packetJoiner';
 import { createSerialQueue } from './serialQueue';
+
+export { failureText } from './BleCentral';
 
 export const WEB_BLUETOOTH_UNAVAILABLE = 'Web Bluetooth is not available in this browser';
 
@@ -67,16 +69,6 @@ interface KnownDevice {
 const lower = (uuid: string) => uuid.toLowerCase();
 const characteristicKey = (service: string, characteristic: string) =>
   `${lower(service)}|${lower(characteristic)}`;
-
-/** A rejection's text as the app logs and compares it. */
-export function failureText(error: unknown): string {
-  if (typeof error === 'string') return error;
-  // DOMException, the browser's usual rejection, is not an Error everywhere.
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String(error.message);
-  }
-  return String(error);
-}
 
 /**
  * BleCentral over Web Bluetooth. The browser's device chooser stands in for the scan: it needs the

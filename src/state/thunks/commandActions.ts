@@ -1,16 +1,17 @@
 import { log } from '../../log';
-import type { BleCentral } from '../../platform/ble/BleCentral';
+import { type BleCentral, failureText } from '../../platform/ble/BleCentral';
 import { ActionTypes } from '../ActionTypes';
-import type { PollingAction } from '../actions';
+import type { ReadingActionOf } from '../actions';
 import type { AppThunk } from '../store';
 import { CHARACTERISTIC, LAST_LIVE_INDEX, SERVICE } from '../../protocol/commandTable';
 import {
   decodeLiveAnswer,
-  GUARDED_READINGS,
+  isGuardedReading,
   mayAnswer,
   readingTypeAt,
 } from '../../protocol/liveDecoders';
 import { ProtocolUtils } from '../../protocol/ProtocolUtils';
+import type { ReadingType } from '../../protocol/readings';
 import type { ByteFrame } from '../../protocol/types';
 
 /**
@@ -24,10 +25,13 @@ export interface NotifiedFrame {
 }
 
 /**
- * What a write completes with: `true`, or the failure value exactly as the BLE service reported
- * it (the caller compares it with the two lost-connection texts). Never a rejection.
+ * The text of a failed write, exactly as the BLE service reported it: the caller compares it with
+ * the two lost-connection texts (`NOT_CONNECTED`, `DESCRIPTOR_WRITE_FAILED`).
  */
-export type WriteResult = true | unknown;
+export type WriteFailure = string;
+
+/** What a write completes with: `true`, or its failure. Never a rejection. */
+export type WriteResult = true | WriteFailure;
 
 // Anything shorter cannot carry a byte count, so it cannot be a register answer whatever its CRC
 // says (FF FF passes the CRC test, the CRC over no bytes being FFFFh).
@@ -35,6 +39,15 @@ const MIN_ANSWER_LENGTH = 3;
 
 function nextIndex(index: number): number {
   return index < LAST_LIVE_INDEX ? index + 1 : 0;
+}
+
+/** The action storing a validated answer; generic so that `data` is the decoder's for `type`. */
+function readingAction<K extends Exclude<ReadingType, 'GET_FIRMWARE_VERSION'>>(
+  type: K,
+  currentCmdIndex: number,
+  frame: ByteFrame,
+): ReadingActionOf<K> {
+  return { type, currentCmdIndex, data: decodeLiveAnswer(type, frame) };
 }
 
 /**
@@ -57,14 +70,18 @@ const handleData =
     if (!mayAnswer(frame, index)) return false;
 
     if (frame.length >= MIN_ANSWER_LENGTH && ProtocolUtils.validateValue(frame)) {
-      const data = decodeLiveAnswer(type, frame);
-      const action =
+      dispatch(
         type === ActionTypes.GET_FIRMWARE_VERSION
-          ? { type, currentCmdIndex, data, time: platform.system.now() }
-          : { type, currentCmdIndex, data };
-      dispatch(action as PollingAction);
-    } else if (GUARDED_READINGS.has(type)) {
-      dispatch({ type, currentCmdIndex, invalidCRC: true } as PollingAction);
+          ? {
+              type,
+              currentCmdIndex,
+              data: decodeLiveAnswer(type, frame),
+              time: platform.system.now(),
+            }
+          : readingAction(type, currentCmdIndex, frame),
+      );
+    } else if (isGuardedReading(type)) {
+      dispatch({ type, currentCmdIndex, invalidCRC: true });
     } else {
       dispatch({ type: ActionTypes.UPDATE_CURRENT_COMMAND, currentCmdIndex });
     }
@@ -87,7 +104,7 @@ async function writeRequest(
     await ble.write(id, SERVICE, CHARACTERISTIC, frame);
     return true;
   } catch (failure) {
-    return failure;
+    return failureText(failure);
   }
 }
 

@@ -115,7 +115,7 @@ describe('scanning and Bluetooth', () => {
     const scan = jest.spyOn(platform.ble, 'scan');
     platform.ble.on('discover', (p) => store.dispatch(deviceActions.handleDiscoveredDevice(p)));
 
-    await store.dispatch(deviceActions.startScan());
+    await expect(store.dispatch(deviceActions.startScan())).resolves.toBe(true);
     expect(store.getState().device.discoveredDevices).toEqual([]);
     expect(scan).toHaveBeenCalledWith([], 5, false);
     expect(lines).toEqual(['Scanning...']);
@@ -129,15 +129,22 @@ describe('scanning and Bluetooth', () => {
 
   type Failing = 'scan' | 'stopScan' | 'enableBluetooth';
   it.each([
-    ['startScan', 'scan', ['Scanning...', 'error: Bluetooth is off']],
-    ['stopScan', 'stopScan', ['error: Bluetooth is off']],
-    ['enableBluetooth', 'enableBluetooth', ['error: Bluetooth is off']],
-  ] satisfies ['startScan' | 'stopScan' | 'enableBluetooth', Failing, string[]][])(
+    ['startScan', 'scan', ['Scanning...', 'error: Bluetooth is off'], false],
+    ['stopScan', 'stopScan', ['error: Bluetooth is off'], undefined],
+    ['enableBluetooth', 'enableBluetooth', ['error: Bluetooth is off'], undefined],
+  ] satisfies [
+    'startScan' | 'stopScan' | 'enableBluetooth',
+    Failing,
+    string[],
+    false | undefined,
+  ][])(
     '%s logs a failure of the service and completes',
-    async (creator, operation, logged) => {
+    async (creator, operation, logged, result) => {
       const { platform, store } = setUp();
       jest.spyOn(platform.ble, operation).mockRejectedValue('Bluetooth is off');
-      await expect(store.dispatch(deviceActions[creator]())).resolves.toBeUndefined();
+      // The three creators differ only in what they complete with.
+      const thunk = deviceActions[creator]() as ReturnType<typeof deviceActions.startScan>;
+      await expect(store.dispatch(thunk)).resolves.toBe(result);
       expect(lines).toEqual(logged);
     },
   );

@@ -1,7 +1,9 @@
 import { log } from '../../log';
+import type { LanguageCode } from '../../localization/languages';
+import type { PeripheralInfo } from '../../platform/ble/BleCentral';
 import { ActionTypes } from '../ActionTypes';
+import type { UserType } from '../actions';
 import type { AppThunk } from '../store';
-import type { PeripheralInfo } from '../../protocol/types';
 
 /**
  * The operations behind scanning, pairing and the device slice's small settings. Every one is a
@@ -26,14 +28,20 @@ function logFailure(failure: unknown): void {
   log('error: ' + String(failure));
 }
 
-/** Starts a five-second scan with an empty list; discoveries arrive as events. */
-const startScan = (): AppThunk<Promise<void>> => async (dispatch, _getState, platform) => {
+/**
+ * Starts a five-second scan with an empty list; discoveries arrive as events. Completes with false
+ * when the scan did not start: no scan-stopped event follows then, so the caller must end its
+ * scanning state itself.
+ */
+const startScan = (): AppThunk<Promise<boolean>> => async (dispatch, _getState, platform) => {
   log('Scanning...');
   dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
   try {
     await platform.ble.scan(ANY_SERVICE, SCAN_SECONDS, false);
+    return true;
   } catch (failure) {
     logFailure(failure);
+    return false;
   }
 };
 
@@ -92,14 +100,14 @@ const handleDiscoveredDevice =
   };
 
 const updateUserType =
-  (user: string): AppThunk =>
+  (user: UserType): AppThunk =>
   (dispatch) => {
     dispatch({ type: ActionTypes.UPDATE_USER_TYPE, user });
   };
 
 /** Changes the store only; the caller also switches the text lookup and persists the code. */
 const updateLanguage =
-  (language: string): AppThunk =>
+  (language: LanguageCode | null): AppThunk =>
   (dispatch) => {
     dispatch({ type: ActionTypes.UPDATE_LANGAUGE, language });
   };
