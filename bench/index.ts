@@ -1,5 +1,6 @@
 // Runs every benchmark in turn and prints its figures. `npm run bench` starts Node with
 // --expose-gc so that the heap figures can be taken after a full collection.
+import { run as runHistory } from './history.bench';
 import { run as runLink } from './link.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runStore } from './store.bench';
@@ -8,6 +9,7 @@ const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
   ['store', runStore],
   ['notification to store', runLink],
+  ['history reader and CSV', runHistory],
 ];
 
 async function main(): Promise<void> {

@@ -1,7 +1,8 @@
 /**
  * Cost of one reading from notification to store (a module's answer through the adapters' packet
- * joiner, the notification listener's function-code test and handleData into the real store) once a live session has held 24 hours of readings, and how much heap an hour of polling
- * adds.
+ * joiner, the polling loop's answer handler and handleData into the real store) once a live
+ * session has held 24 hours of readings, how much heap an hour of polling adds, and how many
+ * polling cycles an hour a link's faults leave (faults.bench.ts).
  *
  *   npx tsx bench/link.bench.ts
  *   node --expose-gc --import tsx bench/link.bench.ts   (adds the heap figures)
@@ -10,14 +11,13 @@ import { setLogSink } from '../src/log';
 import { createPacketJoiner } from '../src/platform/ble/packetJoiner';
 import { createTestPlatform } from '../src/platform/fakes/createTestPlatform';
 import { commandActions } from '../src/state/thunks/commandActions';
-import {
-  CommandTable,
-  LAST_LIVE_INDEX,
-  READ_HOLDING_REGISTERS,
-} from '../src/protocol/commandTable';
+import { CommandTable, LAST_LIVE_INDEX } from '../src/protocol/commandTable';
 import { ProtocolUtils } from '../src/protocol/ProtocolUtils';
+import { createAnswerHandler, REPLY_WINDOW_TICKS } from '../src/session/pollingLoop';
+import { createReplyPairing } from '../src/session/replyPairing';
 import { createVirtualModule } from '../src/simulator';
 import { type AppStore, makeStore } from '../src/state/store';
+import { run as runFaults } from './faults.bench';
 
 const READINGS_PER_CYCLE = LAST_LIVE_INDEX + 1;
 /** 24 hours at 21 s a cycle, the fastest polling pace. */
@@ -60,16 +60,20 @@ function answerSource(seed: number) {
 
 /**
  * The path of one notified packet: the joiner every adapter puts in front of its notify event, then
- * the polling listener, which hands read-registers answers to handleData with the stored index.
+ * the polling loop's answer handler (whole-reply test, reply pairing, handleData with the stored
+ * index). Each packet is preceded by the request it answers, as on the link, so that the pairing
+ * has a write to pair it with.
  */
 function notificationPath(store: AppStore): (packet: number[]) => void {
-  const joiner = createPacketJoiner({
-    onFrame: (value) => {
-      if (value[1] !== READ_HOLDING_REGISTERS) return;
-      store.dispatch(commandActions.handleData({ value }, store.getState().data.currentCmdIndex));
-    },
-  });
-  return (packet) => joiner.push(packet);
+  let now = 0;
+  const pairing = createReplyPairing<number>({ windowMs: REPLY_WINDOW_TICKS * REQUEST_MS });
+  const handle = createAnswerHandler(store, pairing, () => now);
+  const joiner = createPacketJoiner({ onFrame: (value) => handle({ value }) });
+  return (packet) => {
+    now += REQUEST_MS;
+    pairing.noteWrite(store.getState().data.currentCmdIndex, now);
+    joiner.push(packet);
+  };
 }
 
 /** Notifies every answer, each a whole packet at MTU 247; returns the milliseconds it took. */
@@ -117,7 +121,7 @@ function slope(xs: readonly number[], ys: readonly number[]): number {
   return num / den;
 }
 
-export function run(): void {
+export async function run(): Promise<void> {
   setLogSink(null);
   const fmt = (n: number, digits = 2) => n.toFixed(digits);
   const answers = answerSource(7);
@@ -149,10 +153,16 @@ export function run(): void {
   console.log('us per reading by entry, 24 h session (median):');
   for (const [name, us] of byEntry) console.log(`  ${name.padEnd(32)} ${fmt(us)}`);
 
-  if (!gc) {
+  if (gc) heapPerHour(answers);
+  else
     console.log('heap: run with node --expose-gc --import tsx bench/link.bench.ts to measure it');
-    return;
-  }
+
+  console.log('');
+  await runFaults();
+}
+
+function heapPerHour(answers: (cycles: number) => number[][]): void {
+  const fmt = (n: number, digits = 2) => n.toFixed(digits);
   // Heap after each hour of polling, frames made beforehand so that only the store's share counts.
   const hours = Array.from({ length: HEAP_HOURS }, () => answers(CYCLES_PER_HOUR));
   const session = newSession();
@@ -172,4 +182,4 @@ export function run(): void {
   );
 }
 
-if (require.main === module) run();
+if (require.main === module) void run();

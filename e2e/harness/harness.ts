@@ -11,6 +11,8 @@ import {
 } from '../../src/platform/ble/webBleCentral';
 import { createFakeAlerts } from '../../src/platform/fakes/fakeAlerts';
 import { createFakeConnectivity } from '../../src/platform/fakes/fakeConnectivity';
+import { createFakeFiles } from '../../src/platform/fakes/fakeFiles';
+import { createFakeMail } from '../../src/platform/fakes/fakeMail';
 import { createFakePermissions } from '../../src/platform/fakes/fakePermissions';
 import { createFakeSystem } from '../../src/platform/fakes/fakeSystem';
 import { createMemoryKeyValueStore } from '../../src/platform/fakes/memoryKeyValueStore';
@@ -107,6 +109,8 @@ const platform: Platform = {
   connectivity: createFakeConnectivity(),
   alerts: createFakeAlerts(),
   system: createFakeSystem(),
+  files: createFakeFiles(),
+  mail: createFakeMail(),
 };
 const store = makeStore({ platform });
 const connectionLost: string[] = [];

@@ -5,6 +5,7 @@ import { SERVICE } from '../protocol/commandTable';
 import { createPlatform } from '../platform/createPlatform';
 import type { Platform } from '../platform/Platform';
 import { initStore, type AppStore } from '../state/store';
+import { installTestHook } from '../testHook';
 
 export interface AppServices {
   platform: Platform;
@@ -23,5 +24,7 @@ export function bootstrap(): AppServices {
   if (legal && typeof legal === 'object') setLegalSettings(legal);
   const platform = createPlatform({ serviceUuids: [SERVICE] });
   services = { platform, store: initStore(platform) };
+  // Only builds on the virtual module carry the hook; elsewhere this does nothing.
+  installTestHook(services);
   return services;
 }

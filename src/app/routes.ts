@@ -18,12 +18,35 @@ export type OnboardingStackParamList = {
   Privacy: undefined;
 };
 
-/** The top-level switch; each of its routes replaces the one before. */
+/**
+ * The top-level switch; each of its routes replaces the one before. `Closed` is where a declined
+ * agreement ends on a platform that cannot close an app (the web, iOS).
+ */
 export type RootParamList = {
   Loading: undefined;
   Initial: NavigatorScreenParams<OnboardingStackParamList> | undefined;
   App: NavigatorScreenParams<MainStackParamList> | undefined;
+  Closed: undefined;
 };
 
 export type MainRouteName = keyof MainStackParamList;
 export type OnboardingRouteName = keyof OnboardingStackParamList;
+export type RootRouteName = keyof RootParamList;
+/** Every name a screen may navigate to, whichever navigator holds it. */
+export type AppRouteName = MainRouteName | OnboardingRouteName | RootRouteName;
+
+export const MAIN_ROUTES: readonly MainRouteName[] = [
+  'Home',
+  'Diagnostic',
+  'History',
+  'Instructions',
+  'Terms',
+  'Privacy',
+];
+export const ONBOARDING_ROUTES: readonly OnboardingRouteName[] = [
+  'Language',
+  'Aggrement',
+  'Terms',
+  'Privacy',
+];
+export const ROOT_ROUTES: readonly RootRouteName[] = ['Loading', 'Initial', 'App', 'Closed'];

@@ -159,6 +159,11 @@ export const en = {
     bit34OffOn: 'Vapor Injection 10K Superheat',
     bit1OffModeuleA: 'Dischange Line Temprature Control Target At 120°C (OFF)',
     bit1OnModeuleA: 'Dischange Line Temprature Control Target At 110°C (ON)',
+    errorInfo: 'Explain the current error codes',
+    dip1Info: 'Explain DIP 1',
+    dip2Info: 'Explain DIP 2',
+    dip3Info: 'Explain DIP 3',
+    dip4Info: 'Explain DIP 4',
   },
   graph: {
     tempText: '°C',
@@ -232,6 +237,13 @@ export const en = {
     compressorShortCycle: 'Compressor Short Cycle',
     pageNumber: 'Page Number',
     errorCode: 'Current Error Code',
+    readingProgress: 'Record indexes {{done}} of {{total}}',
+    recordsCollected: '{{count}} records collected',
+    timeLeft: 'About {{time}} left',
+    estimatingTime: 'Estimating time left',
+    stopReading: 'Stop',
+    choosePage: 'Choose page',
+    closeErrors: 'Close the error list',
   },
   runningdata: {
     headerTitle: 'Running Data',
@@ -265,6 +277,25 @@ export const en = {
   Instructions: {
     headerTitle: 'Instructions',
     userManual: 'User Manual',
+    modulePicture: 'Picture of the electronics module',
+  },
+  a11y: {
+    back: 'Back',
+    userLock: 'Administrator access',
+    menu: 'More options',
+    showPassword: 'Show password',
+    hidePassword: 'Hide password',
+    password: 'Password',
+    checkingPassword: 'Checking password',
+    diagnosticTab: 'Diagnostics',
+    historyTab: 'History',
+    instructionsTab: 'Instructions',
+    refresh: 'Scan again',
+  },
+  appClosed: {
+    title: 'Vantrel has closed',
+    message:
+      'You declined the license agreement, so the app has stopped. You may close this page. When you open the app again, it shows the agreement again.',
   },
   units: {
     hour: 'h',

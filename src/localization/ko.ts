@@ -157,6 +157,11 @@ export const ko: Translations = {
     bit34OffOn: '증기 인젝션 과열도 10K',
     bit1OffModeuleA: '토출 온도 제어 목표 120°C (OFF)',
     bit1OnModeuleA: '토출 온도 제어 목표 110°C (ON)',
+    errorInfo: '현재 오류 코드 설명',
+    dip1Info: 'DIP 1 설명',
+    dip2Info: 'DIP 2 설명',
+    dip3Info: 'DIP 3 설명',
+    dip4Info: 'DIP 4 설명',
   },
   graph: {
     tempText: '°C',
@@ -230,6 +235,13 @@ export const ko: Translations = {
     compressorShortCycle: '압축기 단주기 운전',
     pageNumber: '페이지 번호',
     errorCode: '현재 오류 코드',
+    readingProgress: '레코드 인덱스 {{done}} / {{total}}',
+    recordsCollected: '레코드 {{count}}개 수집됨',
+    timeLeft: '약 {{time}} 남음',
+    estimatingTime: '남은 시간 계산 중',
+    stopReading: '중지',
+    choosePage: '페이지 선택',
+    closeErrors: '오류 목록 닫기',
   },
   runningdata: {
     headerTitle: '운전 데이터',
@@ -263,6 +275,25 @@ export const ko: Translations = {
   Instructions: {
     headerTitle: '사용 설명',
     userManual: '사용자 설명서',
+    modulePicture: '전자 모듈 그림',
+  },
+  a11y: {
+    back: '뒤로',
+    userLock: '관리자 권한',
+    menu: '더 보기',
+    showPassword: '비밀번호 표시',
+    hidePassword: '비밀번호 숨기기',
+    password: '비밀번호',
+    checkingPassword: '비밀번호 확인 중',
+    diagnosticTab: '진단',
+    historyTab: '기록',
+    instructionsTab: '사용 설명',
+    refresh: '다시 검색',
+  },
+  appClosed: {
+    title: 'Vantrel이 종료되었습니다',
+    message:
+      '라이선스 계약을 거부하여 앱이 중지되었습니다. 이 페이지를 닫아도 됩니다. 앱을 다시 열면 계약이 다시 표시됩니다.',
   },
   units: {
     hour: '시',

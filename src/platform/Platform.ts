@@ -1,7 +1,9 @@
 import type { Alerts } from './Alerts';
 import type { BleCentral } from './ble/BleCentral';
 import type { Connectivity } from './Connectivity';
+import type { Files } from './Files';
 import type { KeyValueStore } from './KeyValueStore';
+import type { Mail } from './Mail';
 import type { Permissions } from './Permissions';
 import type { System } from './System';
 
@@ -15,4 +17,7 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly alerts: Alerts;
   readonly system: System;
+  /** Exported files: Downloads (Android, web), documents (iOS). */
+  readonly files: Files;
+  readonly mail: Mail;
 }

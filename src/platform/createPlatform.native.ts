@@ -15,6 +15,10 @@ import { createSimulatedBleCentral } from './ble/simulatedBleCentral';
 import { locationServicesOn } from './locationServices';
 import { createNativeAlerts } from './nativeAlerts';
 import { createNativeConnectivity } from './nativeConnectivity';
+import { createAndroidFiles, createIosFiles, CSV_UTI } from './filesNative';
+import { androidFileDeps, iosFileDeps, shareFile } from './filesNativeDeps.native';
+import { createAndroidMail, createIosMail } from './mailNative';
+import { mailComposer } from './mailNativeDeps.native';
 import { createNativeSystem } from './nativeSystem';
 import type { Platform } from './Platform';
 import type { PlatformOptions } from './platformOptions';
@@ -46,5 +50,10 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     }),
     alerts: createNativeAlerts(Alert.alert),
     system: createNativeSystem({ linking: Linking, backHandler: BackHandler, os }),
+    files: os === 'ios' ? createIosFiles(iosFileDeps()) : createAndroidFiles(androidFileDeps()),
+    mail:
+      os === 'ios'
+        ? createIosMail({ share: shareFile }, CSV_UTI)
+        : createAndroidMail(mailComposer()),
   };
 }

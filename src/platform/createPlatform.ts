@@ -6,6 +6,8 @@ import type { BleCentral } from './ble/BleCentral';
 import { createSimulatedBleCentral } from './ble/simulatedBleCentral';
 import { createWebBleCentral, type WebBluetooth } from './ble/webBleCentral';
 import type { Connectivity } from './Connectivity';
+import { createWebFiles } from './filesWeb';
+import { createWebMail } from './mailWeb';
 import type { Platform } from './Platform';
 import type { PlatformOptions } from './platformOptions';
 import { webAlertHost } from './webAlertHost';
@@ -37,6 +39,9 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       ? createWebBleCentral({ bluetooth, serviceUuids: options.serviceUuids ?? [] })
       : createSimulatedBleCentral();
 
+  // The virtual-module build keeps what it saved, so that browser tests can compare the bytes.
+  const files = createWebFiles({ keepCopies: backend === 'simulated' });
+
   return {
     os: 'web',
     ble,
@@ -45,5 +50,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     connectivity: backend === 'web' ? createWebConnectivity(bluetooth) : simulatedConnectivity,
     alerts: webAlertHost,
     system: createWebSystem(typeof window === 'undefined' ? undefined : window),
+    files,
+    mail: createWebMail({ blobOf: files.blobOf }),
   };
 }

@@ -1,6 +1,6 @@
 import { CommandTable, LAST_LIVE_INDEX } from './commandTable';
 import { hex } from '../testing/frames';
-import { liveDecoders, mayAnswer, readingTypeAt } from './liveDecoders';
+import { isLiveReply, liveDecoders, mayAnswer, readingTypeAt } from './liveDecoders';
 
 describe('the live dispatch table', () => {
   it('has a decoder for the name of every live entry and for nothing else', () => {
@@ -55,6 +55,26 @@ describe('mayAnswer', () => {
     '$name, for entry $index: $expected',
     ({ frame, index, expected }) => {
       expect(mayAnswer(hex(frame), index)).toBe(expected);
+    },
+  );
+});
+
+describe('isLiveReply', () => {
+  // What the polling loop counts as a reply to one of its requests, whatever its CRC.
+  it.each([
+    { frame: '01 03 02 00 05 78 47', expected: true },
+    { frame: '01 03 02 00 05 78 48', expected: true },
+    { frame: '01 83 06 C1 32', expected: true },
+    { frame: '01 03 02 A1 31', expected: false },
+    { frame: '01 03 02 00 01 79 84 00 00', expected: false },
+    { frame: '02 03 02 00 05 3C 47', expected: false },
+    { frame: '01 04 02 00 05 79 33', expected: false },
+    { frame: '01 14 44 00', expected: false },
+    { frame: '01 03', expected: false },
+  ] satisfies { frame: string; expected: boolean }[])(
+    '$frame: $expected',
+    ({ frame, expected }) => {
+      expect(isLiveReply(hex(frame))).toBe(expected);
     },
   );
 });

@@ -8,18 +8,21 @@ import {
   createSimulatedBleCentral,
   MODULE_1042_ID,
   type SimulatedBleCentral,
+  type SimulatedWrite,
 } from '../platform/ble/simulatedBleCentral';
 import { createTestPlatform, type TestPlatform } from '../platform/fakes/createTestPlatform';
 import { createFakeSystem, FAKE_START_TIME } from '../platform/fakes/fakeSystem';
 import { hasValidCrc, type LinkOptions, type ModuleState, type Scenario } from '../simulator';
+import type { AppAction } from '../state/actions';
 import type { DataState } from '../state/dataState';
 import { type AppStore, makeStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
 import { LAST_LIVE_INDEX } from '../protocol/commandTable';
 import { hex } from '../testing/frames';
 import { deviceActions } from '../state/thunks/deviceActions';
-import { startPolling } from './pollingLoop';
-import { compareSliceWith } from '../testing/expectedReadings';
+import { type Polling, startPolling } from './pollingLoop';
+import { compareSliceWith, seriesHeldBy, singlesHeldBy } from '../testing/expectedReadings';
+import { getCurrentCmd } from '../protocol/frames';
 
 const READINGS_PER_CYCLE = LAST_LIVE_INDEX + 1;
 const MODBUS_ID_REGISTER = 0x0005;
@@ -118,6 +121,15 @@ describe('a live session with the virtual module', () => {
       complete: true,
     },
     {
+      // Each answer arrives after the next request: every entry is asked twice, and the answer to
+      // the repeat, which comes after the next entry's request, is dropped as owed.
+      name: 'every answer held back past the next write',
+      link: { lateRate: 1 },
+      evidence: (s: Session) =>
+        s.platform.ble.linkFor(MODULE_1042_ID)!.writes >= 2 * 3 * READINGS_PER_CYCLE,
+      complete: true,
+    },
+    {
       name: 'corrupted answers',
       link: { corruptRate: 0.15 },
       evidence: (s: Session) => s.frames.some((frame) => !hasValidCrc(frame)),
@@ -187,4 +199,209 @@ describe('a live session with the virtual module', () => {
     expectSliceToHold(data, session.platform.ble.moduleFor(MODULE_1042_ID)!.state());
     expect(data.currentCmdIndex).toBe(29 - READINGS_PER_CYCLE);
   });
+});
+
+/**
+ * The fault matrix: long sessions against a moving module over links that misbehave as BLE
+ * bridges do. Every value the store takes is compared with what the module held at a write of that
+ * entry since the cycle last moved to it (the answer taken may be that of the first write or of a
+ * repeat); a value that matches none of them was stored wrongly.
+ */
+describe('the fault matrix', () => {
+  const CYCLES = 200;
+  const SEEDS = [1, 2, 3];
+  const requests = Array.from({ length: READINGS_PER_CYCLE }, (_, i) => getCurrentCmd(i));
+  const sameBytes = (a: readonly number[], b: readonly number[]) =>
+    a.length === b.length && a.every((byte, i) => byte === b[i]);
+
+  interface Cell {
+    name: string;
+    link?: LinkOptions;
+    scenario?: Scenario;
+    /** The fault did happen in the run. */
+    evidence: (run: MatrixRun) => boolean;
+  }
+
+  interface MatrixRun {
+    readings: number;
+    wrong: { type: string; found: Record<string, unknown> }[];
+    fates: Record<string, number>;
+    exceptions: number;
+    /** Zero bytes sent after the replies; roughly, as a reply still held back at the end counts against it. */
+    padding: number;
+    reconnects: number;
+    wraps: number;
+  }
+
+  const cells: Cell[] = [
+    {
+      name: 'held-back replies',
+      link: { lateRate: 0.15, lateWrites: 3 },
+      evidence: (r) => r.fates.late > 300,
+    },
+    {
+      name: 'held-back replies, 20-byte packets, 10 % corrupted, 10 % dropped',
+      link: { lateRate: 0.1, lateWrites: 3, mtu: 23, corruptRate: 0.1, dropRate: 0.1 },
+      evidence: (r) => r.fates.late > 300 && r.fates.corrupted > 300 && r.fates.dropped > 300,
+    },
+    {
+      name: 'the link lost mid-frame, reconnecting',
+      link: { mtu: 23, lossRate: 0.01 },
+      evidence: (r) => r.reconnects > 20 && r.fates.cut > 20,
+    },
+    {
+      // Busy answers (code 6) and a device failure (code 4) both pass validateValue.
+      name: 'exception answers',
+      scenario: { busyRate: 0.1, exceptions: { [MODBUS_ID_REGISTER]: 0x04 } },
+      evidence: (r) => r.exceptions > 300,
+    },
+    {
+      name: 'zero padding',
+      link: { padRate: 0.3 },
+      evidence: (r) => r.padding > 1000,
+    },
+    {
+      name: 'all of these at once',
+      link: {
+        lateRate: 0.1,
+        lateWrites: 3,
+        mtu: 23,
+        corruptRate: 0.1,
+        dropRate: 0.1,
+        lossRate: 0.005,
+        padRate: 0.2,
+      },
+      scenario: { busyRate: 0.05 },
+      evidence: (r) => r.fates.late > 300 && r.reconnects > 5 && r.exceptions > 100,
+    },
+  ];
+
+  /** What the slice shows of the module's state, by slice key. */
+  const shownBy = (state: ModuleState): Partial<Record<keyof DataState, unknown>> => ({
+    ...seriesHeldBy(state, 0),
+    ...singlesHeldBy(state),
+  });
+  const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+  async function runMatrixSession(cell: Cell, seed: number): Promise<MatrixRun> {
+    const system = createFakeSystem();
+    const ble = createSimulatedBleCentral({
+      seed,
+      // The module moves with the test's fake time, so each write finds other values.
+      clock: () => Date.now(),
+      link: cell.link,
+      scenario: { alarms: true, errorsPerHour: 30, ...cell.scenario },
+    });
+    const platform = createTestPlatform({ system, ble });
+    const store = makeStore({ platform });
+    const run: MatrixRun = {
+      readings: 0,
+      wrong: [],
+      fates: {},
+      exceptions: 0,
+      padding: 0,
+      reconnects: 0,
+      wraps: 0,
+    };
+
+    // What the module held at the writes of an entry since the cycle moved to it: when an answer
+    // is taken the cycle has asked for nothing else since, so these end the central's write log.
+    const shownAt = new WeakMap<SimulatedWrite, ReturnType<typeof shownBy>>();
+    const heldSince = (index: number) => {
+      const request = requests[index];
+      const { entries } = ble.writeLog();
+      const held: ReturnType<typeof shownBy>[] = [];
+      for (let i = entries.length - 1; i >= 0; i--) {
+        const write = entries[i];
+        if (!sameBytes(write.data, request)) break;
+        if (!shownAt.has(write)) shownAt.set(write, shownBy(write.held));
+        held.push(shownAt.get(write)!);
+      }
+      return held;
+    };
+    const link = ble.linkFor(MODULE_1042_ID)!;
+    const carry = link.carry.bind(link);
+    jest.spyOn(link, 'carry').mockImplementation((reply) => {
+      const delivery = carry(reply);
+      if (reply?.[1] === 0x83) run.exceptions += 1;
+      run.fates[delivery.fate] = (run.fates[delivery.fate] ?? 0) + 1;
+      // Bytes sent beyond the replies themselves: the padding.
+      for (const packet of delivery.packets) run.padding += packet.bytes.length;
+      if (reply && delivery.fate !== 'dropped') run.padding -= reply.length;
+      return delivery;
+    });
+
+    // The reading time stamps and the graph panel's copies are not the module's values.
+    const shownKeys = (
+      Object.keys(shownBy(ble.moduleFor(MODULE_1042_ID)!.state())) as (keyof DataState)[]
+    ).filter((key) => !key.startsWith('currentCycleTime') && !key.endsWith('ForGraph'));
+    // Every reading action handleData dispatches, checked against the module.
+    const handleData = commandActions.handleData;
+    jest.spyOn(commandActions, 'handleData').mockImplementation(
+      (notification, index) => (dispatch, getState, extra) =>
+        handleData(notification, index)(
+          ((action: AppAction) => {
+            const before = getState().data;
+            const result = dispatch(action);
+            if ('data' in action) check(index, action.type, before, getState().data);
+            return result;
+          }) as typeof dispatch,
+          getState,
+          extra,
+        ),
+    );
+    const check = (index: number, type: string, before: DataState, after: DataState) => {
+      run.readings += 1;
+      const changed = shownKeys.filter((key) => after[key] !== before[key]);
+      const value = (key: keyof DataState) =>
+        Array.isArray(after[key]) ? (after[key] as unknown[])[0] : after[key];
+      const matches = heldSince(index).some((shown) =>
+        changed.every((key) => same(value(key), shown[key])),
+      );
+      if (!matches) {
+        run.wrong.push({ type, found: Object.fromEntries(changed.map((k) => [k, value(k)])) });
+      }
+    };
+
+    const current: { polling?: Polling } = {};
+    const connectAndStart = async () => {
+      if (await store.dispatch(deviceActions.connectDevice(module1042))) {
+        current.polling = startPolling({ store, platform, peripheralId: MODULE_1042_ID });
+      }
+    };
+    // As the diagnostic screen does: a lost link ends polling, and the technician pairs again.
+    ble.on('disconnect', () => {
+      current.polling?.stop();
+      run.reconnects += 1;
+      setTimeout(() => void connectAndStart(), 1500);
+    });
+    const connecting = connectAndStart();
+    await jest.advanceTimersByTimeAsync(500);
+    await connecting;
+
+    let previous = store.getState().data.currentCmdIndex;
+    const unsubscribe = store.subscribe(() => {
+      const index = store.getState().data.currentCmdIndex;
+      if (previous === LAST_LIVE_INDEX && index === 0) run.wraps += 1;
+      previous = index;
+    });
+    for (let elapsed = 0; run.wraps < CYCLES && elapsed < CYCLES * 200_000; elapsed += 10_000) {
+      await jest.advanceTimersByTimeAsync(10_000);
+    }
+    unsubscribe();
+    current.polling?.stop();
+    jest.restoreAllMocks();
+    return run;
+  }
+
+  it.each(cells.flatMap((cell) => SEEDS.map((seed) => ({ ...cell, seed }))))(
+    'stores no value wrongly over $name, seed $seed',
+    async ({ seed, ...cell }) => {
+      const run = await runMatrixSession(cell, seed);
+      expect(run.wraps).toBe(CYCLES);
+      expect(cell.evidence(run)).toBe(true);
+      expect(run.readings).toBeGreaterThan(CYCLES * 10);
+      expect(run.wrong).toEqual([]);
+    },
+  );
 });

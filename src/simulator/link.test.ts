@@ -62,17 +62,82 @@ describe('simulated link', () => {
     expect(first).toMatchObject({ fate: 'late', packets: [] });
     const second = link.carry([2]);
     expect(second.packets.map((p) => p.bytes)).toEqual([[1]]);
-    const third = createSimulatedLink({ seed: 8, lateRate: 0.5 });
+  });
+
+  it('holds replies back past the next one to three writes and keeps them in order', () => {
+    const link = createSimulatedLink({ seed: 9, lateRate: 0.3, lateWrites: 3 });
     const fates: string[] = [];
-    const seen: number[][] = [];
-    for (let i = 0; i < 40; i++) {
-      const d = third.carry([i]);
+    const waits = new Map<number, number>();
+    const order: number[] = [];
+    for (let i = 0; i < 400; i++) {
+      const d = link.carry([i]);
       fates.push(d.fate);
-      seen.push(...d.packets.map((p) => p.bytes));
+      // Replies sent together share packets; each reply here is the one byte of its write's number.
+      for (const b of d.packets.flatMap((p) => p.bytes)) {
+        order.push(b);
+        waits.set(b, i - b);
+      }
     }
-    // Every reply but a trailing held one arrives, none twice, late ones after the next write.
-    expect(seen.length).toBe(fates.at(-1) === 'late' ? 39 : 40);
-    expect(new Set(seen.map((b) => b[0])).size).toBe(seen.length);
+    // None lost, none twice, none out of order: only the last few may still be held.
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(order.length).toBeGreaterThan(396);
+    expect(new Set(order).size).toBe(order.length);
+    const lateWaits = [...waits].filter(([b]) => fates[b] === 'late').map(([, w]) => w);
+    expect(new Set(lateWaits)).toEqual(new Set([1, 2, 3]));
+    // A reply behind a held one waits with it, never longer than the longest hold.
+    expect(Math.max(...waits.values())).toBe(3);
+    expect([...waits].some(([b, w]) => fates[b] === 'delivered' && w > 0)).toBe(true);
+  });
+
+  it('glues replies sent together into one stream of packets', () => {
+    const link = createSimulatedLink({ seed: 8, lateRate: 0.5 });
+    const streams = Array.from({ length: 60 }, () =>
+      link.carry([...REPLY]).packets.map((p) => p.bytes),
+    );
+    // A held reply and the next write's own share one notification.
+    expect(streams).toContainEqual([[...REPLY, ...REPLY]]);
+  });
+
+  it('pads a reply with 1 to 8 zero bytes', () => {
+    const lengths = new Set<number>();
+    for (const d of run({ seed: 10, padRate: 1 }, 200)) {
+      const bytes = d.packets.flatMap((p) => p.bytes);
+      expect(bytes.slice(0, REPLY.length)).toEqual(REPLY);
+      const padding = bytes.slice(REPLY.length);
+      expect(padding.every((b) => b === 0)).toBe(true);
+      lengths.add(padding.length);
+    }
+    expect([...lengths].sort()).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+
+  it('draws the new faults from their own stream, so a seed keeps its old faults', () => {
+    const old = { seed: 11, dropRate: 0.1, corruptRate: 0.1, lateRate: 0.1 };
+    const fates = (options: LinkOptions) => run(options).map((d) => d.fate);
+    expect(fates({ ...old, padRate: 0.5, lateWrites: 3 })).toEqual(fates(old));
+  });
+
+  it('goes down partway through a reply: the packets before the cut arrive, nothing held', () => {
+    const link = createSimulatedLink({ seed: 12, lossRate: 1, mtu: 23, jitterMs: 0 });
+    const kept = new Set<number>();
+    for (let i = 0; i < 40; i++) {
+      const d = link.carry(RECORD_REPLY);
+      expect(d).toMatchObject({ fate: 'cut', linkLost: true });
+      expect(d.packets.length).toBeLessThan(4);
+      expect(d.packets.flatMap((p) => p.bytes)).toEqual(
+        RECORD_REPLY.slice(0, 20 * d.packets.length),
+      );
+      // The link goes down after the last packet that arrives, before the first that does not.
+      const last = d.packets.at(-1)?.delayMs ?? 0;
+      expect(d.lossAtMs).toBeGreaterThan(last);
+      expect(d.lossAtMs).toBeLessThan(30 + d.packets.length * 8);
+      kept.add(d.packets.length);
+    }
+    expect([...kept].sort()).toEqual([0, 1, 2, 3]);
+
+    const held = createSimulatedLink({ seed: 8, lateRate: 1 });
+    held.carry([1]);
+    held.linkDown();
+    expect(held.carry([2]).packets).toEqual([]);
   });
 
   it('passes silence on as silence', () => {
@@ -80,6 +145,7 @@ describe('simulated link', () => {
       fate: 'silent',
       packets: [],
       linkLost: false,
+      lossAtMs: 0,
     });
   });
 

@@ -12,8 +12,15 @@ export interface LinkOptions {
   dropRate?: number;
   /** Share of replies with one byte changed, so their CRC fails. */
   corruptRate?: number;
-  /** Share of replies held back until the next write has gone out. */
+  /**
+   * Share of replies held back past the next 1 to `lateWrites` writes (chosen by the seed). The
+   * replies behind a held one wait for it: replies always arrive in the order of their writes.
+   */
   lateRate?: number;
+  /** How many writes a held-back reply may wait for at most; default 1. */
+  lateWrites?: number;
+  /** Share of replies followed by 1 to 8 zero bytes, as some bridges pad what they send. */
+  padRate?: number;
   /** Notifications carry MTU − 3 bytes; default 247 (whole frames), 23 gives 20-byte packets. */
   mtu?: number;
   /** Gap between the packets of one reply; default 8 ms. */
@@ -22,9 +29,16 @@ export interface LinkOptions {
   loseAfterWrites?: number;
   /** The link goes down once, this long after the first connection. */
   loseAfterMs?: number;
+  /**
+   * Share of writes after which the link goes down partway through what it is sending back: the
+   * packets before a point chosen by the seed arrive, the rest never do. Unlike the two above,
+   * this happens again after every reconnection.
+   */
+  lossRate?: number;
 }
 
-export type ReplyFate = 'delivered' | 'dropped' | 'corrupted' | 'late' | 'silent';
+/** 'cut': the link went down before all of it had arrived. */
+export type ReplyFate = 'delivered' | 'dropped' | 'corrupted' | 'late' | 'silent' | 'cut';
 
 export interface PlannedPacket {
   /** Delay from the write, ms. */
@@ -35,18 +49,31 @@ export interface PlannedPacket {
 export interface LinkDelivery {
   /** What happened to this write's own reply ('silent': the module gave none). */
   fate: ReplyFate;
-  /** Packets to notify after this write, in order: a reply held back earlier comes first. */
+  /**
+   * Packets to notify after this write, in order. Replies sent together (one held back earlier,
+   * then this write's own) travel as one byte stream cut to the packet size, so a packet may end
+   * one reply and begin the next.
+   */
   packets: PlannedPacket[];
   /** The link is down from this write on. */
   linkLost: boolean;
+  /** When `linkLost`, how long after the write the link goes down; 0 at once. */
+  lossAtMs: number;
 }
 
 export interface SimulatedLink {
   readonly options: Readonly<LinkOptions>;
   /** Number of writes carried so far. */
   readonly writes: number;
-  /** Plans the reply to one write; pure apart from the seeded stream and the held-back reply. */
+  /** Plans the reply to one write; pure apart from the seeded streams and the held-back replies. */
   carry(reply: number[] | null): LinkDelivery;
+  /** The link went down: whatever it was still holding back is gone. */
+  linkDown(): void;
+  /**
+   * Changes the link's behaviour from the next write on (the browser tests' hook turns faults on
+   * and off mid-session). The seed, MTU and timed losses keep what they were made with.
+   */
+  configure(patch: Partial<LinkOptions>): void;
 }
 
 export const DEFAULT_MTU = 247;
@@ -58,20 +85,27 @@ export function cutIntoPackets(frame: readonly number[], mtu: number): number[][
   return packets;
 }
 
+const MAX_PADDING = 8;
+
+interface HeldReply {
+  bytes: number[];
+  /** Sent with the packets of this write (counted from 1). */
+  releaseAt: number;
+}
+
 export function createSimulatedLink(options: LinkOptions = {}): SimulatedLink {
+  // A copy of its own, which `configure` may change.
+  options = { ...options };
   const random = createRandom(mixSeed(options.seed ?? 1, 0x11));
-  const latency = options.latencyMs ?? 30;
-  const jitter = options.jitterMs ?? 20;
+  // Faults added later draw from a stream of their own, so that a seed still gives the drops,
+  // corruptions and delays it always gave.
+  const extra = createRandom(mixSeed(options.seed ?? 1, 0x12));
+  let latency = options.latencyMs ?? 30;
+  let jitter = options.jitterMs ?? 20;
   const mtu = options.mtu ?? DEFAULT_MTU;
   const interval = options.packetIntervalMs ?? 8;
   let writes = 0;
-  let held: number[] | null = null;
-
-  const schedule = (frame: number[], start: number, out: PlannedPacket[]): number => {
-    const packets = cutIntoPackets(frame, mtu);
-    packets.forEach((bytes, i) => out.push({ delayMs: start + i * interval, bytes }));
-    return start + packets.length * interval;
-  };
+  let queue: HeldReply[] = [];
 
   return {
     options,
@@ -86,32 +120,61 @@ export function createSimulatedLink(options: LinkOptions = {}): SimulatedLink {
       const roll = random.next();
       const position = random.next();
       const mask = 1 + Math.floor(255 * random.next());
-      const linkLost = writes === options.loseAfterWrites;
+      const lateWrites = Math.max(1, Math.floor(options.lateWrites ?? 1));
+      const holdFor = 1 + Math.floor(lateWrites * extra.next());
+      const padded = extra.next() < (options.padRate ?? 0);
+      const padding = 1 + Math.floor(MAX_PADDING * extra.next());
+      const lost = extra.next() < (options.lossRate ?? 0);
+      const lossPoint = extra.next();
 
-      const packets: PlannedPacket[] = [];
-      let start = delay;
-      if (held) {
-        start = schedule(held, start, packets);
-        held = null;
+      if (writes === options.loseAfterWrites) {
+        queue = [];
+        return { fate: reply ? 'dropped' : 'silent', packets: [], linkLost: true, lossAtMs: 0 };
       }
-      if (linkLost) return { fate: reply ? 'dropped' : 'silent', packets: [], linkLost };
-      if (!reply) return { fate: 'silent', packets, linkLost };
 
-      const drop = options.dropRate ?? 0;
-      const corrupt = options.corruptRate ?? 0;
-      const late = options.lateRate ?? 0;
-      let fate: ReplyFate = 'delivered';
-      if (roll < drop) fate = 'dropped';
-      else if (roll < drop + corrupt) fate = 'corrupted';
-      else if (roll < drop + corrupt + late) fate = 'late';
+      let fate: ReplyFate = 'silent';
+      if (reply) {
+        const drop = options.dropRate ?? 0;
+        const corrupt = options.corruptRate ?? 0;
+        const late = options.lateRate ?? 0;
+        fate = 'delivered';
+        if (roll < drop) fate = 'dropped';
+        else if (roll < drop + corrupt) fate = 'corrupted';
+        else if (roll < drop + corrupt + late) fate = 'late';
 
-      if (fate === 'late') held = reply;
-      else if (fate === 'corrupted') {
-        const damaged = [...reply];
-        damaged[Math.floor(position * damaged.length)] ^= mask;
-        schedule(damaged, start, packets);
-      } else if (fate === 'delivered') schedule(reply, start, packets);
-      return { fate, packets, linkLost };
+        if (fate !== 'dropped') {
+          const bytes = [...reply];
+          if (fate === 'corrupted') bytes[Math.floor(position * bytes.length)] ^= mask;
+          if (padded) bytes.push(...new Array<number>(padding).fill(0));
+          queue.push({ bytes, releaseAt: fate === 'late' ? writes + holdFor : writes });
+        }
+      }
+
+      const stream: number[] = [];
+      while (queue.length > 0 && queue[0].releaseAt <= writes) {
+        stream.push(...(queue.shift() as HeldReply).bytes);
+      }
+      let packets = cutIntoPackets(stream, mtu).map((bytes, i) => ({
+        delayMs: delay + i * interval,
+        bytes,
+      }));
+      if (!lost) return { fate, packets, linkLost: false, lossAtMs: 0 };
+
+      // Down partway: the packets before the cut arrive, the rest and everything held are gone.
+      const kept = Math.floor(lossPoint * packets.length);
+      const lossAtMs = delay + (kept - 0.5) * interval;
+      packets = packets.slice(0, kept);
+      queue = [];
+      if (reply && fate !== 'dropped') fate = 'cut';
+      return { fate, packets, linkLost: true, lossAtMs: Math.max(0, lossAtMs) };
+    },
+    linkDown() {
+      queue = [];
+    },
+    configure(patch) {
+      Object.assign(options, patch);
+      latency = options.latencyMs ?? 30;
+      jitter = options.jitterMs ?? 20;
     },
   };
 }

@@ -1,3 +1,5 @@
+import { createSelector } from '@reduxjs/toolkit';
+
 import type { DataState, SeriesKey } from './dataState';
 import type { DeviceState } from './deviceReducer';
 import type { RootState } from './store';
@@ -22,6 +24,20 @@ export const selectDiscoveredDevices = (state: RootState) => state.device.discov
 export const selectCurrentCmdIndex = (state: RootState) => state.data.currentCmdIndex;
 export const selectIsFetchingHistory = (state: RootState) => state.data.isFetchingHistory;
 
+// Single values of the Diagnostic screen; each row reads only what it shows.
+export const selectFirmwareVersion = (state: RootState) => state.data.firmwareVersion;
+export const selectFirmwareReleaseDate = (state: RootState) => state.data.firmwareReleaseDate;
+export const selectLedMatrix = (state: RootState) => state.data.ledMatrix;
+export const selectModbusId = (state: RootState) => state.data.modbusId;
+export const selectCompressorState = (state: RootState) => state.data.compressorState;
+export const selectOilLevelProtection = (state: RootState) => state.data.oilLevelProtection;
+export const selectTempDataReady = (state: RootState) => state.data.tempDataReady;
+/** A type A module: the newest module version is the 2203 part number or "INVALID". */
+export const selectIsTypeA = (state: RootState) => {
+  const version = current(state.data.moduleVersion);
+  return version === 'P/N: 648-2203-00' || version === 'INVALID';
+};
+
 /** Selects the whole series named `key` (a stable reference until a reading replaces it). */
 export const selectSeries =
   <K extends SeriesKey>(key: K) =>
@@ -33,3 +49,66 @@ export const selectCurrentValue =
   <K extends SeriesKey>(key: K) =>
   (state: RootState): SeriesElement<K> | undefined =>
     current<SeriesElement<K>>(state.data[key] as readonly SeriesElement<K>[]);
+
+/** The newest list of current errors, or undefined before the first reading of them. */
+export const selectNewestErrors = (state: RootState) => current(state.data.errors);
+/** Whether any reading of the error registers held an error (not only the newest). */
+export const selectHasAnyError = (state: RootState) =>
+  state.data.errors.some((list) => list.length > 0);
+
+/** The series the real-time table reads, as one record that changes only when one of them does. */
+export const selectRunningSeries = createSelector(
+  [
+    (state: RootState) => state.data.moduleVersion,
+    (state: RootState) => state.data.dptTemp,
+    (state: RootState) => state.data.vitTemp,
+    (state: RootState) => state.data.votTemp,
+    (state: RootState) => state.data.motorResistance,
+    (state: RootState) => state.data.exvSteps,
+    (state: RootState) => state.data.oilLevel,
+    (state: RootState) => state.data.ledMatrixArray,
+    (state: RootState) => state.data.compressorStartSignal,
+    (state: RootState) => state.data.compressorRuntime,
+    (state: RootState) => state.data.compressorStarttime,
+    (state: RootState) => state.data.oilCycleSum,
+    (state: RootState) => state.data.moduleVoltage,
+    (state: RootState) => state.data.alarmRelayStatus,
+    (state: RootState) => state.data.cccRelayStatus,
+    (state: RootState) => state.data.oilSolenoidStatus,
+  ],
+  (
+    moduleVersion,
+    dptTemp,
+    vitTemp,
+    votTemp,
+    motorResistance,
+    exvSteps,
+    oilLevel,
+    ledMatrixArray,
+    compressorStartSignal,
+    compressorRuntime,
+    compressorStarttime,
+    oilCycleSum,
+    moduleVoltage,
+    alarmRelayStatus,
+    cccRelayStatus,
+    oilSolenoidStatus,
+  ) => ({
+    moduleVersion,
+    dptTemp,
+    vitTemp,
+    votTemp,
+    motorResistance,
+    exvSteps,
+    oilLevel,
+    ledMatrixArray,
+    compressorStartSignal,
+    compressorRuntime,
+    compressorStarttime,
+    oilCycleSum,
+    moduleVoltage,
+    alarmRelayStatus,
+    cccRelayStatus,
+    oilSolenoidStatus,
+  }),
+);

@@ -1,12 +1,17 @@
 /**
- * Joins the packets of a reply where the link cut it to its packet size. Every BLE adapter runs
- * its notifications through one of these before it hands them to the app.
+ * Joins the packets of a reply where the link cut it to its packet size, and cuts replies apart
+ * where the link glued them together. Every BLE adapter runs its notifications through one of
+ * these before it hands them to the app.
  *
  * A notification shorter than the frame its header announces waits for the packets that complete
- * it. A notification that is whole, longer, or not a frame's start passes unchanged: nothing is
- * ever split or dropped. A short silence hands on whatever is buffered as it is, so a reply that
- * lost its tail still reaches the app (and fails its checks there). A start is told by the slave
- * address and function byte, so a packet must carry at least those two bytes to be held back.
+ * it. One that holds a whole frame and more is cut at the announced length: what follows starts
+ * the next frame (a start waits for its rest like any other) or, when it starts none, is dropped,
+ * as the zero bytes some bridges pad a notification with are. A notification that starts no frame
+ * at all passes unchanged, unless it is nothing but zero bytes. A short silence hands on whatever
+ * is buffered as it is, so a reply that lost its tail still reaches the app (and fails its checks
+ * there). A start is told by the slave address and function byte, so a notification must carry at
+ * least those two bytes to be held back; only after a cut does a lone slave address wait too, the
+ * packet having ended right behind it.
  */
 export interface PacketJoinerOptions {
   onFrame: (frame: number[]) => void;
@@ -41,12 +46,16 @@ export function announcedLength(bytes: readonly number[]): number {
   return bytes.length >= 3 ? 3 + bytes[2] + 2 : bytes.length + 1;
 }
 
+const isPadding = (bytes: readonly number[]): boolean => bytes.every((b) => b === 0);
+
 export function createPacketJoiner(options: PacketJoinerOptions): PacketJoiner {
   const gapMs = options.gapMs ?? DEFAULT_GAP_MS;
   const setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
   const clearTimer =
     options.clearTimer ?? ((handle) => clearTimeout(handle as ReturnType<typeof setTimeout>));
   let buffer: number[] = [];
+  // The buffer is a lone slave address left after a cut: perhaps a start, perhaps noise.
+  let bufferIsGuess = false;
   let timer: unknown = null;
 
   const stopTimer = (): void => {
@@ -54,50 +63,71 @@ export function createPacketJoiner(options: PacketJoinerOptions): PacketJoiner {
     timer = null;
   };
 
-  const emit = (frame: number[]): void => {
-    if (frame.length > 0) options.onFrame(frame);
+  const hold = (bytes: number[], guess: boolean): void => {
+    buffer = bytes;
+    bufferIsGuess = guess;
+    timer = setTimer(flush, gapMs);
   };
 
-  const flush = (): void => {
+  const clear = (): void => {
     stopTimer();
-    const frame = buffer;
     buffer = [];
-    emit(frame);
+    bufferIsGuess = false;
   };
 
-  const startFresh = (packet: readonly number[]): void => {
-    if (isFrameStart(packet) && packet.length < announcedLength(packet)) {
-      buffer = [...packet];
-      timer = setTimer(flush, gapMs);
-    } else {
-      emit([...packet]);
+  function flush(): void {
+    const frame = buffer;
+    const guess = bufferIsGuess;
+    clear();
+    if (frame.length > 0 && !guess) options.onFrame(frame);
+  }
+
+  /** Hands on the frames in `bytes`, which begin where a notification or a held start begins. */
+  const split = (bytes: number[]): void => {
+    let rest = bytes;
+    let cut = false;
+    while (rest.length > 0) {
+      if (isFrameStart(rest)) {
+        const length = announcedLength(rest);
+        if (rest.length < length) {
+          hold(rest, false);
+          return;
+        }
+        options.onFrame(rest.slice(0, length));
+        rest = rest.slice(length);
+        cut = true;
+      } else if (!cut) {
+        if (!isPadding(rest)) options.onFrame(rest);
+        return;
+      } else {
+        // After a cut: a lone slave address may begin the next frame in the next packet.
+        if (rest.length === 1 && rest[0] === SLAVE_ADDRESS) hold(rest, true);
+        return;
+      }
     }
   };
 
   return {
     push(packet) {
       if (buffer.length === 0) {
-        startFresh(packet);
+        split([...packet]);
         return;
       }
-      stopTimer();
-      const joined = [...buffer, ...packet];
-      if (joined.length > announcedLength(buffer) && isFrameStart(packet)) {
+      const held = buffer;
+      const guess = bufferIsGuess;
+      clear();
+      const joined = [...held, ...packet];
+      if (guess && !isFrameStart(joined)) {
+        split([...packet]);
+      } else if (!guess && joined.length > announcedLength(held) && isFrameStart(packet)) {
         // The rest never came and a new reply begins: the stub goes on alone.
-        flush();
-        startFresh(packet);
-      } else if (joined.length >= announcedLength(joined)) {
-        buffer = [];
-        emit(joined);
+        options.onFrame(held);
+        split([...packet]);
       } else {
-        buffer = joined;
-        timer = setTimer(flush, gapMs);
+        split(joined);
       }
     },
     flush,
-    reset() {
-      stopTimer();
-      buffer = [];
-    },
+    reset: clear,
   };
 }

@@ -6,6 +6,7 @@ import {
   type LinkOptions,
   mixSeed,
   type ModuleState,
+  type ReplyFate,
   sameUuid,
   type Scenario,
   type SimulatedLink,
@@ -73,6 +74,8 @@ export interface SimulatedWrite {
   /** The modules' clock at the write, ms. */
   at: number;
   held: ModuleState;
+  /** What the link did with the module's answer. */
+  fate: ReplyFate;
 }
 
 /** The write log keeps this many of the latest writes, so that a session of hours stays small. */
@@ -84,8 +87,11 @@ export interface SimulatedBleCentral extends BleCentral {
   linkFor(id: string): SimulatedLink | undefined;
   /** Drops the link to a connected peripheral now, as walking out of range would. */
   dropLink(id: string): void;
-  /** The latest writes that reached a module, oldest first, and how many there were in all. */
-  writeLog(): { total: number; entries: readonly SimulatedWrite[] };
+  /**
+   * The latest writes that reached a module, oldest first, how many there were in all, and how
+   * many writes were tried, those that failed (no connection) included.
+   */
+  writeLog(): { total: number; attempts: number; entries: readonly SimulatedWrite[] };
 }
 
 interface Connection {
@@ -127,13 +133,20 @@ export function createSimulatedBleCentral(
   const connections = new Map<string, Connection>();
   const written: SimulatedWrite[] = [];
   let writesTotal = 0;
-  const noteWrite = (peripheral: string, data: readonly number[], module: VirtualModule) => {
+  let writeAttempts = 0;
+  const noteWrite = (
+    peripheral: string,
+    data: readonly number[],
+    module: VirtualModule,
+    fate: ReplyFate,
+  ) => {
     writesTotal += 1;
     written.push({
       peripheral,
       data: [...data],
       at: (options.clock ?? Date.now)(),
       held: module.state(),
+      fate,
     });
     if (written.length > WRITE_LOG_LIMIT) written.splice(0, written.length - WRITE_LOG_LIMIT / 2);
   };
@@ -155,6 +168,7 @@ export function createSimulatedBleCentral(
     connections.delete(id);
     connection.timers.forEach(clearTimeout);
     connection.joiner.reset();
+    linkFor(id)?.linkDown();
     emit('disconnect', { peripheral: id });
   };
 
@@ -276,14 +290,15 @@ export function createSimulatedBleCentral(
     },
 
     async write(id, service, characteristic, data) {
+      writeAttempts += 1;
       const connection = connectedBridge(id, service, characteristic);
       const module = moduleFor(id) as VirtualModule;
       const delivery = (linkFor(id) as SimulatedLink).carry(module.handleRequest(data));
-      noteWrite(id, data, module);
+      noteWrite(id, data, module, delivery.fate);
       for (const packet of delivery.packets) {
         later(connection, packet.delayMs, () => connection.joiner.push(packet.bytes));
       }
-      if (delivery.linkLost) later(connection, 0, () => loseLink(id));
+      if (delivery.linkLost) later(connection, delivery.lossAtMs, () => loseLink(id));
     },
 
     on: emitter.on,
@@ -291,6 +306,6 @@ export function createSimulatedBleCentral(
     moduleFor,
     linkFor,
     dropLink: loseLink,
-    writeLog: () => ({ total: writesTotal, entries: written }),
+    writeLog: () => ({ total: writesTotal, attempts: writeAttempts, entries: written }),
   };
 }

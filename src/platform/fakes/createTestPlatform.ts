@@ -6,6 +6,8 @@ import {
 import type { Platform } from '../Platform';
 import { createFakeAlerts, type FakeAlerts } from './fakeAlerts';
 import { createFakeConnectivity, type FakeConnectivity } from './fakeConnectivity';
+import { createFakeFiles, type FakeFiles } from './fakeFiles';
+import { createFakeMail, type FakeMail } from './fakeMail';
 import { createFakePermissions, type FakePermissions } from './fakePermissions';
 import { createFakeSystem, type FakeSystem } from './fakeSystem';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
@@ -18,6 +20,8 @@ export interface TestPlatform extends Platform {
   readonly connectivity: FakeConnectivity;
   readonly alerts: FakeAlerts;
   readonly system: FakeSystem;
+  readonly files: FakeFiles;
+  readonly mail: FakeMail;
 }
 
 export interface TestPlatformOptions {
@@ -44,6 +48,8 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     permissions: given.permissions ?? createFakePermissions({ platformName: os }),
     connectivity: given.connectivity ?? createFakeConnectivity(),
     alerts: given.alerts ?? createFakeAlerts(),
+    files: given.files ?? createFakeFiles(),
+    mail: given.mail ?? createFakeMail(),
   };
   return platform as Omit<TestPlatform, keyof O> & O;
 }

@@ -5,6 +5,8 @@ export {
 } from './createTestPlatform';
 export { createFakeAlerts, type FakeAlerts, type RecordedAlert } from './fakeAlerts';
 export { createFakeConnectivity, type FakeConnectivity } from './fakeConnectivity';
+export { createFakeFiles, type FakeFiles, type FakeSavedFile } from './fakeFiles';
+export { createFakeMail, type FakeMail } from './fakeMail';
 export {
   createFakePermissions,
   type FakePermissions,

@@ -42,6 +42,14 @@ describe('getLedMatrix', () => {
     expect(getLedMatrix(frame)).toBe('A');
   });
 
+  it('reads only the data bytes the byte count announces, not what follows the CRC', () => {
+    // The CRC 33h 37h (characters 3 and 7) would read as codes if the bytes after it were data.
+    const frame = display('41');
+    frame.splice(83, 2, 0x33, 0x37, 0x00, 0x00);
+    expect(getLedMatrix(frame)).toBe('A');
+    expect(protocolState.existingErrors).toEqual(['A']);
+  });
+
   it("hands an 'h' screen over as characters, low byte first, and keeps the stored codes", () => {
     const chars = getLedMatrix(display('00 68 6F 6C 00 20'));
     expect(Array.isArray(chars) && chars.length).toBe(40);

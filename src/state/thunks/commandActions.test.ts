@@ -117,24 +117,17 @@ describe('handleData', () => {
       dispatched: [{ type: 'UPDATE_CURRENT_COMMAND', currentCmdIndex: 8 }],
     },
     {
-      // validateValue lets code 4 through, and the frame is then read as the entry's answer.
+      // validateValue lets code 4 through; its bytes are still no value.
       name: 'an exception (code 4), which passes validation',
       index: 7,
       frame: '01 83 04 40 F3',
-      dispatched: [{ type: 'GET_MODBUS_ID', currentCmdIndex: 8, data: 0x40f3 }],
+      dispatched: [{ type: 'UPDATE_CURRENT_COMMAND', currentCmdIndex: 8 }],
     },
     {
-      name: 'a frame too short for a byte count',
-      index: 3,
-      frame: '01 03',
-      dispatched: [{ type: 'UPDATE_CURRENT_COMMAND', currentCmdIndex: 4 }],
-    },
-    {
-      // FF FF carries the CRC of no bytes, yet holds no answer.
-      name: 'FF FF for a temperature',
-      index: 10,
-      frame: 'FF FF',
-      dispatched: [{ type: 'GET_VOT_TEMPERATURE', currentCmdIndex: 11, invalidCRC: true }],
+      name: 'a busy exception (code 6) for a temperature',
+      index: 9,
+      frame: '01 83 06 C1 32',
+      dispatched: [{ type: 'GET_VIT_TEMPERATURE', currentCmdIndex: 10, invalidCRC: true }],
     },
   ] satisfies HandleDataCase[])('$name', ({ index, frame, dispatched }) => {
     const { result, actions } = recordThunk(
@@ -142,6 +135,43 @@ describe('handleData', () => {
     );
     expect(actions).toEqual(dispatched);
     expect(result).toBe(dispatched.length > 0);
+  });
+
+  // None of these is the whole answer of slave 01 to the entry asked for: nothing is stored, the
+  // index stays, and the same request goes out again.
+  it.each([
+    // Byte count 2 and no data: A1 31 is the CRC of 01 03 02, and would be read as the value.
+    { name: 'a byte count with no data behind it', index: 7, frame: '01 03 02 A1 31' },
+    { name: 'the same, for the motor resistance', index: 11, frame: '01 03 02 A1 31' },
+    { name: 'the answer of slave 2', index: 7, frame: '02 03 02 00 05 3C 47' },
+    // Zero bytes after a frame keep its CRC-16 valid.
+    { name: 'an answer with zero bytes after it', index: 7, frame: '01 03 02 00 01 79 84 00 00' },
+    { name: 'an answer of function 04', index: 7, frame: '01 04 02 00 05 79 33' },
+    { name: 'a frame too short for a byte count', index: 3, frame: '01 03' },
+    // FF FF carries the CRC of no bytes, yet holds no answer.
+    { name: 'FF FF for a temperature', index: 10, frame: 'FF FF' },
+    {
+      // Its CRC stays valid, and decoded up to the last two bytes the CRC would become codes.
+      name: 'an LED window with zero bytes after it',
+      index: 6,
+      frame: `01 03 50 ${zeros(80)} 39 8C 00 00`,
+    },
+  ] satisfies Omit<HandleDataCase, 'dispatched'>[])(
+    'stores nothing for $name',
+    ({ index, frame }) => {
+      const { result, actions } = recordThunk(
+        commandActions.handleData({ value: hex(frame) }, index),
+      );
+      expect(actions).toEqual([]);
+      expect(result).toBe(false);
+    },
+  );
+
+  it('stores the whole answer of slave 01 with the same bytes', () => {
+    const { actions } = recordThunk(
+      commandActions.handleData({ value: hex('01 03 02 00 05 78 47') }, 7),
+    );
+    expect(actions).toEqual([{ type: 'GET_MODBUS_ID', currentCmdIndex: 8, data: 5 }]);
   });
 
   it('logs the index it handles', () => {

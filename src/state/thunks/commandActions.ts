@@ -5,9 +5,10 @@ import type { ReadingActionOf } from '../actions';
 import type { AppThunk } from '../store';
 import { CHARACTERISTIC, LAST_LIVE_INDEX, SERVICE } from '../../protocol/commandTable';
 import {
+  answersEntry,
   decodeLiveAnswer,
   isGuardedReading,
-  mayAnswer,
+  isLiveException,
   readingTypeAt,
 } from '../../protocol/liveDecoders';
 import { ProtocolUtils } from '../../protocol/ProtocolUtils';
@@ -33,10 +34,6 @@ export type WriteFailure = string;
 /** What a write completes with: `true`, or its failure. Never a rejection. */
 export type WriteResult = true | WriteFailure;
 
-// Anything shorter cannot carry a byte count, so it cannot be a register answer whatever its CRC
-// says (FF FF passes the CRC test, the CRC over no bytes being FFFFh).
-const MIN_ANSWER_LENGTH = 3;
-
 function nextIndex(index: number): number {
   return index < LAST_LIVE_INDEX ? index + 1 : 0;
 }
@@ -53,6 +50,12 @@ function readingAction<K extends Exclude<ReadingType, 'GET_FIRMWARE_VERSION'>>(
 /**
  * Takes a notified frame as the answer to live entry `index` and stores it, moving the cycle on.
  * Returns false when the frame was not taken as that answer (nothing was dispatched).
+ *
+ * Only the whole answer of slave 01 with the entry's byte count is taken (`answersEntry`). A late
+ * answer to another entry, another slave's frame, a stub, an answer with bytes behind it: none of
+ * them answers what we wait for, so nothing is dispatched and the same request goes out again at
+ * the next tick. A whole answer that fails its CRC, or the module's exception answer, is this
+ * request's answer all the same, but without a value: the cycle moves on.
  */
 const handleData =
   (notification: NotifiedFrame, index: number): AppThunk<boolean> =>
@@ -62,14 +65,10 @@ const handleData =
     log('currentCmdIndex', index);
     const type = readingTypeAt(index);
 
-    // A late answer to the previous request arrives while the store already expects the next
-    // entry; decoded as that entry it would store, say, the firmware text as the release date and
-    // the index would then run one step ahead of the answers. Its byte count gives it away when
-    // the two entries ask for different register counts: such a frame answers nothing we wait
-    // for, so nothing is dispatched and the same request goes out again at the next tick.
-    if (!mayAnswer(frame, index)) return false;
+    if (!isLiveException(frame) && !answersEntry(frame, index)) return false;
 
-    if (frame.length >= MIN_ANSWER_LENGTH && ProtocolUtils.validateValue(frame)) {
+    // validateValue lets some exception codes through (4 among them); their bytes are no value.
+    if (!isLiveException(frame) && ProtocolUtils.validateValue(frame)) {
       dispatch(
         type === ActionTypes.GET_FIRMWARE_VERSION
           ? {

@@ -1,0 +1,194 @@
+/**
+ * What faults of the link cost a live session: polling cycles per hour over a clean link and over
+ * the links of the conversation test's fault matrix. The real polling loop runs against the
+ * simulated central and a moving virtual module on a virtual clock, so hours pass in seconds.
+ *
+ *   npx tsx bench/faults.bench.ts
+ */
+import { setLogSink } from '../src/log';
+import { createSimulatedBleCentral, MODULE_1042_ID } from '../src/platform/ble/simulatedBleCentral';
+import { createTestPlatform } from '../src/platform/fakes/createTestPlatform';
+import { LAST_LIVE_INDEX } from '../src/protocol/commandTable';
+import { startPolling, type Polling } from '../src/session/pollingLoop';
+import type { LinkOptions, Scenario } from '../src/simulator';
+import { makeStore } from '../src/state/store';
+import { deviceActions } from '../src/state/thunks/deviceActions';
+
+const HOURS = 2;
+const SEEDS = [1, 2, 3];
+const MODBUS_ID_REGISTER = 0x0005;
+const module1042 = { id: MODULE_1042_ID, name: 'TEM-BLE 1042' };
+
+interface Cell {
+  name: string;
+  link?: LinkOptions;
+  scenario?: Scenario;
+}
+
+/** The conversation test's fault matrix, after a clean link. */
+const CELLS: Cell[] = [
+  { name: 'clean link' },
+  { name: 'held-back replies', link: { lateRate: 0.15, lateWrites: 3 } },
+  {
+    name: 'held back, 20-byte packets, 10 % corrupt, 10 % drop',
+    link: { lateRate: 0.1, lateWrites: 3, mtu: 23, corruptRate: 0.1, dropRate: 0.1 },
+  },
+  { name: 'link lost mid-frame, reconnecting', link: { mtu: 23, lossRate: 0.01 } },
+  {
+    name: 'exception answers',
+    scenario: { busyRate: 0.1, exceptions: { [MODBUS_ID_REGISTER]: 0x04 } },
+  },
+  { name: 'zero padding', link: { padRate: 0.3 } },
+  {
+    name: 'all of these at once',
+    link: {
+      lateRate: 0.1,
+      lateWrites: 3,
+      mtu: 23,
+      corruptRate: 0.1,
+      dropRate: 0.1,
+      lossRate: 0.005,
+      padRate: 0.2,
+    },
+    scenario: { busyRate: 0.05 },
+  },
+];
+
+interface VirtualTimer {
+  at: number;
+  order: number;
+  run: () => void;
+  every?: number;
+}
+
+/**
+ * Replaces the global timers with a virtual clock until `restore`. `runFor` fires the timers in
+ * time order and lets the promises they start settle before the next one, as the event loop would.
+ */
+function installVirtualTime(start: number) {
+  const saved = {
+    setTimeout: globalThis.setTimeout,
+    clearTimeout: globalThis.clearTimeout,
+    setInterval: globalThis.setInterval,
+    clearInterval: globalThis.clearInterval,
+  };
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+  const timers = new Map<number, VirtualTimer>();
+  let now = start;
+  let order = 0;
+  const add = (run: () => void, ms: number | undefined, every?: number): number => {
+    order += 1;
+    timers.set(order, { at: now + Math.max(0, ms ?? 0), order, run, every });
+    return order;
+  };
+  const remove = (id: unknown) => void timers.delete(id as number);
+  const g = globalThis as unknown as Record<string, unknown>;
+  g.setTimeout = (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+    add(() => fn(...args), ms);
+  g.setInterval = (fn: (...a: unknown[]) => void, ms?: number, ...args: unknown[]) =>
+    add(() => fn(...args), ms, Math.max(1, ms ?? 0));
+  g.clearTimeout = remove;
+  g.clearInterval = remove;
+
+  return {
+    now: () => now,
+    async runFor(ms: number) {
+      const end = now + ms;
+      for (;;) {
+        let next: [number, VirtualTimer] | null = null;
+        for (const entry of timers) {
+          const t = entry[1];
+          if (t.at > end) continue;
+          if (!next || t.at < next[1].at || (t.at === next[1].at && t.order < next[1].order)) {
+            next = entry;
+          }
+        }
+        if (!next) break;
+        const [id, timer] = next;
+        now = timer.at;
+        if (timer.every) {
+          order += 1;
+          timer.at += timer.every;
+          timer.order = order;
+        } else {
+          timers.delete(id);
+        }
+        timer.run();
+        await settle();
+      }
+      now = end;
+    },
+    restore() {
+      Object.assign(globalThis, saved);
+    },
+  };
+}
+
+/** Runs one live session for `HOURS` virtual hours; returns cycles and requests written. */
+async function session(cell: Cell, seed: number): Promise<{ cycles: number; writes: number }> {
+  const time = installVirtualTime(Date.UTC(2024, 0, 15, 8, 0, 0));
+  try {
+    const ble = createSimulatedBleCentral({
+      seed,
+      clock: time.now,
+      link: cell.link,
+      scenario: { alarms: true, ...cell.scenario },
+    });
+    const platform = createTestPlatform({ ble });
+    const store = makeStore({ platform });
+    let polling: Polling | null = null;
+    const connectAndPoll = async () => {
+      if (await store.dispatch(deviceActions.connectDevice(module1042))) {
+        polling = startPolling({ store, platform, peripheralId: MODULE_1042_ID });
+      }
+    };
+    // A lost link: the technician pairs again, which starts a new cycle from entry 0.
+    ble.on('disconnect', () => {
+      polling?.stop();
+      setTimeout(() => void connectAndPoll(), 1500);
+    });
+
+    let cycles = 0;
+    let previous = 0;
+    store.subscribe(() => {
+      const index = store.getState().data.currentCmdIndex;
+      if (previous === LAST_LIVE_INDEX && index === 0) cycles += 1;
+      previous = index;
+    });
+    void connectAndPoll();
+    await time.runFor(HOURS * 3_600_000);
+    (polling as Polling | null)?.stop();
+    return { cycles, writes: ble.linkFor(MODULE_1042_ID)!.writes };
+  } finally {
+    time.restore();
+  }
+}
+
+export async function run(): Promise<void> {
+  setLogSink(null);
+  const fmt = (n: number, digits = 1) => n.toFixed(digits);
+  console.log(
+    `cycles per hour of polling (1 request a second; ${HOURS} virtual hours, seeds ${SEEDS.join(', ')})`,
+  );
+  console.log(
+    `${'link'.padEnd(52)} ${'cycles/h'.padStart(9)} ${'min'.padStart(6)} ` +
+      `${'max'.padStart(6)} ${'requests/cycle'.padStart(15)} ${'vs clean'.padStart(9)}`,
+  );
+  let clean = 0;
+  for (const cell of CELLS) {
+    const runs = [];
+    for (const seed of SEEDS) runs.push(await session(cell, seed));
+    const perHour = runs.map((r) => r.cycles / HOURS);
+    const mean = perHour.reduce((a, b) => a + b, 0) / perHour.length;
+    const requests =
+      runs.reduce((a, r) => a + r.writes, 0) / runs.reduce((a, r) => a + r.cycles, 0);
+    if (cell.name === 'clean link') clean = mean;
+    console.log(
+      `${cell.name.padEnd(52)} ${fmt(mean).padStart(9)} ${fmt(Math.min(...perHour)).padStart(6)} ` +
+        `${fmt(Math.max(...perHour)).padStart(6)} ${fmt(requests, 2).padStart(15)} ` +
+        `${(fmt((100 * mean) / clean, 0) + ' %').padStart(9)}`,
+    );
+  }
+}
+
+if (require.main === module) void run();

@@ -1,0 +1,225 @@
+/**
+ * The history reader over the whole 75-hour window (6,750 record indexes, 13,500 records)
+ * against the virtual module, on a simulated clock: the link's round trip passes in simulated
+ * time, while the app's own work (the reader, the store, decoding, the request frames, the
+ * packet joiner) is measured in real time. Also the CSV text of 13,500 records.
+ *
+ *   npx tsx bench/history.bench.ts
+ */
+import { setLogSink } from '../src/log';
+import type { BleCentral, BleEventName, BleEvents } from '../src/platform/ble/BleCentral';
+import { createPacketJoiner } from '../src/platform/ble/packetJoiner';
+import { MODULE_1042_ID } from '../src/platform/ble/simulatedBleCentral';
+import { createFakeAlerts } from '../src/platform/fakes/fakeAlerts';
+import { createTestPlatform } from '../src/platform/fakes/createTestPlatform';
+import { FAKE_START_TIME } from '../src/platform/fakes/fakeSystem';
+import type { RunRecord } from '../src/protocol/types';
+import { getCsvContent, type CsvInput } from '../src/screens/history/csv';
+import { createHistoryReader, MAX_HOURS } from '../src/session/historyReader';
+import { createVirtualModule, type VirtualModule } from '../src/simulator';
+import { ActionTypes } from '../src/state/ActionTypes';
+import { DemoData } from '../src/state/demoData';
+import { makeStore } from '../src/state/store';
+
+const INDEXES = 90 * MAX_HOURS;
+const CSV_RUNS = 15;
+
+interface Timer {
+  at: number;
+  seq: number;
+  run: () => void;
+  cancelled: boolean;
+}
+
+/** Timers on a clock that moves only from one timer to the next. */
+function createSimulatedClock(start: number) {
+  let now = start;
+  let seq = 0;
+  // Kept in firing order; most timers are added at the end.
+  const timers: Timer[] = [];
+  const before = (a: Timer, b: Timer) => a.at < b.at || (a.at === b.at && a.seq < b.seq);
+
+  return {
+    now: () => now,
+    setTimeout(run: () => void, ms: number): unknown {
+      const timer: Timer = { at: now + Math.max(0, ms), seq: seq++, run, cancelled: false };
+      let i = timers.length;
+      while (i > 0 && before(timer, timers[i - 1])) i--;
+      timers.splice(i, 0, timer);
+      return timer;
+    },
+    clearTimeout(handle: unknown): void {
+      if (handle) (handle as Timer).cancelled = true;
+    },
+    /** The earliest live timer, taken off the list, with the clock moved to it. */
+    next(): Timer | undefined {
+      while (timers.length > 0) {
+        const timer = timers.shift() as Timer;
+        if (timer.cancelled) continue;
+        now = timer.at;
+        return timer;
+      }
+      return undefined;
+    },
+  };
+}
+
+type Clock = ReturnType<typeof createSimulatedClock>;
+
+/** Everything that the promises in flight still have to do, done. */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** A central in front of one virtual module, its replies after `latencyMs` of simulated time. */
+function benchCentral(module: VirtualModule, clock: Clock, latencyMs: number) {
+  const listeners: { [E in BleEventName]: Set<BleEvents[E]> } = {
+    discover: new Set(),
+    stopScan: new Set(),
+    notify: new Set(),
+    disconnect: new Set(),
+  };
+  const joiner = createPacketJoiner({
+    setTimer: clock.setTimeout,
+    clearTimer: clock.clearTimeout,
+    onFrame: (value) => {
+      for (const listener of listeners.notify) {
+        listener({ peripheral: MODULE_1042_ID, characteristic: 'c', value });
+      }
+    },
+  });
+  let moduleMs = 0;
+  const central: BleCentral = {
+    start: async () => {},
+    scan: async () => {},
+    stopScan: async () => {},
+    enableBluetooth: async () => {},
+    isPeripheralConnected: async () => true,
+    connect: async () => {},
+    createBond: async () => {},
+    retrieveServices: async () => ({}),
+    startNotification: async () => {},
+    async write(_id, _service, _characteristic, data) {
+      const t0 = performance.now();
+      const reply = module.handleRequest(data);
+      moduleMs += performance.now() - t0;
+      if (reply) clock.setTimeout(() => joiner.push(reply), latencyMs);
+    },
+    on(event, listener) {
+      listeners[event].add(listener);
+      return { remove: () => listeners[event].delete(listener) };
+    },
+  };
+  return { central, moduleMs: () => moduleMs };
+}
+
+interface Reading {
+  records: readonly RunRecord[];
+  /** Real time spent by the app, ms (the module's answering and the harness taken out). */
+  appMs: number;
+  /** Simulated time from the start to the end test, ms. */
+  simulatedMs: number;
+}
+
+/** The cost of one harness step with nothing to do, to take out of the measured time. */
+async function idleStepMs(steps: number): Promise<number> {
+  const t0 = performance.now();
+  for (let i = 0; i < steps; i++) await settle();
+  return (performance.now() - t0) / steps;
+}
+
+async function readWindow(
+  module: VirtualModule,
+  latencyMs: number,
+  toHours = MAX_HOURS,
+): Promise<Reading> {
+  const clock = createSimulatedClock(FAKE_START_TIME);
+  const { central, moduleMs } = benchCentral(module, clock, latencyMs);
+  const store = makeStore({ platform: createTestPlatform({ ble: central }) });
+  store.dispatch({
+    type: ActionTypes.UPDATE_PAIRED_DEVICE,
+    device: { id: MODULE_1042_ID, name: 'TEM-BLE 1042' },
+  });
+  const reader = createHistoryReader({
+    store,
+    platform: { ble: central, alerts: createFakeAlerts() },
+    navigateHome: () => {},
+    timers: clock,
+    now: clock.now,
+  });
+  reader.open();
+
+  let steps = 0;
+  const t0 = performance.now();
+  reader.showHistoryData('0', String(toHours));
+  await settle();
+  let endedAt = 0;
+  while (reader.getState().historyFetchingStarted) {
+    const timer = clock.next();
+    if (!timer) break;
+    timer.run();
+    await settle();
+    steps += 1;
+    if (endedAt === 0 && reader.getState().progress === null) endedAt = clock.now();
+  }
+  const totalMs = performance.now() - t0;
+  const idle = (await idleStepMs(Math.min(steps, 2000))) * (steps + 1);
+  reader.close();
+  return {
+    records: reader.getState().historyData,
+    appMs: totalMs - moduleMs() - idle,
+    simulatedMs: endedAt - FAKE_START_TIME,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
+export async function run(): Promise<void> {
+  setLogSink(null);
+  const fmt = (n: number, digits = 2) => n.toFixed(digits);
+  const module = createVirtualModule({
+    seed: 11,
+    clock: () => FAKE_START_TIME,
+    scenario: { frozen: true },
+  });
+
+  // Warm-up on a short window, so that the figures are of compiled code.
+  await readWindow(module, 0, 5);
+
+  const fast = await readWindow(module, 0);
+  const perRecordUs = (fast.appMs * 1000) / fast.records.length;
+  console.log(`window 0-${MAX_HOURS}: ${INDEXES} record indexes, ${fast.records.length} records`);
+  console.log(`no latency: app work ${fmt(fast.appMs, 0)} ms, ${fmt(perRecordUs)} us per record`);
+  console.log(`  ${fmt((fast.appMs * 1000) / INDEXES)} us per record index (request and reply)`);
+
+  const slow = await readWindow(module, 30);
+  const linkMs = INDEXES * 30;
+  console.log(
+    `30 ms round trip: ${fmt(slow.simulatedMs / 1000, 1)} s on the link + ` +
+      `${fmt(slow.appMs / 1000, 2)} s of app work, ratio to ${INDEXES} x 30 ms: ` +
+      `${fmt((slow.simulatedMs + slow.appMs) / linkMs, 3)}`,
+  );
+  console.log(`  (then the closing delay of 3 s; ${slow.records.length} records)`);
+
+  const input: CsvInput = {
+    tabIndex: 0,
+    historyData: fast.records,
+    cycleTimes: [],
+    runTimeStamp: [''],
+    series: DemoData,
+  };
+  const samples: number[] = [];
+  let length = 0;
+  for (let i = 0; i < CSV_RUNS; i++) {
+    const t0 = performance.now();
+    length = getCsvContent(input).length;
+    samples.push(performance.now() - t0);
+  }
+  console.log(
+    `getCsvContent, ${fast.records.length} records: median ${fmt(median(samples), 1)} ms, ` +
+      `first ${fmt(samples[0], 1)} ms (${length} characters)`,
+  );
+}
+
+if (require.main === module) void run();

@@ -1,0 +1,41 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+const ROOT = path.join(__dirname, '..', '..');
+
+/** The two web builds the browser tests open. */
+export const APP_BUILDS = {
+  /** What `npm start` serves: the virtual module behind the simulated central, with the test hook. */
+  simulated: { dir: path.join(ROOT, 'e2e', '.app'), ble: undefined, urlEnv: 'VANTREL_E2E_APP_URL' },
+  /** Web Bluetooth, which the tests bridge to a virtual module through Chromium's emulation. */
+  webBluetooth: {
+    dir: path.join(ROOT, 'e2e', '.app-web-bluetooth'),
+    ble: 'web',
+    urlEnv: 'VANTREL_E2E_WEB_BLUETOOTH_URL',
+  },
+} as const;
+
+export type AppBuild = (typeof APP_BUILDS)[keyof typeof APP_BUILDS];
+
+/**
+ * Exports one web build with Expo. Metro keeps its cache between runs, so an export without
+ * changes takes seconds; the output is printed only when the export fails.
+ */
+export function exportWebBuild(build: AppBuild): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
+  delete env.VANTREL_BLE;
+  if (build.ble) env.VANTREL_BLE = build.ble;
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', build.dir];
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve();
+      else reject(new Error(`expo ${args.join(' ')} failed (${code}):\n${output}`));
+    });
+  });
+}

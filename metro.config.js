@@ -1,0 +1,49 @@
+// Metro settings: Expo's defaults, plus the rule that keeps the browser tests' hook out of every
+// build that does not run on the virtual module.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
+
+const config = getDefaultConfig(__dirname);
+
+// The build settings (app.config.ts and the VANTREL_* variables) reach the bundle through cached
+// transforms; keying the cache on them keeps a bundle from carrying another build's settings.
+const settings = Object.keys(process.env)
+  .filter((name) => name.startsWith('VANTREL_') || name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = createHash('sha256')
+  .update(readFileSync(path.join(__dirname, 'app.config.ts')))
+  .update(settings.join('\n'))
+  .digest('hex');
+
+const HOOK_ENTRY = path.join(__dirname, 'src', 'testHook', 'index.ts');
+const HOOK_ABSENT = path.join(__dirname, 'src', 'testHook', 'absent.ts');
+
+/**
+ * Whether a build for `platform` runs on the virtual module, as src/platform/createPlatform*.ts
+ * decide at run time from the same setting: on the web unless VANTREL_BLE names another backend,
+ * on a phone only when it asks for `simulated`.
+ */
+function runsOnVirtualModule(platform) {
+  const backend = process.env.VANTREL_BLE;
+  if (backend === 'simulated') return true;
+  return platform === 'web' && backend !== 'web' && backend !== 'native';
+}
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  if (
+    resolved.type === 'sourceFile' &&
+    path.resolve(resolved.filePath) === HOOK_ENTRY &&
+    !runsOnVirtualModule(platform)
+  ) {
+    return { type: 'sourceFile', filePath: HOOK_ABSENT };
+  }
+  return resolved;
+};
+
+module.exports = config;

@@ -1,0 +1,50 @@
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import type { Ref } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import Toast from 'react-native-toast-message';
+
+import { AlertHost } from '../platform/AlertHost';
+import type { Platform } from '../platform/Platform';
+import { PlatformProvider } from '../platform/PlatformContext';
+import { ScreenFrame } from '../screens/common/ScreenFrame';
+import { navigationTheme, paperTheme } from '../screens/common/theme';
+import { toastConfig } from '../screens/common/toastConfig';
+import { StoreProvider } from '../state/hooks';
+import type { AppStore } from '../state/store';
+import type { MainScreens } from './MainStack';
+import { RootNavigator } from './RootNavigator';
+import type { RootParamList } from './routes';
+
+export interface AppRootProps {
+  platform: Platform;
+  store: AppStore;
+  /** For tests: screens in place of the main stack's real ones, and a handle on the navigation. */
+  mainScreens?: MainScreens;
+  navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
+}
+
+/**
+ * The screen tree inside the one store, the platform services, the UI kit's theme and portal host
+ * and the navigation container. Every screen is drawn in the phone-width column; dialogs, menus,
+ * alerts and toasts are laid over the whole window, where the menus' anchors are measured.
+ */
+export function AppRoot({ platform, store, mainScreens, navigationRef }: AppRootProps) {
+  return (
+    <StoreProvider store={store}>
+      <PlatformProvider platform={platform}>
+        <SafeAreaProvider>
+          <PaperProvider theme={paperTheme}>
+            <NavigationContainer theme={navigationTheme} ref={navigationRef}>
+              <ScreenFrame>
+                <RootNavigator mainScreens={mainScreens} />
+              </ScreenFrame>
+            </NavigationContainer>
+          </PaperProvider>
+          <AlertHost />
+          <Toast config={toastConfig} />
+        </SafeAreaProvider>
+      </PlatformProvider>
+    </StoreProvider>
+  );
+}

@@ -1,0 +1,29 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { MainStack, type MainScreens } from './MainStack';
+import { switchByName } from './navigation';
+import { OnboardingStack } from './OnboardingStack';
+import type { RootParamList } from './routes';
+import { ClosedScreen } from './screens/ClosedScreen';
+import { LoadingScreen } from './screens/LoadingScreen';
+
+const Root = createNativeStackNavigator<RootParamList>();
+
+/**
+ * The top-level switch. Its router keeps one route at a time, so switching discards the route
+ * left with its whole stack, and the back action never leads from the app back to onboarding.
+ */
+export function RootNavigator({ mainScreens }: { mainScreens?: MainScreens }) {
+  return (
+    <Root.Navigator
+      initialRouteName="Loading"
+      screenOptions={{ headerShown: false, animation: 'none' }}
+      UNSTABLE_router={switchByName}
+    >
+      <Root.Screen name="Loading" component={LoadingScreen} />
+      <Root.Screen name="Initial" component={OnboardingStack} />
+      <Root.Screen name="App">{() => <MainStack screens={mainScreens} />}</Root.Screen>
+      <Root.Screen name="Closed" component={ClosedScreen} />
+    </Root.Navigator>
+  );
+}

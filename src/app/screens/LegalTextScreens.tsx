@@ -1,0 +1,54 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Text } from 'react-native-paper';
+
+import { strings } from '../../localization';
+import { useFrameSize } from '../../screens/common/ScreenFrame';
+import { palette } from '../../screens/common/theme';
+import { PageHeader } from '../PageHeader';
+
+/** A legal text in a card as tall as the window less 100 points, scrolling on its own. */
+function LegalText({ title, text, testID }: { title: string; text: string; testID: string }) {
+  const { height } = useFrameSize();
+  return (
+    <View style={styles.screen} testID={testID}>
+      <PageHeader title={title} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Card mode="elevated" style={[styles.card, { height: height - 100 }]}>
+          <ScrollView nestedScrollEnabled contentContainerStyle={styles.textBox}>
+            <Text variant="bodyMedium" style={styles.text}>
+              {text}
+            </Text>
+          </ScrollView>
+        </Card>
+      </ScrollView>
+    </View>
+  );
+}
+
+export function TermsScreen() {
+  return (
+    <LegalText
+      title={strings('aggrement.termsOfUse')}
+      text={strings('aggrement.terms')}
+      testID="terms-screen"
+    />
+  );
+}
+
+export function PrivacyScreen() {
+  return (
+    <LegalText
+      title={strings('aggrement.privacyPolicy')}
+      text={strings('aggrement.privacy')}
+      testID="privacy-screen"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { padding: 12 },
+  card: { backgroundColor: palette.surface },
+  textBox: { padding: 16 },
+  text: { color: palette.onSurface, lineHeight: 22 },
+});

@@ -1,0 +1,141 @@
+import { Fragment } from 'react';
+import { StyleSheet, useWindowDimensions } from 'react-native';
+import { Appbar, Divider, Menu } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { strings } from '../../localization';
+import { APP_VERSION } from './appVersion';
+import type { MenuEntry } from './headerMenu';
+import { LanguageSheet } from './LanguageSheet';
+import { useFrameSize } from './ScreenFrame';
+import { palette } from './theme';
+import { useCustomHeader } from './useCustomHeader';
+
+export interface CustomHeaderProps {
+  title: string;
+  /** Opens or closes the host screen's password dialog. */
+  toggleModal: () => void;
+  /** True on the History screen only: allows the two export entries. */
+  isDownload?: boolean;
+  downloadCsv?: () => void;
+  composeEmail?: () => void;
+}
+
+const MENU_WIDTH = 240;
+const APPBAR_HEIGHT = 64;
+
+/**
+ * Where the menu opens: under the bar, its right edge at the column's. The kit would align the
+ * menu's left edge with the button, which on a wide window lets it hang out of the column.
+ */
+function useMenuAnchor() {
+  const window = useWindowDimensions();
+  const frame = useFrameSize();
+  const { top } = useSafeAreaInsets();
+  const columnRight = (window.width + frame.width) / 2;
+  // The kit moves a menu that comes closer than 8 points to the window's right edge.
+  return { x: Math.max(8, columnRight - MENU_WIDTH - 8), y: top + APPBAR_HEIGHT };
+}
+
+/** Entries after which the menu draws a divider. */
+const DIVIDED: ReadonlySet<MenuEntry> = new Set(['termsOfUse', 'privacyPolicy', 'version']);
+
+export function CustomHeader({
+  title,
+  toggleModal,
+  isDownload,
+  downloadCsv,
+  composeEmail,
+}: CustomHeaderProps) {
+  const header = useCustomHeader({ isDownload });
+  const menuAnchor = useMenuAnchor();
+
+  const item = (entry: MenuEntry) => {
+    switch (entry) {
+      case 'saveFile':
+        return <Menu.Item title={strings('customHeader.saveFile')} onPress={downloadCsv} />;
+      case 'composeEmail':
+        return <Menu.Item title={strings('customHeader.composeEmail')} onPress={composeEmail} />;
+      case 'changeLanguage':
+        return (
+          <Menu.Item
+            title={strings('customHeader.changeLanguage')}
+            onPress={header.showLanguageSheet}
+          />
+        );
+      case 'termsOfUse':
+        return (
+          <Menu.Item title={strings('aggrement.termsOfUse')} onPress={header.showTermsOfUse} />
+        );
+      case 'privacyPolicy':
+        return (
+          <Menu.Item
+            title={strings('aggrement.privacyPolicy')}
+            onPress={header.showPrivacyPolicy}
+          />
+        );
+      case 'version':
+        return (
+          <Menu.Item
+            title={`${strings('connection.version')} ${APP_VERSION}`}
+            titleStyle={styles.version}
+          />
+        );
+    }
+  };
+
+  return (
+    <>
+      <Appbar.Header elevated style={styles.bar} testID="custom-header">
+        <Appbar.BackAction
+          onPress={header.goHome}
+          disabled={header.locked}
+          color={palette.onPrimary}
+          accessibilityLabel={strings('a11y.back')}
+        />
+        <Appbar.Content title={title} titleStyle={styles.title} />
+        <Appbar.Action
+          icon="account-lock"
+          onPress={toggleModal}
+          disabled={header.locked}
+          color={palette.onPrimary}
+          accessibilityLabel={strings('a11y.userLock')}
+        />
+        <Appbar.Action
+          icon="dots-vertical"
+          onPress={header.showMenu}
+          color={palette.onPrimary}
+          accessibilityLabel={strings('a11y.menu')}
+        />
+        <Menu
+          key={header.menuKey}
+          visible={header.menuVisible}
+          onDismiss={header.hideMenu}
+          anchor={menuAnchor}
+          contentStyle={[styles.menu, { width: MENU_WIDTH }]}
+        >
+          {header.entries.map((entry) => (
+            <Fragment key={entry}>
+              {DIVIDED.has(entry) ? <Divider /> : null}
+              {item(entry)}
+            </Fragment>
+          ))}
+        </Menu>
+      </Appbar.Header>
+      {/* Mounted on opening, so that its layer lies above the open menu's. */}
+      {header.sheetVisible ? (
+        <LanguageSheet
+          onChoose={(code) => void header.selectLanguage(code)}
+          onCancel={header.cancelLanguageSheet}
+        />
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: palette.primary },
+  title: { color: palette.onPrimary, fontWeight: '600' },
+  menu: { backgroundColor: palette.surface },
+  version: { color: palette.onSurfaceVariant },
+});

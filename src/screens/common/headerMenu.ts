@@ -1,0 +1,62 @@
+import { changeLanguage, type LanguageCode } from '../../localization';
+import { log } from '../../log';
+import type { Platform } from '../../platform/Platform';
+import { deviceActions } from '../../state/thunks/deviceActions';
+
+/** The entries of the header's overflow menu, top to bottom. */
+export type MenuEntry =
+  'saveFile' | 'composeEmail' | 'changeLanguage' | 'termsOfUse' | 'privacyPolicy' | 'version';
+
+/** The export entries belong to the History screen and to administrators only. */
+export function menuEntries({
+  isDownload,
+  user,
+}: {
+  isDownload: boolean;
+  user: string;
+}): MenuEntry[] {
+  const exports: MenuEntry[] = isDownload && user === 'admin' ? ['saveFile', 'composeEmail'] : [];
+  return [...exports, 'changeLanguage', 'termsOfUse', 'privacyPolicy', 'version'];
+}
+
+/** While the log is read the menu stays shut, so nothing leads away; demo mode reads nothing. */
+export function menuOpens({
+  isFetchingHistory,
+  isDemo,
+}: {
+  isFetchingHistory: boolean;
+  isDemo: boolean;
+}): boolean {
+  return !isFetchingHistory || isDemo;
+}
+
+/** The options of the language sheet, fixed texts in every language; cancel comes after them. */
+export const SHEET_LANGUAGES: readonly { code: LanguageCode; label: string }[] = [
+  { code: 'en', label: 'English' },
+  { code: 'zh', label: '中文' },
+  { code: 'ko', label: '한국어' },
+];
+
+export interface LanguageChoiceDeps {
+  platform: Pick<Platform, 'storage'>;
+  dispatch: (action: ReturnType<typeof deviceActions.updateLanguage>) => unknown;
+}
+
+/**
+ * Switches the lookup, persists the choice, then tells the store so open screens redraw. When the
+ * write fails the store is not told and the result is false: the caller keeps its menu open.
+ */
+export async function chooseLanguage(
+  deps: LanguageChoiceDeps,
+  code: LanguageCode,
+): Promise<boolean> {
+  changeLanguage(code);
+  try {
+    await deps.platform.storage.setItem('language', code);
+  } catch (failure) {
+    log('error: ' + String(failure));
+    return false;
+  }
+  deps.dispatch(deviceActions.updateLanguage(code));
+  return true;
+}

@@ -1,0 +1,94 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { strings } from '../../localization';
+import { ProtocolUtils } from '../../protocol/ProtocolUtils';
+import { useAppSelector } from '../../state/hooks';
+import { selectIsAdmin, selectIsTypeA, selectLanguage } from '../../state/selectors';
+import { palette } from '../common/theme';
+import { showToast } from '../common/toast';
+import { errorListText } from './diagnosticValues';
+import { MarkedValue } from './MarkedValue';
+import { isRowShown, type RowSpec } from './rowSpecs';
+
+function showCurrentErrors() {
+  showToast('errorInfo', errorListText(ProtocolUtils.existingErrors));
+}
+
+/**
+ * One diagnostic row. It reads only its own value (plus the user type, the module type and the
+ * language, which change seldom), so a reading redraws the row that shows it and no other.
+ */
+export const DiagnosticRow = memo(function DiagnosticRow({ spec }: { spec: RowSpec }) {
+  const value = useAppSelector(spec.select);
+  const typeA = useAppSelector(selectIsTypeA);
+  const isAdmin = useAppSelector(selectIsAdmin);
+  useAppSelector(selectLanguage);
+  if (!isRowShown(spec.audience, isAdmin, typeA)) return null;
+
+  const shown = spec.show(value, typeA);
+  return (
+    <View style={styles.row} testID={`row-${spec.id}`}>
+      <Text style={styles.label}>{strings(spec.labelKey(typeA))}</Text>
+      <View style={styles.value}>
+        <MarkedValue shown={shown} />
+        {spec.explainsErrors && (
+          <IconButton
+            icon="information-outline"
+            size={20}
+            style={styles.icon}
+            iconColor={palette.primary}
+            accessibilityLabel={strings('diagnostic.errorInfo')}
+            onPress={showCurrentErrors}
+          />
+        )}
+      </View>
+    </View>
+  );
+});
+
+export const rowStyles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 44,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.outlineVariant,
+    backgroundColor: palette.surface,
+  },
+  label: { flex: 1, fontSize: 15, color: palette.onSurfaceVariant, marginRight: 12 },
+  value: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    maxWidth: '55%',
+    flexShrink: 1,
+  },
+  icon: { margin: 0, marginLeft: 4, width: 28, height: 28 },
+});
+const styles = rowStyles;
+
+/** The rows of the list, top to bottom; each decides for itself whether it is shown. */
+export function DiagnosticRows({ rows }: { rows: readonly RowSpec[] }) {
+  return (
+    <View style={listStyles.card}>
+      {rows.map((spec) => (
+        <DiagnosticRow key={spec.id} spec={spec} />
+      ))}
+    </View>
+  );
+}
+
+const listStyles = StyleSheet.create({
+  card: {
+    marginHorizontal: 10,
+    marginTop: 10,
+    borderRadius: 10,
+    overflow: 'hidden',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.outlineVariant,
+  },
+});

@@ -1,0 +1,48 @@
+import { memo, useMemo } from 'react';
+import { Text, View } from 'react-native';
+
+import { strings } from '../../localization';
+import { useAppSelector } from '../../state/hooks';
+import { current, selectLanguage, selectSeries } from '../../state/selectors';
+import { chartWidth, PANEL_MARGIN, plottedValues, timeLabels } from './chartGeometry';
+import { GraphLegend } from './GraphLegend';
+import { LineChart } from './LineChart';
+import { graphStyles, SERIES_COLORS } from './TemperatureGraph';
+
+const CHART_HEIGHT = 200;
+const selectExv = selectSeries('exvSteps');
+const selectTimes = selectSeries('currentCycleTime');
+
+/** The EXV steps over the newest polling cycles; administrators only. */
+export const ExvGraph = memo(function ExvGraph({ width }: { width: number }) {
+  const exv = useAppSelector(selectExv);
+  const times = useAppSelector(selectTimes);
+  useAppSelector(selectLanguage);
+
+  const chart = useMemo(
+    () => ({
+      width: chartWidth(width, exv.length),
+      height: CHART_HEIGHT,
+      labels: timeLabels(times),
+      series: [{ key: 'exv', color: SERIES_COLORS.exv, values: plottedValues(exv) }],
+    }),
+    [width, exv, times],
+  );
+
+  return (
+    <View style={graphStyles.panel} testID="exv-graph">
+      <Text style={graphStyles.heading}>{strings('graph.exvSteps')}</Text>
+      <LineChart viewportWidth={width - PANEL_MARGIN} {...chart} testID="exv-chart" />
+      <GraphLegend
+        items={[
+          {
+            key: 'exv',
+            color: SERIES_COLORS.exv,
+            label: strings('graph.exvSteps'),
+            value: String(current(exv) ?? 0),
+          },
+        ]}
+      />
+    </View>
+  );
+});

@@ -1,0 +1,97 @@
+import { useMemo } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { useAppNavigation } from '../../app/navigation';
+import { strings } from '../../localization';
+import { sortPeripherals, useScanFlow } from '../../session/scanFlow';
+import { useAppSelector } from '../../state/hooks';
+import { selectDiscoveredDevices, selectLanguage, selectPairedDevice } from '../../state/selectors';
+import { LoadingOverlay } from '../common/LoadingOverlay';
+import { palette } from '../common/theme';
+import { showToast } from '../common/toast';
+import { PeripheralRow } from './PeripheralRow';
+
+/** The device list: scan, pair, demo mode, and the way back into the paired module. */
+export function HomeScreen() {
+  const navigation = useAppNavigation();
+  const flow = useScanFlow({ navigate: navigation.navigate, showToast });
+  const paired = useAppSelector(selectPairedDevice);
+  const discovered = useAppSelector(selectDiscoveredDevices);
+  useAppSelector(selectLanguage);
+  const devices = useMemo(() => sortPeripherals(discovered), [discovered]);
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header elevated style={styles.bar}>
+        <Appbar.Content title={strings('connection.headerTitle')} titleStyle={styles.title} />
+        <Button
+          mode="text"
+          textColor={palette.onPrimary}
+          onPress={flow.runDemoMode}
+          testID="demo-button"
+        >
+          {strings('connection.demoMode')}
+        </Button>
+        <Appbar.Action
+          icon={flow.scanning ? 'timer-sand' : 'refresh'}
+          color={palette.onPrimary}
+          onPress={flow.startScanning}
+          accessibilityLabel={strings('a11y.refresh')}
+          testID="scan-button"
+        />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.note}>{strings('connection.headerNote')}</Text>
+        {paired && (
+          <View style={[styles.card, styles.pairedCard]}>
+            <PeripheralRow
+              peripheral={paired}
+              onPress={flow.redirectToDiagnostic}
+              trailing={<Text style={styles.paired}>{strings('connection.paired')}</Text>}
+              testID="paired-entry"
+            />
+          </View>
+        )}
+        <View style={styles.card} testID="devices">
+          {devices.length === 0 && !flow.scanning ? (
+            <Text style={styles.empty}>{strings('connection.noDevice')}</Text>
+          ) : (
+            devices.map((peripheral) => (
+              <PeripheralRow
+                key={peripheral.id}
+                peripheral={peripheral}
+                onPress={flow.redirect}
+                testID={`device-${peripheral.id}`}
+              />
+            ))
+          )}
+          {flow.scanning && (
+            <ActivityIndicator style={styles.spinner} color={palette.primary} testID="scanning" />
+          )}
+        </View>
+      </ScrollView>
+      {/* A fixed English text in every language. */}
+      <LoadingOverlay loading={flow.pairing} message="Pairing" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.primary },
+  title: { color: palette.onPrimary, fontWeight: '600' },
+  body: { padding: 12, paddingBottom: 24 },
+  note: { fontSize: 14, color: palette.onSurfaceVariant, marginBottom: 8, marginLeft: 2 },
+  card: {
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: palette.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.outlineVariant,
+  },
+  pairedCard: { marginBottom: 12 },
+  paired: { color: palette.success, fontWeight: '700', marginLeft: 8 },
+  empty: { padding: 16, fontSize: 15, color: palette.onSurfaceVariant, textAlign: 'center' },
+  spinner: { paddingVertical: 16 },
+});

@@ -1,0 +1,116 @@
+import { memo, useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { strings } from '../../localization';
+import { useAppSelector } from '../../state/hooks';
+import {
+  current,
+  selectIsDemo,
+  selectLanguage,
+  selectSeries,
+  selectTempDataReady,
+} from '../../state/selectors';
+import { palette } from '../common/theme';
+import { chartWidth, PANEL_MARGIN, plottedValues, timeLabels } from './chartGeometry';
+import { GraphLegend } from './GraphLegend';
+import { LineChart, type ChartSeries } from './LineChart';
+
+export const SERIES_COLORS = {
+  dpt: '#e53935',
+  vit: '#fdd835',
+  vot: '#87cefa',
+  exv: '#43a047',
+} as const;
+
+const CHART_HEIGHT = 200;
+const EMPTY_CHART_HEIGHT = 180;
+
+const selectDpt = selectSeries('dptTempForGraph');
+const selectVit = selectSeries('vitTempForGraph');
+const selectVot = selectSeries('votTempForGraph');
+const selectTimes = selectSeries('currentCycleTimeForGraph');
+
+/** The newest value and its unit; nothing yet, or 0, reads 0. */
+const newestCelsius = (series: readonly number[]) => `${current(series) || 0}°C`;
+
+/** Discharge, vapor inlet and vapor outlet temperatures over the newest polling cycles. */
+export const TemperatureGraph = memo(function TemperatureGraph({ width }: { width: number }) {
+  const dpt = useAppSelector(selectDpt);
+  const vit = useAppSelector(selectVit);
+  const vot = useAppSelector(selectVot);
+  const times = useAppSelector(selectTimes);
+  const ready = useAppSelector(selectTempDataReady);
+  const isDemo = useAppSelector(selectIsDemo);
+  useAppSelector(selectLanguage);
+  const drawn = ready || isDemo;
+
+  const chart = useMemo(() => {
+    const series = (d: readonly number[], i: readonly number[], o: readonly number[]) =>
+      [
+        { key: 'dpt', color: SERIES_COLORS.dpt, values: d },
+        { key: 'vit', color: SERIES_COLORS.vit, values: i },
+        { key: 'vot', color: SERIES_COLORS.vot, values: o },
+      ] satisfies ChartSeries[];
+    if (!drawn) {
+      return {
+        width: width - PANEL_MARGIN,
+        height: EMPTY_CHART_HEIGHT,
+        labels: ['0'],
+        series: series([0], [0], [0]),
+      };
+    }
+    return {
+      width: chartWidth(width, dpt.length),
+      height: CHART_HEIGHT,
+      labels: timeLabels(times),
+      series: series(plottedValues(dpt), plottedValues(vit), plottedValues(vot)),
+    };
+  }, [drawn, width, dpt, vit, vot, times]);
+
+  return (
+    <View style={graphStyles.panel} testID="temperature-graph">
+      <Text style={graphStyles.heading}>{strings('graph.tempText')}</Text>
+      <LineChart viewportWidth={width - PANEL_MARGIN} {...chart} testID="temperature-chart" />
+      <GraphLegend
+        items={[
+          {
+            key: 'dpt',
+            color: SERIES_COLORS.dpt,
+            label: strings('graph.DPTemp'),
+            value: newestCelsius(dpt),
+          },
+          {
+            key: 'vit',
+            color: SERIES_COLORS.vit,
+            label: strings('graph.VITemp'),
+            value: newestCelsius(vit),
+          },
+          {
+            key: 'vot',
+            color: SERIES_COLORS.vot,
+            label: strings('graph.VOTemp'),
+            value: newestCelsius(vot),
+          },
+        ]}
+      />
+    </View>
+  );
+});
+
+export const graphStyles = StyleSheet.create({
+  panel: {
+    marginHorizontal: 10,
+    paddingVertical: 10,
+    borderRadius: 10,
+    backgroundColor: palette.surface,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.outlineVariant,
+  },
+  heading: {
+    fontSize: 14,
+    fontWeight: '700',
+    color: palette.onSurfaceVariant,
+    marginBottom: 6,
+    marginLeft: 12,
+  },
+});

@@ -1,0 +1,137 @@
+import { strings } from '../../localization';
+import { errorEntryFor } from '../../protocol/errorTable';
+import { ProtocolUtils } from '../../protocol/ProtocolUtils';
+import type { LedMatrix } from '../../protocol/types';
+
+/**
+ * How the Diagnostic screen turns stored values into texts. Every function here is pure apart
+ * from the text lookup, so the rules are checked as tables without drawing anything.
+ */
+
+/** Sets a value's positive state apart from its negative one; `none` for plain values. */
+export type Mark = 'success' | 'danger' | 'none';
+
+export interface ShownValue {
+  readonly text: string;
+  readonly mark: Mark;
+}
+
+const plain = (text: string): ShownValue => ({ text, mark: 'none' });
+
+/** What a bare value of a series shows while the series is still empty. */
+export const NO_VALUE = '-';
+
+export function onOffText(value: unknown): ShownValue {
+  return value === 'ON'
+    ? { text: strings('diagnostic.onText'), mark: 'success' }
+    : { text: strings('diagnostic.offText'), mark: 'danger' };
+}
+
+export function enableText(value: unknown): ShownValue {
+  return value === 'Enabled'
+    ? { text: strings('diagnostic.enabled'), mark: 'success' }
+    : { text: strings('diagnostic.disabled'), mark: 'danger' };
+}
+
+export function openCloseText(value: unknown): ShownValue {
+  return value === 'Open'
+    ? { text: strings('diagnostic.open'), mark: 'success' }
+    : { text: strings('runningdata.close'), mark: 'danger' };
+}
+
+/** Seconds as "1h 2m 5s" (in English); no value gives "-h -m -s". */
+export function timeText(seconds: number | string | undefined): string {
+  const { hours, minutes, seconds: rest } = ProtocolUtils.convertToHourMinuteSeconds(seconds);
+  return (
+    `${hours}${strings('units.hour')} ` +
+    `${minutes}${strings('units.minute')} ` +
+    `${rest}${strings('units.seconds')}`
+  );
+}
+
+/** A bare value as the store holds it; "-" while there is none. */
+export function valueText(value: number | string | undefined | null): string {
+  return value === undefined || value === null ? NO_VALUE : String(value);
+}
+
+/** Type A modules label and explain some values differently. */
+export function isTypeA(moduleVersion: string | undefined): boolean {
+  return moduleVersion === 'P/N: 648-2203-00' || moduleVersion === 'INVALID';
+}
+
+/** The motor temperature sensor's class, from ten times the register value. */
+export function motorSensorKey(resistance: number | undefined): string {
+  if (resistance === undefined) return 'diagnostic.open';
+  if (resistance <= 40) return 'diagnostic.short';
+  if (resistance < 3370) return 'diagnostic.normal';
+  if (resistance < 220000) return 'diagnostic.overHeat';
+  return 'diagnostic.open';
+}
+
+const INJECTION_KEYS: Readonly<Record<string, string>> = {
+  'Disabled|Disabled': 'diagnostic.none',
+  'Enabled|Disabled': 'diagnostic.liquid',
+  'Disabled|Enabled': 'diagnostic.vapor',
+  'Enabled|Enabled': 'diagnostic.liquidvapor',
+};
+
+/** The text key of the injection mode, or undefined for a pair not known (nothing read yet). */
+export function injectionControlKey(liquid: unknown, vapor: unknown): string | undefined {
+  return INJECTION_KEYS[`${String(liquid)}|${String(vapor)}`];
+}
+
+export function renderInjectionControl(liquid: unknown, vapor: unknown): string | undefined {
+  const key = injectionControlKey(liquid, vapor);
+  return key === undefined ? undefined : strings(key);
+}
+
+export function compressorStateText(state: string): string {
+  return state === '' ? NO_VALUE : strings('diagnostic.' + state);
+}
+
+/** The error name behind a code character; an empty code counts as "0", which is no error. */
+export function getErrorFromCode(code: string): string {
+  return errorEntryFor(code === '' ? '0' : code)?.error ?? 'noError';
+}
+
+/** One numbered line per current error code, for the error row's toast. */
+export function errorListText(codes: readonly string[]): string {
+  return codes
+    .map((code, i) => `${i + 1}. ${code}:${strings('history.' + getErrorFromCode(code))}\n`)
+    .join('');
+}
+
+export function getMessageForDipSwitch(
+  value: unknown,
+  switchNumber: number,
+  typeA: boolean,
+): string | undefined {
+  if (switchNumber === 1 && value === 'ON') {
+    return strings(typeA ? 'diagnostic.bit1OnModeuleA' : 'diagnostic.bit1On');
+  }
+  if (switchNumber === 1 && value === 'OFF') {
+    return strings(typeA ? 'diagnostic.bit1OffModeuleA' : 'diagnostic.bit1Off');
+  }
+  if (switchNumber === 2 && value === 'ON') return strings('diagnostic.bit2On');
+  if (switchNumber === 2 && value === 'OFF') return strings('diagnostic.bit2Off');
+  return undefined;
+}
+
+const BOTH_DIP_KEYS: Readonly<Record<string, string>> = {
+  'ON|OFF': 'diagnostic.bit34OnOff',
+  'ON|ON': 'diagnostic.bit34OnOn',
+  'OFF|OFF': 'diagnostic.bit34OffOff',
+  'OFF|ON': 'diagnostic.bit34OffOn',
+};
+
+export function getMessageForBothDipSwitch(dip3: unknown, dip4: unknown): string | undefined {
+  const key = BOTH_DIP_KEYS[`${String(dip3)}|${String(dip4)}`];
+  return key === undefined ? undefined : strings(key);
+}
+
+/** The LED display window's text: a character list is shown as its characters in a row. */
+export function ledText(matrix: LedMatrix): string {
+  return typeof matrix === 'string' ? matrix : Array.from(matrix, (c) => c ?? '').join('');
+}
+
+export { plain };

@@ -1,0 +1,107 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { createTestPlatform } from '../../platform/fakes';
+import type { AppAction } from '../../state/actions';
+import { initialDataState, type DataState } from '../../state/dataState';
+import { initialDeviceState, type DeviceState } from '../../state/deviceReducer';
+import { StoreProvider } from '../../state/hooks';
+import { makeStore, type AppStore } from '../../state/store';
+import { paperTheme } from '../common/theme';
+import { ExvGraph } from './ExvGraph';
+import { GraphTabs } from './GraphTabs';
+import { TemperatureGraph } from './TemperatureGraph';
+
+const W = 390;
+let store: AppStore;
+
+function renderWith(
+  ui: React.ReactElement,
+  data: Partial<DataState>,
+  device: Partial<DeviceState> = {},
+) {
+  const platform = createTestPlatform();
+  store = makeStore({
+    platform,
+    preloadedState: {
+      device: { ...initialDeviceState, ...device },
+      data: { ...initialDataState, ...data },
+    },
+  });
+  render(
+    <StoreProvider store={store}>
+      <PaperProvider theme={paperTheme}>{ui}</PaperProvider>
+    </StoreProvider>,
+  );
+}
+
+const legend = (key: string) => screen.getByTestId(`legend-${key}`);
+const plot = (testID: string) => screen.getByTestId(`${testID}-plot`).props;
+/** Newest first, as the store keeps series. */
+const series = (n: number, from = 20) => Array.from({ length: n }, (_, i) => from + (i % 7));
+const times = (n: number) => Array.from({ length: n }, (_, i) => 1767225600000 - i * 21_000);
+
+describe('TemperatureGraph', () => {
+  it('is an empty chart with 0°C three times before the derived series hold data', () => {
+    renderWith(<TemperatureGraph width={W} />, { dptTemp: [80], currentCycleTimeForGraph: [null] });
+    expect(plot('temperature-chart')).toMatchObject({ width: W - 60, height: 180 });
+    for (const key of ['dpt', 'vit', 'vot']) expect(legend(key)).toHaveTextContent(/0°C$/);
+  });
+
+  it('draws the demo series at once', () => {
+    renderWith(
+      <TemperatureGraph width={W} />,
+      {
+        dptTempForGraph: series(20, 90),
+        vitTempForGraph: series(20, 10),
+        votTempForGraph: series(20, 15),
+        currentCycleTimeForGraph: times(20),
+      },
+      { isDemo: true },
+    );
+    expect(plot('temperature-chart')).toMatchObject({ width: 4 * (W - 60), height: 200 });
+    expect(legend('dpt')).toHaveTextContent('Discharge Temperature90°C');
+  });
+
+  it.each([
+    [3, W - 60],
+    [10, 2 * (W - 60)],
+    [250, 36 * (W - 60)],
+    [5000, 36 * (W - 60)],
+  ] satisfies [number, number][])('with %p values held the chart is %p wide', (n, width) => {
+    renderWith(<TemperatureGraph width={W} />, {
+      tempDataReady: true,
+      dptTempForGraph: series(n),
+      vitTempForGraph: series(n),
+      votTempForGraph: series(n),
+      currentCycleTimeForGraph: times(n),
+    });
+    expect(plot('temperature-chart').width).toBe(width);
+  });
+});
+
+describe('ExvGraph', () => {
+  it('shows the newest step count, or 0 before any', () => {
+    renderWith(<ExvGraph width={W} />, {});
+    expect(legend('exv')).toHaveTextContent(/EXV Steps0$/);
+    act(
+      () =>
+        void store.dispatch({ type: 'GET_EXV_STEPS', currentCmdIndex: 13, data: 240 } as AppAction),
+    );
+    expect(legend('exv')).toHaveTextContent(/EXV Steps240$/);
+    expect(plot('exv-chart').width).toBe(W - 60);
+  });
+});
+
+describe('GraphTabs', () => {
+  it('offers the EXV tab to an administrator only and starts on the temperatures', () => {
+    renderWith(<GraphTabs width={W} />, {}, { user: 'admin' });
+    expect(screen.getByTestId('temperature-graph')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('graph-tab-exv'));
+    expect(screen.getByTestId('exv-graph')).toBeTruthy();
+
+    act(() => void store.dispatch({ type: 'UPDATE_USER_TYPE', user: '' } as AppAction));
+    expect(screen.queryByTestId('graph-tab-exv')).toBeNull();
+    expect(screen.getByTestId('temperature-graph')).toBeTruthy();
+  });
+});

@@ -1,0 +1,217 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { probeScreen, renderApp } from '../../app/renderApp';
+import { changeLanguage } from '../../localization';
+import { MODULE_1042_ID } from '../../platform/ble/simulatedBleCentral';
+import type { PeripheralInfo } from '../../platform/ble/BleCentral';
+import type { ErrorEntry, InvalidRunRecord, RunRecord, ValidRunRecord } from '../../protocol/types';
+import { initialDataState, type DataState } from '../../state/dataState';
+import type { UserType } from '../../state/actions';
+import { initialDeviceState } from '../../state/deviceReducer';
+
+// The first test loads the whole screen tree.
+jest.setTimeout(20000);
+
+afterEach(() => changeLanguage('en'));
+
+function record(recordNumber: number): ValidRunRecord {
+  return {
+    runDataStatus: 'valid',
+    recordNumber,
+    compressorRuntime: String(recordNumber * 60),
+    compressorStartCycle: '3',
+    vitTemp: 12.5,
+    votTemp: 8,
+    dptTemp: 70,
+    motorResistance: 900,
+    exvSteps: '120',
+    currentErrorCode: '00000000',
+    systemRunState: 'normal',
+    relayStatus: 'ON',
+    inputVoltage: '230',
+  };
+}
+
+function invalidRecord(recordNumber: number): InvalidRunRecord {
+  const { runDataStatus: _status, recordNumber: _number, ...fields } = record(recordNumber);
+  const invalid = Object.fromEntries(Object.keys(fields).map((key) => [key, 'invalid']));
+  return { runDataStatus: 'invalid', recordNumber, ...invalid } as InvalidRunRecord;
+}
+
+/** The History screen over Home, in demo mode so a reading takes the store's records. */
+async function openHistory({
+  user = 'admin',
+  data = {},
+  paired,
+}: { user?: UserType; data?: Partial<DataState>; paired?: PeripheralInfo } = {}) {
+  const app = renderApp({
+    stored: { aggrement: 'true' },
+    preloadedState: {
+      device: { ...initialDeviceState, user, isDemo: !paired, pairedDevice: paired ?? null },
+      data: { ...initialDataState, ...data },
+    },
+    mainScreens: { Home: probeScreen('Home'), Diagnostic: probeScreen('Diagnostic') },
+  });
+  await screen.findByText('screen Home');
+  if (paired) await act(() => app.platform.ble.connect(paired.id));
+  act(() => app.navigationRef.navigate('App', { screen: 'History' }));
+  await screen.findByText('Show Latest Errors');
+  return app;
+}
+
+function rowTexts(testID: string): string[] {
+  return within(screen.getByTestId(testID))
+    .getAllByText(/.*/)
+    .map((node) => node.props.children as string);
+}
+
+describe('HistoryScreen', () => {
+  it.each([
+    { user: '', tabs: false },
+    { user: 'admin', tabs: true },
+  ] satisfies { user: UserType; tabs: boolean }[])(
+    'user "$user" sees the tab buttons and tables: $tabs',
+    async ({ user, tabs }) => {
+      const app = await openHistory({ user });
+      expect(screen.getByText('History Error Code & Description (Recent 32)')).toBeOnTheScreen();
+      expect(screen.queryByText('History Running Data') !== null).toBe(tabs);
+      expect(screen.queryByText('Real Time Running Data') !== null).toBe(tabs);
+      expect(screen.queryByText('Page Number') !== null).toBe(tabs);
+      // Opening the screen starts the running-data time axis, for every user.
+      expect(app.store.getState().data.IsRunningData).toBe(true);
+    },
+  );
+
+  it('pages a reading by 50: the drop-down offers each page, a page of invalid records shows none', async () => {
+    const records: RunRecord[] = [
+      ...Array.from({ length: 100 }, (_, i) => record(i + 1)),
+      ...Array.from({ length: 20 }, (_, i) => invalidRecord(101 + i)),
+    ];
+    await openHistory({ data: { historyRunData: records } });
+    expect(screen.getByText('No Record')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('History Running Data'));
+    fireEvent.press(await screen.findByText('SHOW'));
+    await screen.findByTestId('history-row-49');
+    expect(screen.queryByTestId('history-row-50')).toBeNull();
+    expect(rowTexts('history-row-0').slice(0, 2)).toEqual(['1', '0h 1m 0s']);
+    expect(screen.queryByText('No Record')).toBeNull();
+
+    fireEvent.press(screen.getByTestId('page-dropdown'));
+    const items = screen.getAllByRole('menuitem');
+    expect(items.map((item) => within(item).getByText(/\d/).props.children)).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
+    fireEvent.press(items[1]);
+    await waitFor(() => expect(rowTexts('history-row-0')[0]).toBe('51'));
+    expect(within(screen.getByTestId('page-dropdown')).getByText('2')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('page-dropdown'));
+    fireEvent.press(screen.getAllByRole('menuitem')[2]);
+    await waitFor(() => expect(screen.queryByTestId('history-row-0')).toBeNull());
+    expect(screen.getByText('No Record')).toBeOnTheScreen();
+  });
+
+  it('the real-time tab pairs each finished cycle time with the values one position newer', async () => {
+    const at = (minute: number) => new Date(2024, 0, 2, 3, minute, 5).getTime();
+    await openHistory({
+      data: {
+        historyTimecurrentCycleTime: [at(3), at(2), at(1)],
+        dptTemp: [82.5, 81],
+        oilSolenoidStatus: ['Open', 'Close'],
+        compressorStartSignal: ['ON', 'OFF'],
+      },
+    });
+    fireEvent.press(screen.getByText('Real Time Running Data'));
+    await screen.findByTestId('running-row-1');
+    expect(screen.queryByTestId('running-row-3')).toBeNull();
+    const [first, second] = [rowTexts('running-row-1'), rowTexts('running-row-2')];
+    expect([first[0], first[1], first[8], first[15]]).toEqual([
+      '2024-01-02 03:02:05',
+      '82.5',
+      'ON',
+      'Open',
+    ]);
+    expect([second[0], second[1], second[8], second[15]]).toEqual([
+      '2024-01-02 03:01:05',
+      '81',
+      'OFF',
+      'Close',
+    ]);
+    // Pressing the shown tab's button again does nothing.
+    fireEvent.press(screen.getByText('Real Time Running Data'));
+    expect(screen.getByTestId('running-row-2')).toBeOnTheScreen();
+  });
+
+  it('shows how far a reading of the module has come; Stop keeps what was read', async () => {
+    await openHistory({ paired: { id: MODULE_1042_ID, name: 'module' } });
+    fireEvent.press(screen.getByText('History Running Data'));
+    fireEvent.press(await screen.findByText('SHOW'));
+    await screen.findByText(/^Record indexes ([5-9]|\d\d) of 90$/, {}, { timeout: 10000 });
+    expect(screen.getByText(/^\d+ records collected$/)).toBeOnTheScreen();
+    expect(screen.getByText('History Running Data')).toBeDisabled();
+
+    fireEvent.press(screen.getByText('Stop'));
+    await waitFor(() => expect(screen.queryByTestId('reading-progress')).toBeNull());
+    await screen.findByTestId('history-row-0');
+    expect(rowTexts('history-row-0')[0]).toBe('1');
+    expect(screen.queryByText('Record indexes 90 of 90')).toBeNull();
+    // The closing delay ends the busy state, and the buttons work again.
+    await waitFor(() => expect(screen.getByText('History Running Data')).toBeEnabled(), {
+      timeout: 5000,
+    });
+  });
+
+  describe('error list', () => {
+    const entry = (errorCode: string, error: string): ErrorEntry => ({
+      errorCode,
+      error,
+      type: 'tripItem',
+    });
+
+    it('without any error shows the toast instead', async () => {
+      await openHistory({ user: '' });
+      fireEvent.press(screen.getByText('Show Latest Errors'));
+      expect(await screen.findByText('No Error')).toBeOnTheScreen();
+      expect(screen.queryByTestId('error-list-modal')).toBeNull();
+    });
+
+    it('lists the newest reading in its order, repeats included, and follows new readings', async () => {
+      const app = await openHistory({
+        user: '',
+        data: { errors: [[entry('7', 'oilLack'), entry('E', 'ptcTrip'), entry('7', 'oilLack')]] },
+      });
+      fireEvent.press(screen.getByText('Show Latest Errors'));
+      const list = await screen.findByTestId('error-list-modal');
+      expect(
+        within(list)
+          .getAllByText(/^[0-9A-Z]$/)
+          .map((n) => n.props.children),
+      ).toEqual(['7', 'E', '7']);
+      expect(within(list).getAllByText('Low Oil Level Trip')).toHaveLength(2);
+      expect(within(list).getByText('High Motor Temperature Trip')).toBeOnTheScreen();
+
+      act(() => {
+        app.store.dispatch({
+          type: 'GET_DATA_SET_3',
+          currentCmdIndex: 5,
+          data: [entry('8', 'lowVoltage')],
+        });
+      });
+      expect(within(list).getByText('Module Input Voltage Low')).toBeOnTheScreen();
+      expect(within(list).queryByText('Low Oil Level Trip')).toBeNull();
+
+      fireEvent.press(screen.getByLabelText('Close the error list'));
+      await waitFor(() => expect(screen.queryByTestId('error-list-modal')).toBeNull());
+    });
+
+    it('opens with an empty list when only an older reading held errors', async () => {
+      await openHistory({ user: '', data: { errors: [[], [entry('1', 'dptTrip')]] } });
+      fireEvent.press(screen.getByText('Show Latest Errors'));
+      const list = await screen.findByTestId('error-list-modal');
+      expect(within(list).queryByText('High Discharge Temperature Trip')).toBeNull();
+    });
+  });
+});

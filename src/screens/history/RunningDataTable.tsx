@@ -1,0 +1,78 @@
+import { FlashList } from '@shopify/flash-list';
+import { useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { runningCells, type RunningSeries } from './cellRules';
+import { runningColumns, tableWidth } from './columns';
+import { TableHeader, TableRow } from './TableRow';
+
+interface RunningDataTableProps {
+  /** Cycle times, newest first: the store's series itself, never a copy. */
+  readonly times: readonly number[];
+  readonly runTimeStamp: readonly string[];
+  readonly series: RunningSeries;
+  /** Only so that a language change redraws the rows. */
+  readonly language: string | null;
+  readonly height: number;
+}
+
+/**
+ * The real-time table. The list runs over the cycle times as they are: item i is row i, and item
+ * 0, the cycle still being polled, has no row. Only the rows in view are created, however many
+ * cycles a session has recorded.
+ */
+export function RunningDataTable({
+  times,
+  runTimeStamp,
+  series,
+  language,
+  height,
+}: RunningDataTableProps) {
+  const columns = useMemo(
+    () => runningColumns(series.moduleVersion[0]),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the titles depend on the language
+    [series.moduleVersion, language],
+  );
+  const renderItem = useCallback(
+    ({ index: k }: { index: number }) =>
+      k === 0 ? null : (
+        <TableRow
+          columns={columns}
+          cells={runningCells(series, k, runTimeStamp[k - 1] ?? '')}
+          shaded={k % 2 === 0}
+          testID={`running-row-${k}`}
+        />
+      ),
+    [columns, series, runTimeStamp],
+  );
+  // Keys count from the oldest cycle, so a row keeps its key when a new cycle is put in front.
+  const keyOf = useCallback(
+    (_time: number, index: number) => String(times.length - index),
+    [times],
+  );
+  return (
+    <ScrollView
+      horizontal
+      style={[styles.scroll, { height }]}
+      contentContainerStyle={styles.content}
+    >
+      <View style={{ width: tableWidth(columns) }}>
+        <TableHeader columns={columns} />
+        <View style={styles.body}>
+          <FlashList
+            data={times}
+            renderItem={renderItem}
+            keyExtractor={keyOf}
+            extraData={renderItem}
+          />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexShrink: 1, flexGrow: 0 },
+  content: { flexGrow: 1 },
+  body: { flex: 1 },
+});

@@ -1,0 +1,184 @@
+import { setLogSink } from '../../log';
+import { createFakeFiles } from '../../platform/fakes/fakeFiles';
+import { createFakePermissions } from '../../platform/fakes/fakePermissions';
+import { FAKE_START_TIME } from '../../platform/fakes/fakeSystem';
+import { createTestPlatform } from '../../platform/fakes/createTestPlatform';
+import type { Platform } from '../../platform/Platform';
+import type { RunningSeries } from './cellRules';
+import { csvFileBytes, getCsvContent, type CsvInput } from './csv';
+import { composeEmail, downloadCsv, type ExportContext } from './export';
+
+const READ = 'android.permission.READ_EXTERNAL_STORAGE';
+const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
+
+const emptySeries = Object.fromEntries(
+  [
+    'moduleVersion',
+    'dptTemp',
+    'vitTemp',
+    'votTemp',
+    'motorResistance',
+    'exvSteps',
+    'oilLevel',
+    'ledMatrixArray',
+    'compressorStartSignal',
+    'compressorRuntime',
+    'compressorStarttime',
+    'oilCycleSum',
+    'moduleVoltage',
+    'alarmRelayStatus',
+    'cccRelayStatus',
+    'oilSolenoidStatus',
+  ].map((key) => [key, []]),
+) as unknown as RunningSeries;
+
+const input = (tabIndex: 0 | 1): CsvInput => ({
+  tabIndex,
+  historyData: [],
+  cycleTimes: [],
+  runTimeStamp: [''],
+  series: emptySeries,
+});
+
+/** A phone of Android 13 or later: exports need no storage permission there. */
+const android = () =>
+  createTestPlatform({ os: 'android', permissions: createFakePermissions({ apiLevel: 33 }) });
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+const FILE_NAME = `History Running Data-${FAKE_START_TIME}.csv`;
+const ANDROID_PATH = `/storage/emulated/0/Download/${FILE_NAME}`;
+
+function exporting<P extends Platform>(platform: P, tabIndex: 0 | 1 = 0) {
+  const toasts: [string, string][] = [];
+  const ctx: ExportContext = {
+    platform,
+    content: () => input(tabIndex),
+    toast: (kind, text) => toasts.push([kind, text]),
+  };
+  return { ctx, toasts };
+}
+
+let logged: unknown[][];
+beforeEach(() => {
+  logged = [];
+  setLogSink((...parts) => logged.push(parts));
+});
+afterEach(() => setLogSink(null));
+
+describe('saving the file', () => {
+  it('writes the mark and the text under the tab title and time, then says where', async () => {
+    const platform = android();
+    const { ctx, toasts } = exporting(platform);
+    const saved = await downloadCsv(ctx);
+
+    expect(saved).toMatchObject({ name: FILE_NAME, path: ANDROID_PATH });
+    expect(platform.files.saved).toHaveLength(1);
+    expect([...platform.files.saved[0].bytes]).toEqual([...csvFileBytes(getCsvContent(input(0)))]);
+    expect([...platform.files.saved[0].bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(toasts).toEqual([['information', `File downloaded${ANDROID_PATH}`]]);
+    expect(platform.files.offered).toEqual([]);
+  });
+
+  it('offers the file on the share sheet on iOS, except when it is for an e-mail', async () => {
+    const files = createFakeFiles({ directory: '/var/mobile/Documents' });
+    const platform = createTestPlatform({
+      os: 'ios',
+      files,
+      permissions: createFakePermissions({ platformName: 'ios' }),
+    });
+    const { ctx } = exporting(platform, 1);
+    const saved = await downloadCsv(ctx);
+    expect(saved?.path).toBe(`/var/mobile/Documents/Real Time Running Data-${FAKE_START_TIME}.csv`);
+    expect(files.offered).toEqual([saved]);
+    expect(logged).toContainEqual(['FileName: ', `Real Time Running Data-${FAKE_START_TIME}`]);
+
+    await downloadCsv(ctx, true);
+    expect(files.offered).toHaveLength(1);
+  });
+
+  it.each([
+    {
+      name: 'a failed write',
+      spoil: (files: ReturnType<typeof createFakeFiles>) => files.failWith('EACCES'),
+    },
+    {
+      name: 'a missing downloads folder',
+      spoil: (files: ReturnType<typeof createFakeFiles>) => files.removeFolder(),
+    },
+  ] satisfies { name: string; spoil: (files: ReturnType<typeof createFakeFiles>) => void }[])(
+    'after $name shows no toast, gives nothing and logs the error',
+    async ({ spoil }) => {
+      const platform = android();
+      spoil(platform.files);
+      const { ctx, toasts } = exporting(platform);
+      expect(await downloadCsv(ctx)).toBeUndefined();
+      expect(toasts).toEqual([]);
+      expect(logged.some(([first]) => first === 'error: ')).toBe(true);
+
+      await composeEmail(ctx);
+      expect(platform.mail.drafts).toEqual([]);
+      expect(toasts).toEqual([]);
+    },
+  );
+
+  it('explains the storage permission first where it is needed, and saves nothing when refused', async () => {
+    const platform = createTestPlatform({
+      os: 'android',
+      permissions: createFakePermissions({
+        apiLevel: 28,
+        answers: { [READ]: 'denied', [WRITE]: 'denied' },
+      }),
+    });
+    const { ctx, toasts } = exporting(platform);
+    const saving = downloadCsv(ctx);
+    await settle();
+    expect(platform.alerts.current()?.title).toBe('Allow Vantrel to use “Storage” permissions');
+    expect(platform.permissions.prompts).toEqual([]);
+
+    platform.alerts.press('OK');
+    expect(await saving).toBeUndefined();
+    expect(platform.permissions.prompts).toEqual([[READ, WRITE]]);
+    expect(platform.files.saved).toEqual([]);
+    expect(toasts).toEqual([]);
+  });
+});
+
+describe('sending by e-mail', () => {
+  it('saves the file, says so, and opens a draft with it attached', async () => {
+    const platform = android();
+    const { ctx, toasts } = exporting(platform);
+    await composeEmail(ctx);
+
+    expect(platform.files.saved.map((f) => f.path)).toEqual([ANDROID_PATH]);
+    expect(toasts).toEqual([['information', `File downloaded${ANDROID_PATH}`]]);
+    expect(platform.mail.drafts).toEqual([
+      {
+        subject: 'History Running Data',
+        body: 'Please find attached file for History Data',
+        attachment: { name: FILE_NAME, path: ANDROID_PATH, uri: `file://${ANDROID_PATH}` },
+        mimeType: 'text/csv',
+      },
+    ]);
+    expect(logged).toContainEqual(['event: ', 'sent']);
+  });
+
+  it('keeps the file when the draft fails, and opens none when the file is gone', async () => {
+    const platform = android();
+    platform.mail.failWith('No mail app');
+    const { ctx } = exporting(platform, 1);
+    await composeEmail(ctx);
+    expect(platform.files.saved).toHaveLength(1);
+    expect(logged).toContainEqual(['error: ', 'No mail app']);
+
+    platform.mail.failWith(null);
+    const files = createFakeFiles();
+    const vanishing = createTestPlatform({
+      os: 'android',
+      permissions: createFakePermissions({ apiLevel: 33 }),
+      files: { ...files, exists: async () => false },
+    });
+    await composeEmail(exporting(vanishing).ctx);
+    expect(vanishing.mail.drafts).toEqual([]);
+  });
+});

@@ -1,0 +1,140 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+import { strings } from '../localization';
+import { log } from '../log';
+import type { Platform } from '../platform/Platform';
+import { usePlatform } from '../platform/PlatformContext';
+import { ProtocolUtils } from '../protocol/ProtocolUtils';
+import { ActionTypes } from '../state/ActionTypes';
+import { useAppStore } from '../state/hooks';
+import type { AppStore } from '../state/store';
+import { commandActions } from '../state/thunks/commandActions';
+import { type Polling, startPolling } from './pollingLoop';
+
+/**
+ * What the Diagnostic screen runs while it is open: the live polling of the paired module (or the
+ * demo values), and the steps after the module is lost. The screen itself only lays out.
+ */
+
+/** How long the disconnection alert is shown over the diagnostics before Home opens. */
+export const RETURN_HOME_MS = 1500;
+
+/** The code the demo adds to the error row on every demo visit. */
+const DEMO_ERROR_CODE = 'A';
+
+export interface DiagnosticSessionDeps {
+  readonly store: Pick<AppStore, 'dispatch' | 'getState'>;
+  readonly platform: Platform;
+  readonly navigate: (route: 'Home') => void;
+}
+
+export interface DiagnosticSession {
+  /** The screen has left the stack: polling stops, demo mode ends. Repeating it does nothing. */
+  close(): void;
+}
+
+// The app's one polling handle, shared by every Diagnostic screen that opens.
+let polling: Polling | null = null;
+
+function stopPolling(): void {
+  polling?.stop();
+  polling = null;
+}
+
+export function openDiagnosticSession({
+  store,
+  platform,
+  navigate,
+}: DiagnosticSessionDeps): DiagnosticSession {
+  stopPolling();
+  const { isDemo, pairedDevice } = store.getState().device;
+  const peripheralId = pairedDevice?.id;
+  let mine: Polling | null = null;
+  let closed = false;
+  let lost = false;
+  let homeTimer: ReturnType<typeof setTimeout> | null = null;
+
+  const stopMine = () => {
+    if (mine !== null && polling === mine) stopPolling();
+    else mine?.stop();
+    mine = null;
+  };
+
+  const connectionLost = (path: 'write' | 'event') => {
+    // A lost link usually shows both ways (the event, then the next write fails): one alert.
+    if (lost || closed) return;
+    lost = true;
+    disconnects.remove();
+    platform.alerts.alert(strings('toastMessage.alert'), strings('toastMessage.deviceDisconnect'), [
+      {
+        text: strings('passwordmodal.ok'),
+        onPress: () => {
+          store.dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
+          store.dispatch({ type: ActionTypes.UPDATE_PAIRED_DEVICE, device: null });
+        },
+      },
+    ]);
+    stopMine();
+    // The polling loop writes "Disconnected" itself on the write path.
+    if (path === 'event') log('bleDisconnected');
+    homeTimer = setTimeout(() => {
+      homeTimer = null;
+      navigate('Home');
+    }, RETURN_HOME_MS);
+  };
+
+  // Only the polled module's link counts: another peripheral that drops (an earlier pairing still
+  // connected) says nothing about the module on screen.
+  const disconnects = platform.ble.on('disconnect', (event) => {
+    if (peripheralId !== undefined && event.peripheral === peripheralId && mine !== null) {
+      connectionLost('event');
+    }
+  });
+
+  if (isDemo) {
+    ProtocolUtils.existingErrors = [...ProtocolUtils.existingErrors, DEMO_ERROR_CODE];
+    store.dispatch(commandActions.initializeDemoValues());
+  } else if (peripheralId !== undefined) {
+    mine = startPolling({
+      store,
+      platform,
+      peripheralId,
+      onConnectionLost: () => connectionLost('write'),
+    });
+    polling = mine;
+  } else {
+    log('error: no paired device to poll');
+  }
+
+  return {
+    close() {
+      if (closed) return;
+      closed = true;
+      if (homeTimer !== null) clearTimeout(homeTimer);
+      // A Diagnostic screen opened since owns the polling now; leave it running.
+      stopMine();
+      disconnects.remove();
+      if (isDemo && store.getState().device.isDemo) {
+        store.dispatch(commandActions.clearDemoValues());
+      }
+    },
+  };
+}
+
+/** Opens the session when the calling screen opens and closes it when the screen goes. */
+export function useDiagnosticSession(navigate: (route: 'Home') => void): void {
+  const store = useAppStore();
+  const platform = usePlatform();
+  const latest = useRef(navigate);
+  useLayoutEffect(() => {
+    latest.current = navigate;
+  });
+  useEffect(() => {
+    const session = openDiagnosticSession({
+      store,
+      platform,
+      navigate: (route) => latest.current(route),
+    });
+    return () => session.close();
+  }, [store, platform]);
+}

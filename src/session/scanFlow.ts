@@ -1,0 +1,269 @@
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import { changeLanguage, currentLanguage, strings } from '../localization';
+import { log } from '../log';
+import type { PeripheralInfo, Subscription } from '../platform/ble/BleCentral';
+import type { Platform } from '../platform/Platform';
+import { usePlatform } from '../platform/PlatformContext';
+import { ProtocolUtils } from '../protocol/ProtocolUtils';
+import { useAppStore } from '../state/hooks';
+import type { AppStore } from '../state/store';
+import { deviceActions } from '../state/thunks/deviceActions';
+
+/**
+ * The Home screen's work: starting the BLE service, the scan with its permission steps, the list of
+ * what the radio reports, pairing, the way back into a paired module and demo mode. A plain object
+ * that a test drives with the test platform and a fake clock; `useScanFlow` ties it to a screen.
+ */
+
+/** The pause between the paired toast and opening the diagnostics. */
+export const PAIRED_PAUSE_MS = 1000;
+export const LANGUAGE_KEY = 'language';
+
+export interface ScanFlowState {
+  /** From the start of a scan until the radio reports it stopped (or it failed to start). */
+  readonly scanning: boolean;
+  /** While a connection attempt runs; the overlay takes every touch then. */
+  readonly pairing: boolean;
+}
+
+export interface ScanFlowDeps {
+  readonly store: Pick<AppStore, 'dispatch' | 'getState'>;
+  readonly platform: Platform;
+  readonly navigate: (route: 'Diagnostic') => void;
+  readonly showToast: (kind: string, text: string) => void;
+}
+
+export interface ScanFlow {
+  getState(): ScanFlowState;
+  subscribe(listener: () => void): () => void;
+  /** Listens to the radio's discovery and scan-stopped events; returns the way to stop. */
+  attach(): () => void;
+  /** Starts the BLE service, then the scan, the language restore and the location check. */
+  open(): Promise<void>;
+  /** Cancels what is pending; the screen has gone. */
+  close(): void;
+  startScanning(): Promise<void>;
+  checkLocationEnabled(): Promise<void>;
+  setLanguage(): Promise<void>;
+  redirect(peripheral: PeripheralInfo): Promise<void>;
+  redirectToDiagnostic(): Promise<void>;
+  runDemoMode(): void;
+  /** Replaces the screen's navigation and toast, which may change from one drawing to the next. */
+  setHandlers(handlers: Pick<ScanFlowDeps, 'navigate' | 'showToast'>): void;
+}
+
+const INITIAL: ScanFlowState = { scanning: false, pairing: false };
+
+export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): ScanFlow {
+  let handlers: Pick<ScanFlowDeps, 'navigate' | 'showToast'> = given;
+  const navigate = (route: 'Diagnostic') => handlers.navigate(route);
+  const showToast = (kind: string, text: string) => handlers.showToast(kind, text);
+  let state = INITIAL;
+  const listeners = new Set<() => void>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  // Bumped by close(): work that resumes after the screen went does nothing visible.
+  let generation = 0;
+
+  const set = (next: Partial<ScanFlowState>) => {
+    state = { ...state, ...next };
+    listeners.forEach((listener) => listener());
+  };
+
+  const okButton = (onPress?: () => void) => [{ text: strings('passwordmodal.ok'), onPress }];
+
+  /** Resolves when the reason alert's button is pressed; never, if it is closed another way. */
+  const explainLocation = () =>
+    new Promise<void>((resolve) => {
+      platform.alerts.alert(
+        strings('toastMessage.locationPermissionReasonHeader'),
+        strings('toastMessage.locationPermissionReason'),
+        okButton(resolve),
+      );
+    });
+
+  const flow: ScanFlow = {
+    getState: () => state,
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+
+    attach() {
+      const subscriptions: Subscription[] = [
+        platform.ble.on('discover', (peripheral) => {
+          const listed = store.getState().device.discoveredDevices;
+          if (!listed.some((p) => p.id === peripheral.id)) {
+            store.dispatch(deviceActions.handleDiscoveredDevice(peripheral));
+          }
+        }),
+        platform.ble.on('stopScan', () => {
+          log('Scannnig Stopped');
+          set({ scanning: false });
+        }),
+      ];
+      return () => subscriptions.forEach((s) => s.remove());
+    },
+
+    async open() {
+      const opened = generation;
+      try {
+        await platform.ble.start({ showAlert: true });
+      } catch (failure) {
+        log('error: ' + String(failure));
+        return;
+      }
+      if (opened !== generation) return;
+      // Started together; they interleave at their waits.
+      await Promise.all([flow.startScanning(), flow.setLanguage(), flow.checkLocationEnabled()]);
+    },
+
+    close() {
+      generation += 1;
+      timers.forEach(clearTimeout);
+      timers.clear();
+    },
+
+    async checkLocationEnabled() {
+      try {
+        const on = await platform.connectivity.isLocationOn();
+        if (!on) showToast('warning', strings('toastMessage.locationWarning'));
+      } catch (failure) {
+        log('error: ' + String(failure));
+      }
+    },
+
+    async setLanguage() {
+      let stored: string | null = null;
+      try {
+        stored = await platform.storage.getItem(LANGUAGE_KEY);
+      } catch (failure) {
+        log('error: ' + String(failure));
+      }
+      changeLanguage(stored);
+      // The store gets the language the lookup now uses: English for nothing stored or a code
+      // without a table, so that the store never holds a language the app cannot show.
+      store.dispatch(deviceActions.updateLanguage(currentLanguage()));
+    },
+
+    async startScanning() {
+      if (platform.os === 'ios') {
+        try {
+          const on = await platform.connectivity.isBluetoothOn();
+          log(on);
+          if (!on) platform.alerts.alert(strings('toastMessage.IOSAlert'), '');
+        } catch (failure) {
+          log('error: ' + String(failure));
+        }
+      }
+      const wasScanning = state.scanning;
+      const permitted = await ProtocolUtils.checkLocationPermission(platform);
+      if (permitted !== true) await explainLocation();
+      const mayScan = await ProtocolUtils.askBluetoothPermission(platform);
+      // Read again after the waits: two presses in quick succession would otherwise both start
+      // a scan, and the second would empty the list the first is filling.
+      if (mayScan !== true || wasScanning || state.scanning) return;
+      void flow.checkLocationEnabled();
+      set({ scanning: true });
+      const started = await store.dispatch(deviceActions.startScan());
+      // No scan-stopped event follows a scan that never started.
+      if (!started) set({ scanning: false });
+    },
+
+    async redirect(peripheral) {
+      const opened = generation;
+      set({ pairing: true });
+      const paired = await store.dispatch(deviceActions.connectDevice(peripheral));
+      set({ pairing: false });
+      if (paired !== true || opened !== generation) return;
+      showToast('success', strings('toastMessage.devicePaired'));
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        navigate('Diagnostic');
+      }, PAIRED_PAUSE_MS);
+      timers.add(timer);
+    },
+
+    async redirectToDiagnostic() {
+      const { pairedDevice } = store.getState().device;
+      let connected: boolean | undefined = false;
+      try {
+        connected = await store.dispatch(deviceActions.isDeviceConnected(pairedDevice));
+      } catch (failure) {
+        // The service could not answer: as good as not connected.
+        log('error: ' + String(failure));
+      }
+      if (connected === true) {
+        navigate('Diagnostic');
+        return;
+      }
+      platform.alerts.alert(
+        strings('toastMessage.alert'),
+        strings('toastMessage.deviceNotConnected'),
+        okButton(),
+      );
+    },
+
+    runDemoMode() {
+      store.dispatch(deviceActions.setDemoMode({ navigate: () => navigate('Diagnostic') }));
+    },
+
+    setHandlers(next) {
+      handlers = next;
+    },
+  };
+  return flow;
+}
+
+/**
+ * Peripherals in the order the list shows them: named ones by their names compared code unit by
+ * code unit (upper case before lower case), then the unnamed ones. Ties keep discovery order.
+ */
+export function sortPeripherals(peripherals: readonly PeripheralInfo[]): PeripheralInfo[] {
+  const named = peripherals.filter((p) => typeof p.name === 'string' && p.name !== '');
+  const unnamed = peripherals.filter((p) => !(typeof p.name === 'string' && p.name !== ''));
+  named.sort((a, b) => {
+    const x = a.name as string;
+    const y = b.name as string;
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+  return [...named, ...unnamed];
+}
+
+export interface ScanFlowHandle extends ScanFlowState {
+  startScanning(): void;
+  redirect(peripheral: PeripheralInfo): void;
+  redirectToDiagnostic(): void;
+  runDemoMode(): void;
+}
+
+/** The scan flow of the screen that calls it, opened when the screen opens. */
+export function useScanFlow(options: Pick<ScanFlowDeps, 'navigate' | 'showToast'>): ScanFlowHandle {
+  const store = useAppStore();
+  const platform = usePlatform();
+  const [flow] = useState(() => createScanFlow({ store, platform, ...options }));
+  useLayoutEffect(() => {
+    flow.setHandlers(options);
+  });
+  const state = useSyncExternalStore(flow.subscribe, flow.getState);
+
+  // Listening starts before the first drawing, so that no discovery is missed.
+  useLayoutEffect(() => flow.attach(), [flow]);
+  useEffect(() => {
+    void flow.open();
+    return () => flow.close();
+  }, [flow]);
+
+  // Stable across drawings, so that the list's rows are drawn again only when they change.
+  const actions = useMemo(
+    () => ({
+      startScanning: () => void flow.startScanning(),
+      redirect: (peripheral: PeripheralInfo) => void flow.redirect(peripheral),
+      redirectToDiagnostic: () => void flow.redirectToDiagnostic(),
+      runDemoMode: flow.runDemoMode,
+    }),
+    [flow],
+  );
+  return { ...state, ...actions };
+}

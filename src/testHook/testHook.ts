@@ -1,0 +1,121 @@
+import {
+  MODULE_1042_ID,
+  SIMULATED_PERIPHERALS,
+  type SimulatedBleCentral,
+} from '../platform/ble/simulatedBleCentral';
+import type { BleCentral } from '../platform/ble/BleCentral';
+import { LAST_LIVE_INDEX, READ_HOLDING_REGISTERS } from '../protocol/commandTable';
+import { getCurrentCmd, validateValue } from '../protocol/frames';
+import { decodeLiveAnswer, isGuardedReading, readingTypeAt } from '../protocol/liveDecoders';
+import type { ByteFrame } from '../protocol/types';
+import { createVirtualModule, type LinkOptions, toHex, type VirtualModule } from '../simulator';
+import { ActionTypes } from '../state/ActionTypes';
+import type { AppAction } from '../state/actions';
+import type { AppServices } from './services';
+import type { VantrelTestHook } from './types';
+
+const MODULE_IDS = SIMULATED_PERIPHERALS.filter((p) => p.kind === 'module').map((p) => p.id);
+const READINGS_PER_CYCLE = LAST_LIVE_INDEX + 1;
+/** The polling's pace: one reading a second. */
+const READING_MS = 1000;
+/** How many notification times are kept. */
+const NOTIFICATION_TIMES = 4096;
+
+export function isSimulatedCentral(ble: BleCentral): ble is SimulatedBleCentral {
+  const candidate = ble as Partial<SimulatedBleCentral>;
+  return typeof candidate.moduleFor === 'function' && typeof candidate.writeLog === 'function';
+}
+
+/** The action the app dispatches for `frame` taken as the answer to live entry `index`. */
+function readingAction(index: number, frame: ByteFrame, time: number): AppAction {
+  const type = readingTypeAt(index);
+  const currentCmdIndex = index < LAST_LIVE_INDEX ? index + 1 : 0;
+  if (frame.length >= 3 && frame[1] === READ_HOLDING_REGISTERS && validateValue(frame)) {
+    const data = decodeLiveAnswer(type, frame);
+    return (
+      type === ActionTypes.GET_FIRMWARE_VERSION
+        ? { type, currentCmdIndex, data, time }
+        : { type, currentCmdIndex, data }
+    ) as AppAction;
+  }
+  if (isGuardedReading(type)) return { type, currentCmdIndex, invalidCRC: true };
+  return { type: ActionTypes.UPDATE_CURRENT_COMMAND, currentCmdIndex };
+}
+
+export function createTestHook(
+  { platform, store }: AppServices,
+  ble: SimulatedBleCentral,
+): VantrelTestHook {
+  const targetId = (): string => {
+    const paired = store.getState().device.pairedDevice?.id;
+    if (paired && MODULE_IDS.includes(paired)) return paired;
+    const { entries } = ble.writeLog();
+    return entries.at(-1)?.peripheral ?? MODULE_1042_ID;
+  };
+  const target = (): VirtualModule => ble.moduleFor(targetId()) as VirtualModule;
+  const configureLinks = (patch: Partial<LinkOptions>) => {
+    for (const id of MODULE_IDS) ble.linkFor(id)?.configure(patch);
+  };
+  // Subscribed before any screen, so the time is taken before the app handles the notification.
+  const notified: number[] = [];
+  ble.on('notify', () => {
+    notified.push(performance.now());
+    if (notified.length > NOTIFICATION_TIMES) notified.splice(0, NOTIFICATION_TIMES / 2);
+  });
+
+  return {
+    moduleState: () => target().state(),
+    storeState: () => store.getState(),
+    loseLink: () => ble.dropLink(targetId()),
+    setSilent: (on) => configureLinks({ dropRate: on ? 1 : 0 }),
+    setCorruption: (rate) => configureLinks({ corruptRate: Math.min(1, Math.max(0, rate)) }),
+    setLatency: (ms) => configureLinks({ latencyMs: Math.max(0, ms) }),
+
+    fillStore(hours) {
+      const started = performance.now();
+      const cycles = Math.round((hours * 3_600_000) / (READINGS_PER_CYCLE * READING_MS));
+      const readings = cycles * READINGS_PER_CYCLE;
+      // A module like the paired one, lived from `hours` ago up to now on a clock of its own.
+      const like = target();
+      let time = platform.system.now() - readings * READING_MS;
+      const model = createVirtualModule({
+        seed: like.seed,
+        scenario: like.scenario,
+        clock: () => time,
+      });
+      // From the entry the polling asks for next, whole cycles: the polling carries on from there.
+      let index = store.getState().data.currentCmdIndex;
+      for (let n = 0; n < readings; n++) {
+        time += READING_MS;
+        const frame = model.handleRequest(getCurrentCmd(index));
+        if (!frame) continue;
+        store.dispatch(readingAction(index, frame, time));
+        index = index < LAST_LIVE_INDEX ? index + 1 : 0;
+      }
+      return { readings, ms: performance.now() - started };
+    },
+
+    writes: () => ble.writeLog().entries.map((entry) => toHex(entry.data)),
+    writeLog() {
+      const { total, attempts, entries } = ble.writeLog();
+      return {
+        total,
+        attempts,
+        entries: entries.map(({ peripheral, data, at, held, fate }) => ({
+          peripheral,
+          hex: toHex(data),
+          at,
+          held,
+          fate,
+        })),
+      };
+    },
+    historyRecords(from, to) {
+      const module = target();
+      const records = [];
+      for (let n = Math.max(1, from); n <= to; n++) records.push(module.historyEntry(n));
+      return records;
+    },
+    notificationTimes: () => [...notified],
+  };
+}

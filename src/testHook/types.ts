@@ -1,0 +1,53 @@
+import type { HistoryEntry, ModuleState, ReplyFate } from '../simulator';
+import type { RootState } from '../state/store';
+
+/** One request that reached the virtual module, with what the module held as it answered. */
+export interface HookWrite {
+  peripheral: string;
+  /** "01 03 00 00 00 02 C4 0B". */
+  hex: string;
+  /** The module's clock at the write, ms. */
+  at: number;
+  held: ModuleState;
+  /** What the link did with the answer: 'delivered' intact, else dropped, damaged, … */
+  fate: ReplyFate;
+}
+
+/**
+ * What browser tests reach in a build that runs on the virtual module, as
+ * `globalThis.vantrelTestHook`. Everything goes in and out as plain JSON. "The module" is the
+ * paired one, else the one written to last, else the first module of the simulated radio.
+ */
+export interface VantrelTestHook {
+  /** What the module holds now. */
+  moduleState(): ModuleState;
+  storeState(): RootState;
+  /** The module's link drops now: the disconnect event fires and later writes fail. */
+  loseLink(): void;
+  /** Every module stops (true) or resumes (false) answering. */
+  setSilent(on: boolean): void;
+  /** A share 0–1 of every module's answers gets one byte changed. */
+  setCorruption(rate: number): void;
+  /** Time from a write to its answer, ms (plus the link's jitter). */
+  setLatency(ms: number): void;
+  /**
+   * Puts `hours` of readings into the store at once, one a second as the polling would have
+   * taken them, ending now; the values are those of a module like the paired one.
+   */
+  fillStore(hours: number): { readings: number; ms: number };
+  /** The request frames written to modules so far (the latest 4096), as hex texts. */
+  writes(): string[];
+  /**
+   * The same writes with their time and the module's state, how many reached a module in all,
+   * and how many were tried (those that failed for want of a connection included).
+   */
+  writeLog(): { total: number; attempts: number; entries: HookWrite[] };
+  /** Records `from`–`to` (1 = newest) as the module would send them now. */
+  historyRecords(from: number, to: number): HistoryEntry[];
+  /** When each of the latest notifications reached the app, on the page's `performance.now()`. */
+  notificationTimes(): number[];
+}
+
+declare global {
+  var vantrelTestHook: VantrelTestHook | undefined;
+}
