@@ -10,7 +10,7 @@ import { palette } from '../common/theme';
 import { showToast } from '../common/toast';
 import { errorListText } from './diagnosticValues';
 import { MarkedValue } from './MarkedValue';
-import { isRowShown, type RowSpec } from './rowSpecs';
+import { isRowShown, type RowDefinition } from './diagnosticRowTable';
 
 function showCurrentErrors() {
   showToast('errorInfo', errorListText(ProtocolUtils.existingErrors));
@@ -20,20 +20,20 @@ function showCurrentErrors() {
  * One diagnostic row. It reads only its own value (plus the user type, the module type and the
  * language, which change seldom), so a reading redraws the row that shows it and no other.
  */
-export const DiagnosticRow = memo(function DiagnosticRow({ spec }: { spec: RowSpec }) {
-  const value = useAppSelector(spec.select);
+export const DiagnosticRow = memo(function DiagnosticRow({ row }: { row: RowDefinition }) {
+  const value = useAppSelector(row.select);
   const typeA = useAppSelector(selectIsTypeA);
   const isAdmin = useAppSelector(selectIsAdmin);
   useAppSelector(selectLanguage);
-  if (!isRowShown(spec.audience, isAdmin, typeA)) return null;
+  if (!isRowShown(row.audience, isAdmin, typeA)) return null;
 
-  const shown = spec.show(value, typeA);
+  const shown = row.show(value, typeA);
   return (
-    <View style={styles.row} testID={`row-${spec.id}`}>
-      <Text style={styles.label}>{strings(spec.labelKey(typeA))}</Text>
+    <View style={styles.row} testID={`row-${row.id}`}>
+      <Text style={styles.label}>{strings(row.labelKey(typeA))}</Text>
       <View style={styles.value}>
         <MarkedValue shown={shown} />
-        {spec.explainsErrors && (
+        {row.explainsErrors && (
           <IconButton
             icon="information-outline"
             size={20}
@@ -72,11 +72,11 @@ export const rowStyles = StyleSheet.create({
 const styles = rowStyles;
 
 /** The rows of the list, top to bottom; each decides for itself whether it is shown. */
-export function DiagnosticRows({ rows }: { rows: readonly RowSpec[] }) {
+export function DiagnosticRows({ rows }: { rows: readonly RowDefinition[] }) {
   return (
     <View style={listStyles.card}>
-      {rows.map((spec) => (
-        <DiagnosticRow key={spec.id} spec={spec} />
+      {rows.map((row) => (
+        <DiagnosticRow key={row.id} row={row} />
       ))}
     </View>
   );

@@ -18,7 +18,7 @@ import { DipBlock } from './DipBlock';
 import { LedWindow } from './LedWindow';
 import { ModbusIdRow } from './ModbusIdRow';
 import { RelayBoxes } from './RelayBoxes';
-import { DIAGNOSTIC_ROWS } from './rowSpecs';
+import { DIAGNOSTIC_ROWS } from './diagnosticRowTable';
 import { TitleBlock } from './TitleBlock';
 
 const TYPE_A = 'P/N: 648-2203-00';
@@ -53,7 +53,7 @@ function renderValues(user: '' | 'admin' = '', data: Partial<DataState> = {}) {
           {counted('title', <TitleBlock />)}
           {counted('relays', <RelayBoxes />)}
           {counted('led', <LedWindow />)}
-          {DIAGNOSTIC_ROWS.map((spec) => counted(spec.id, <DiagnosticRow spec={spec} />))}
+          {DIAGNOSTIC_ROWS.map((row) => counted(row.id, <DiagnosticRow row={row} />))}
           {counted('dip', <DipBlock />)}
           {counted('modbusId', <ModbusIdRow />)}
         </PaperProvider>

@@ -17,7 +17,7 @@ import { GraphTabs } from './GraphTabs';
 import { LedWindow } from './LedWindow';
 import { ModbusIdRow } from './ModbusIdRow';
 import { RelayBoxes } from './RelayBoxes';
-import { DIAGNOSTIC_ROWS } from './rowSpecs';
+import { DIAGNOSTIC_ROWS } from './diagnosticRowTable';
 import { TitleBlock } from './TitleBlock';
 
 /** The live values of the paired module (or the demo's), its graphs and its rows. */

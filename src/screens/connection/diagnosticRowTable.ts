@@ -28,7 +28,7 @@ export type Audience = 'everyone' | 'admin' | 'adminTypeA';
 /** What a row's selector returns: a single value, so that a row redraws only when it changes. */
 export type RowValue = string | number | undefined | null;
 
-export interface RowSpec {
+export interface RowDefinition {
   readonly id: string;
   readonly labelKey: (typeA: boolean) => string;
   readonly audience: Audience;
@@ -62,7 +62,7 @@ export const selectErrorCodeText = (_state: RootState): string =>
   ProtocolUtils.existingErrors.join('-');
 
 /** The diagnostic rows, top to bottom. */
-export const DIAGNOSTIC_ROWS: readonly RowSpec[] = [
+export const DIAGNOSTIC_ROWS: readonly RowDefinition[] = [
   {
     id: 'errorCode',
     labelKey: label('diagnostic.errorCode'),
