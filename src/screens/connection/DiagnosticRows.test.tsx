@@ -93,7 +93,7 @@ afterEach(() => {
 describe('before any reading', () => {
   it.each([
     ['errorCode', ['Current Error Code', '']],
-    ['exvSteps', ['EXV Steps', '-']],
+    ['exvSteps', ['EXV Steps', '']],
     ['injectionControl', ['Injection Control', '']],
     ['compressorSignal', ['System Demand Status', 'OFF']],
     ['compressorState', ['Compressor Running State', '-']],
@@ -101,7 +101,7 @@ describe('before any reading', () => {
     ['oilLevel', ['Oil Level', 'N/A']],
     ['oilFillValve', ['Oil Fill Valve Status', 'Close']],
     ['moduleVoltage', ['Module Input Voltage', 'V']],
-    ['moduleType', ['Module Type', '-']],
+    ['moduleType', ['Module Type', '']],
     ['firmwareVersion', ['Firmware Version', '-']],
     ['firmwareDate', ['Firmware Release Date', '-']],
     ['modbusId', ['Modbus ID', '-']],
@@ -168,7 +168,7 @@ describe('who sees which row', () => {
     renderValues('');
     expect(row('compressorStartCount')).toBeUndefined();
     dispatch({ type: 'UPDATE_USER_TYPE', user: 'admin' });
-    expect(row('compressorStartCount')).toEqual(['Compressor Start Count', '-']);
+    expect(row('compressorStartCount')).toEqual(['Compressor Start Count', '']);
     dispatch({ type: 'UPDATE_USER_TYPE', user: '' });
     expect(row('compressorStartCount')).toBeUndefined();
   });

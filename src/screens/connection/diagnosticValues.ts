@@ -18,8 +18,8 @@ export interface ShownValue {
 
 const plain = (text: string): ShownValue => ({ text, mark: 'none' });
 
-/** What a bare value of a series shows while the series is still empty. */
-export const NO_VALUE = '-';
+/** What a bare value of a series shows while the series is still empty: nothing. */
+export const NO_VALUE = '';
 
 export function onOffText(value: unknown): ShownValue {
   return value === 'ON'
@@ -49,7 +49,7 @@ export function timeText(seconds: number | string | undefined): string {
   );
 }
 
-/** A bare value as the store holds it; "-" while there is none. */
+/** A bare value as the store holds it; nothing while there is none. */
 export function valueText(value: number | string | undefined | null): string {
   return value === undefined || value === null ? NO_VALUE : String(value);
 }
@@ -86,7 +86,7 @@ export function renderInjectionControl(liquid: unknown, vapor: unknown): string 
 }
 
 export function compressorStateText(state: string): string {
-  return state === '' ? NO_VALUE : strings('diagnostic.' + state);
+  return state === '' ? '-' : strings('diagnostic.' + state);
 }
 
 /** The error name behind a code character; an empty code counts as "0", which is no error. */
