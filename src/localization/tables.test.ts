@@ -49,6 +49,9 @@ describe('language tables', () => {
       'diagnostic.firmwareVersion',
       'diagnostic.firmwareReleaseDate',
       'diagnostic.contentHeader',
+      'history.readingProgress',
+      'history.recordsCollected',
+      'history.timeLeft',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

@@ -40,9 +40,8 @@ export function ErrorListModal({ visible, closeModal }: ErrorListModalProps) {
         ]}
       >
         <View style={styles.content} testID="error-list-modal">
-          <View style={styles.handleArea} {...drag.handlers}>
+          <View style={styles.handleArea} testID="error-list-handle" {...drag.handlers}>
             <View style={styles.handle} />
-            <Text style={styles.title}>{strings('history.showErrors')}</Text>
           </View>
           <FlatList
             data={errors ?? []}
@@ -70,6 +69,8 @@ function useSwipeDown(onClose: () => void) {
   const handlers = useMemo(
     () =>
       PanResponder.create({
+        // The handle does nothing else, so it takes every press that starts on it.
+        onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_event, g) => g.dy > 4 && Math.abs(g.dy) > Math.abs(g.dx),
         onPanResponderMove: (_event, g) => offset.setValue(Math.max(0, g.dy)),
         onPanResponderRelease: (_event, g) => {
@@ -91,9 +92,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 14,
     paddingBottom: 12,
   },
-  handleArea: { alignItems: 'center', paddingTop: 8, paddingBottom: 10 },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: palette.outlineVariant },
-  title: { fontSize: 16, fontWeight: '700', color: palette.onSurface, marginTop: 8 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',

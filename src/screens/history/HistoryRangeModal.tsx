@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     borderRadius: 10,
     padding: 20,
-    justifyContent: 'space-between',
+    justifyContent: 'center',
   },
   title: { fontSize: 20, fontWeight: '700', color: palette.onSurface },
   note: { fontSize: 14, color: palette.onSurfaceVariant, marginTop: 8 },

@@ -23,7 +23,10 @@ export function ReadingProgress({ progress, onStop }: ReadingProgressProps) {
   const { done, total, records, etaMs } = progress;
   return (
     <View style={styles.box} testID="reading-progress">
-      <ProgressBar progress={total > 0 ? Math.min(1, done / total) : 0} style={styles.bar} />
+      {/* The bar's own wrapper takes the full height of its parent on the web: give it one. */}
+      <View style={styles.barBox}>
+        <ProgressBar progress={total > 0 ? Math.min(1, done / total) : 0} style={styles.bar} />
+      </View>
       <View style={styles.row}>
         <View style={styles.texts}>
           <Text style={styles.text}>
@@ -64,6 +67,7 @@ export function durationText(ms: number): string {
 
 const styles = StyleSheet.create({
   box: { marginHorizontal: 12, marginVertical: 8, gap: 8 },
+  barBox: { height: 6 },
   bar: { height: 6, borderRadius: 3 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   texts: { flex: 1 },
