@@ -1,4 +1,5 @@
 // Native stores that have no JavaScript side under Jest: their packages ship working stand-ins.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load lazily */
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
