@@ -56,59 +56,31 @@ export const selectNewestErrors = (state: RootState) => current(state.data.error
 export const selectHasAnyError = (state: RootState) =>
   state.data.errors.some((list) => list.length > 0);
 
-/** The series the real-time table reads, as one record that changes only when one of them does. */
+/** The series the real-time table reads, in the table's column order. */
+const RUNNING_SERIES = [
+  'moduleVersion',
+  'dptTemp',
+  'vitTemp',
+  'votTemp',
+  'motorResistance',
+  'exvSteps',
+  'oilLevel',
+  'ledMatrixArray',
+  'compressorStartSignal',
+  'compressorRuntime',
+  'compressorStarttime',
+  'oilCycleSum',
+  'moduleVoltage',
+  'alarmRelayStatus',
+  'cccRelayStatus',
+  'oilSolenoidStatus',
+] as const satisfies readonly SeriesKey[];
+
+type RunningSeriesRecord = { readonly [K in (typeof RUNNING_SERIES)[number]]: DataState[K] };
+
+/** Those series as one record that changes only when one of them does. */
 export const selectRunningSeries = createSelector(
-  [
-    (state: RootState) => state.data.moduleVersion,
-    (state: RootState) => state.data.dptTemp,
-    (state: RootState) => state.data.vitTemp,
-    (state: RootState) => state.data.votTemp,
-    (state: RootState) => state.data.motorResistance,
-    (state: RootState) => state.data.exvSteps,
-    (state: RootState) => state.data.oilLevel,
-    (state: RootState) => state.data.ledMatrixArray,
-    (state: RootState) => state.data.compressorStartSignal,
-    (state: RootState) => state.data.compressorRuntime,
-    (state: RootState) => state.data.compressorStarttime,
-    (state: RootState) => state.data.oilCycleSum,
-    (state: RootState) => state.data.moduleVoltage,
-    (state: RootState) => state.data.alarmRelayStatus,
-    (state: RootState) => state.data.cccRelayStatus,
-    (state: RootState) => state.data.oilSolenoidStatus,
-  ],
-  (
-    moduleVersion,
-    dptTemp,
-    vitTemp,
-    votTemp,
-    motorResistance,
-    exvSteps,
-    oilLevel,
-    ledMatrixArray,
-    compressorStartSignal,
-    compressorRuntime,
-    compressorStarttime,
-    oilCycleSum,
-    moduleVoltage,
-    alarmRelayStatus,
-    cccRelayStatus,
-    oilSolenoidStatus,
-  ) => ({
-    moduleVersion,
-    dptTemp,
-    vitTemp,
-    votTemp,
-    motorResistance,
-    exvSteps,
-    oilLevel,
-    ledMatrixArray,
-    compressorStartSignal,
-    compressorRuntime,
-    compressorStarttime,
-    oilCycleSum,
-    moduleVoltage,
-    alarmRelayStatus,
-    cccRelayStatus,
-    oilSolenoidStatus,
-  }),
+  RUNNING_SERIES.map((key) => (state: RootState) => state.data[key]),
+  (...series: unknown[]) =>
+    Object.fromEntries(RUNNING_SERIES.map((key, i) => [key, series[i]])) as RunningSeriesRecord,
 );

@@ -1,12 +1,8 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
-
 import { log } from '../../log';
 import type { RunRecord } from '../../protocol/types';
-import { HISTORY_COLUMNS, tableWidth } from './columns';
+import { HISTORY_COLUMNS } from './columns';
 import { HistoryRecordList } from './HistoryRecordList';
-import { TableHeader } from './TableRow';
-
-const WIDTH = tableWidth(HISTORY_COLUMNS);
+import { WideTable } from './TableRow';
 
 interface HistoryTableProps {
   readonly records: readonly RunRecord[];
@@ -20,27 +16,12 @@ interface HistoryTableProps {
 export function HistoryTable({ records, moduleVersion, language, height }: HistoryTableProps) {
   log('historyRunData', records.length);
   return (
-    <ScrollView
-      horizontal
-      style={[styles.scroll, { height }]}
-      contentContainerStyle={styles.content}
-    >
-      <View style={{ width: WIDTH }}>
-        <TableHeader columns={HISTORY_COLUMNS} />
-        <View style={styles.body}>
-          <HistoryRecordList
-            historyRunData={records}
-            moduleVersion={moduleVersion}
-            language={language}
-          />
-        </View>
-      </View>
-    </ScrollView>
+    <WideTable columns={HISTORY_COLUMNS} height={height}>
+      <HistoryRecordList
+        historyRunData={records}
+        moduleVersion={moduleVersion}
+        language={language}
+      />
+    </WideTable>
   );
 }
-
-const styles = StyleSheet.create({
-  scroll: { flexShrink: 1, flexGrow: 0 },
-  content: { flexGrow: 1 },
-  body: { flex: 1 },
-});

@@ -1,10 +1,9 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { runningCells, type RunningSeries } from './cellRules';
-import { runningColumns, tableWidth } from './columns';
-import { TableHeader, TableRow } from './TableRow';
+import { runningColumns } from './columns';
+import { TableRow, WideTable } from './TableRow';
 
 interface RunningDataTableProps {
   /** Cycle times, newest first: the store's series itself, never a copy. */
@@ -51,28 +50,8 @@ export function RunningDataTable({
     [times],
   );
   return (
-    <ScrollView
-      horizontal
-      style={[styles.scroll, { height }]}
-      contentContainerStyle={styles.content}
-    >
-      <View style={{ width: tableWidth(columns) }}>
-        <TableHeader columns={columns} />
-        <View style={styles.body}>
-          <FlashList
-            data={times}
-            renderItem={renderItem}
-            keyExtractor={keyOf}
-            extraData={renderItem}
-          />
-        </View>
-      </View>
-    </ScrollView>
+    <WideTable columns={columns} height={height}>
+      <FlashList data={times} renderItem={renderItem} keyExtractor={keyOf} extraData={renderItem} />
+    </WideTable>
   );
 }
-
-const styles = StyleSheet.create({
-  scroll: { flexShrink: 1, flexGrow: 0 },
-  content: { flexGrow: 1 },
-  body: { flex: 1 },
-});

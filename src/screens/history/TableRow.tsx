@@ -1,7 +1,7 @@
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { Column } from './columns';
+import { tableWidth, type Column } from './columns';
 import { palette } from '../common/theme';
 
 export const ROW_HEIGHT = 40;
@@ -45,4 +45,37 @@ const styles = StyleSheet.create({
   header: { backgroundColor: palette.primary, minHeight: 52 },
   cell: { paddingHorizontal: 6, fontSize: 13, color: palette.onSurface, textAlign: 'center' },
   title: { color: palette.onPrimary, fontWeight: '600', fontSize: 12 },
+});
+
+/**
+ * A table that scrolls sideways with fixed column widths: the titles on top, the rows below.
+ * The rows are a lazily drawn list, so the table never nests a vertical list in a vertical scroll.
+ */
+export function WideTable({
+  columns,
+  height,
+  children,
+}: {
+  readonly columns: readonly Column[];
+  readonly height: number;
+  readonly children: ReactNode;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      style={[wideStyles.scroll, { height }]}
+      contentContainerStyle={wideStyles.content}
+    >
+      <View style={{ width: tableWidth(columns) }}>
+        <TableHeader columns={columns} />
+        <View style={wideStyles.body}>{children}</View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const wideStyles = StyleSheet.create({
+  scroll: { flexShrink: 1, flexGrow: 0 },
+  content: { flexGrow: 1 },
+  body: { flex: 1 },
 });
