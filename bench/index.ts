@@ -4,12 +4,14 @@ import { run as runHistory } from './history.bench';
 import { run as runLink } from './link.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runStore } from './store.bench';
+import { run as runWeb } from './web.bench';
 
 const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
   ['store', runStore],
   ['notification to store', runLink],
   ['history reader and CSV', runHistory],
+  ['web build in Chromium', runWeb],
 ];
 
 async function main(): Promise<void> {

@@ -39,7 +39,9 @@ test('administrator: wrong passwords keep the text and alert; the right one show
 
   await input.fill(TRIAL_PASSWORD);
   await dialog.getByRole('button', { name: text('en', 'passwordmodal.submit') }).click();
-  await expect.poll(async () => (await hook(page, 'storeState')).device.user, { timeout: 30_000 }).toBe('admin');
+  await expect
+    .poll(async () => (await hook(page, 'storeState')).device.user, { timeout: 30_000 })
+    .toBe('admin');
   await expect(dialog).toBeHidden();
   // A type A module: the motor sensor row too.
   for (const id of ADMIN_ROWS) await expect(page.getByTestId(id)).toBeVisible();

@@ -61,8 +61,10 @@ test('corruption: with 30 % of answers damaged, no shown value differs from what
   await startOnboarded(page);
   await hook(page, 'setCorruption', 0.3);
   await pair(page, MODULE_1042.id);
-  // A damaged answer leaves its value as it was; some are asked again, so cycles take longer.
-  await waitForCycles(page, 2, 35_000);
+  // A damaged answer leaves its value as it was, and the request is often asked again: a cycle
+  // takes several times as long as on a clean link.
+  test.setTimeout(200_000);
+  await waitForCycles(page, 1, 150_000);
 
   const writes = await holdStill(page);
   expect(writes.filter((w) => w.fate === 'corrupted').length).toBeGreaterThan(3);

@@ -1,10 +1,25 @@
 import { buildUrl, expect, heading, homeHeading, test, text } from './support/app';
 
-test('first start in Chinese: language, agreement, terms, accept, then straight to Home', async ({
+/** Notes the order in which the start screens first appear, before any script of the page runs. */
+function noteStartScreens(): void {
+  const seen: string[] = [];
+  (window as unknown as { startScreens: string[] }).startScreens = seen;
+  new MutationObserver(() => {
+    for (const id of ['loading', 'language-screen']) {
+      if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+test('first start in Chinese: spinner, language, agreement, terms, accept, then straight to Home', async ({
   page,
 }) => {
+  await page.addInitScript(noteStartScreens);
   await page.goto(buildUrl('simulated'));
   await expect(page.getByTestId('language-screen')).toBeVisible();
+  expect(
+    await page.evaluate(() => (window as unknown as { startScreens: string[] }).startScreens),
+  ).toEqual(['loading', 'language-screen']);
   await page.getByRole('button', { name: '中文' }).click();
 
   const agreement = page.getByTestId('agreement-screen');

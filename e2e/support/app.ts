@@ -13,6 +13,8 @@ export { expect };
 
 /** The address of a build that globalSetup serves. */
 export function buildUrl(build: keyof typeof APP_BUILDS): string {
+  // Node, not an app bundle: the address is set at run time by globalSetup.
+  // eslint-disable-next-line expo/no-dynamic-env-var
   const url = process.env[APP_BUILDS[build].urlEnv];
   if (!url)
     throw new Error(

@@ -6,16 +6,20 @@ const ROOT = path.join(__dirname, '..', '..');
 /** The two web builds the browser tests open. */
 export const APP_BUILDS = {
   /** What `npm start` serves: the virtual module behind the simulated central, with the test hook. */
-  simulated: { dir: path.join(ROOT, 'e2e', '.app'), ble: undefined, urlEnv: 'VANTREL_E2E_APP_URL' },
+  simulated: { dir: path.join(ROOT, 'e2e', '.app'), urlEnv: 'VANTREL_E2E_APP_URL' },
   /** Web Bluetooth, which the tests bridge to a virtual module through Chromium's emulation. */
   webBluetooth: {
     dir: path.join(ROOT, 'e2e', '.app-web-bluetooth'),
-    ble: 'web',
+    ble: 'web' as const,
     urlEnv: 'VANTREL_E2E_WEB_BLUETOOTH_URL',
   },
 } as const;
 
-export type AppBuild = (typeof APP_BUILDS)[keyof typeof APP_BUILDS];
+/** Where a web build goes and which BLE backend it runs on (unset: the virtual module). */
+export interface AppBuild {
+  readonly dir: string;
+  readonly ble?: 'web' | 'simulated';
+}
 
 /**
  * Exports one web build with Expo. Metro keeps its cache between runs, so an export without

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import type { LanguageCode } from '../../src/localization';
+import { LAST_LIVE_INDEX } from '../../src/protocol/commandTable';
 import type { HookWrite } from '../../src/testHook/types';
 import { expect, hook, text } from './app';
 import {
@@ -11,9 +12,16 @@ import {
   readShown,
 } from './expectedScreen';
 
-/** Waits until the module has answered the last live entry `cycles` more times than now. */
+/** Times the polling went from the last live entry back to the first. */
+export const cyclesIn = (writes: readonly HookWrite[]) => {
+  const indexes = writtenIndexes(writes);
+  return indexes.filter((index, k) => k > 0 && index === 0 && indexes[k - 1] === LAST_LIVE_INDEX)
+    .length;
+};
+
+/** Waits until the polling has gone through `cycles` more whole cycles than now. */
 export async function waitForCycles(page: Page, cycles: number, cycleMs = 21_000): Promise<void> {
-  const count = async () => (await hook(page, 'storeState')).data.compressorShortCycle.length;
+  const count = async () => cyclesIn((await hook(page, 'writeLog')).entries);
   const target = (await count()) + cycles;
   await expect
     .poll(count, { timeout: cycles * cycleMs + 15_000, intervals: [250] })

@@ -11,6 +11,9 @@ import type { ByteFrame } from '../protocol/types';
 import { createVirtualModule, type LinkOptions, toHex, type VirtualModule } from '../simulator';
 import { ActionTypes } from '../state/ActionTypes';
 import type { AppAction } from '../state/actions';
+import type { WebFiles } from '../platform/filesWeb';
+import { createHistoryFaults } from './historyFaults';
+import { installInstantHistory } from './instantHistory';
 import type { AppServices } from './services';
 import type { VantrelTestHook } from './types';
 
@@ -56,6 +59,14 @@ export function createTestHook(
   const configureLinks = (patch: Partial<LinkOptions>) => {
     for (const id of MODULE_IDS) ble.linkFor(id)?.configure(patch);
   };
+  const historyFaults = createHistoryFaults();
+  const coverModules = () => {
+    for (const id of MODULE_IDS) historyFaults.cover(ble.moduleFor(id) as VirtualModule);
+  };
+  const instantHistory = installInstantHistory(ble, (id, frame) => {
+    const module = ble.moduleFor(id);
+    return module ? module.handleRequest(frame) : null;
+  });
   // Subscribed before any screen, so the time is taken before the app handles the notification.
   const notified: number[] = [];
   ble.on('notify', () => {
@@ -113,9 +124,25 @@ export function createTestHook(
     historyRecords(from, to) {
       const module = target();
       const records = [];
-      for (let n = Math.max(1, from); n <= to; n++) records.push(module.historyEntry(n));
+      for (let n = Math.max(1, from); n <= to; n++) records.push(historyFaults.entry(module, n));
       return records;
     },
     notificationTimes: () => [...notified],
+    setUnansweredIndexes(indexes) {
+      coverModules();
+      historyFaults.setUnanswered(indexes);
+    },
+    setInvalidRecords(recordNumbers) {
+      coverModules();
+      historyFaults.setInvalid(recordNumbers);
+    },
+    downloads: () =>
+      ((platform.files as Partial<WebFiles>).downloads?.() ?? []).map(({ name, bytes }) => ({
+        name,
+        bytes: Array.from(bytes),
+      })),
+    setInstantHistory: (on) => instantHistory.setOn(on),
+    instantHistoryAt: () => instantHistory.lastAnswerAt(),
+    setErrorCodes: (codes) => target().set({ errorCodes: [...codes] }),
   };
 }

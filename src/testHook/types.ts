@@ -46,6 +46,33 @@ export interface VantrelTestHook {
   historyRecords(from: number, to: number): HistoryEntry[];
   /** When each of the latest notifications reached the app, on the page's `performance.now()`. */
   notificationTimes(): number[];
+  /** From now on every module leaves these record indexes unanswered ([]: none). */
+  setUnansweredIndexes(indexes: number[]): void;
+  /**
+   * From now on every module holds these records (1 = newest) without their end mark ([]: none);
+   * `historyRecords` reports them so.
+   */
+  setInvalidRecords(recordNumbers: number[]): void;
+  /** The files the page saved so far, in order, with their bytes. */
+  downloads(): HookDownload[];
+  /**
+   * File-record requests are answered at once, past the link and its timers (true), or as usual
+   * (false): for benchmarks that need a whole log on the History screen quickly.
+   */
+  setInstantHistory(on: boolean): void;
+  /** `performance.now()` when the latest answer given at once reached the app, or null. */
+  instantHistoryAt(): number | null;
+  /**
+   * The module shows these error codes ('1'–'P') from now on: one with alarms keeps them for ten
+   * minutes, one without clears them at its next step.
+   */
+  setErrorCodes(codes: string[]): void;
+}
+
+/** A file the page saved: its name and bytes (a CSV file starts with EF BB BF). */
+export interface HookDownload {
+  name: string;
+  bytes: number[];
 }
 
 declare global {

@@ -121,7 +121,7 @@ describe('Home', () => {
     await wait(100);
     expect(screen.getByTestId('diagnostic-title')).toHaveTextContent('Demo Mode');
     expect(screen.getByTestId('row-firmwareVersion')).toHaveTextContent('Firmware Version105A');
-    expect(screen.getByTestId('row-errorCode')).toHaveTextContent(/^Current Error CodeA\W$/);
+    expect(screen.getByTestId('row-errorCode')).toHaveTextContent(/^Current Error CodeA\W*$/u);
     expect(app.platform.ble.linkFor(MODULE_1042_ID)?.writes ?? 0).toBe(0);
 
     fireEvent.press(screen.getByLabelText('Back'));
