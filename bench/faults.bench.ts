@@ -25,7 +25,10 @@ interface Cell {
   scenario?: Scenario;
 }
 
-/** The conversation test's fault matrix, after a clean link. */
+/**
+ * The conversation test's fault matrix, after a clean link, and replies damaged as often as the
+ * browser tests damage them (30 %), whose damaged headers cost a repeat each.
+ */
 const CELLS: Cell[] = [
   { name: 'clean link' },
   { name: 'held-back replies', link: { lateRate: 0.15, lateWrites: 3 } },
@@ -39,6 +42,16 @@ const CELLS: Cell[] = [
     scenario: { busyRate: 0.1, exceptions: { [MODBUS_ID_REGISTER]: 0x04 } },
   },
   { name: 'zero padding', link: { padRate: 0.3 } },
+  { name: '30 % corrupted', link: { corruptRate: 0.3 } },
+  { name: '30 % corrupted, 20-byte packets', link: { corruptRate: 0.3, mtu: 23 } },
+  {
+    name: '30 % corrupted, held back',
+    link: { corruptRate: 0.3, lateRate: 0.15, lateWrites: 3 },
+  },
+  {
+    name: '30 % corrupted, held back, 20-byte packets',
+    link: { corruptRate: 0.3, lateRate: 0.15, lateWrites: 3, mtu: 23 },
+  },
   {
     name: 'all of these at once',
     link: {

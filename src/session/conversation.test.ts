@@ -181,6 +181,42 @@ describe('a live session with the virtual module', () => {
     expect(session.platform.ble.linkFor(MODULE_1042_ID)!.writes).toBe(3 * READINGS_PER_CYCLE + 1);
   });
 
+  // The joiner sees no frame start in such a reply (or, for the byte count, waits for bytes that
+  // never come) and hands it on as it came; it still answered its write. The Modbus id's answer is
+  // followed by one of the same shape, which cannot prove an answer owed to the repeats lost.
+  it.each([
+    { part: 'address', mtu: 247, index: 7, at: 0 },
+    { part: 'function byte', mtu: 247, index: 7, at: 1 },
+    { part: 'byte count', mtu: 247, index: 7, at: 2 },
+    { part: 'function byte, 20-byte packets', mtu: 23, index: 7, at: 1 },
+  ] satisfies { part: string; mtu: number; index: number; at: number }[])(
+    'a reply damaged in its $part costs one repeat: the answer after it owes nothing',
+    async ({ mtu, index, at }) => {
+      const session = await connectAndPoll({ mtu });
+      const link = session.platform.ble.linkFor(MODULE_1042_ID)!;
+      const carry = link.carry.bind(link);
+      let damaged = 0;
+      jest.spyOn(link, 'carry').mockImplementation((reply) => {
+        // The loop writes the request for the index the store holds.
+        if (!reply || damaged === 3 || session.store.getState().data.currentCmdIndex !== index) {
+          return carry(reply);
+        }
+        damaged += 1;
+        return carry(reply.map((byte, i) => (i === at ? byte ^ 0x40 : byte)));
+      });
+      expect(await runCycles(session.store, 1)).toBe(1);
+      session.stop();
+
+      expect(damaged).toBe(3);
+      expect(link.writes).toBe(READINGS_PER_CYCLE + 3);
+      const lengths = expectSliceToHold(
+        session.store.getState().data,
+        session.platform.ble.moduleFor(MODULE_1042_ID)!.state(),
+      );
+      expect(lengths.filter(([, length]) => length !== 1)).toEqual([]);
+    },
+  );
+
   it('stops and reports the lost link to the caller of the write', async () => {
     const session = await connectAndPoll({ loseAfterWrites: 30 });
     await runCycles(session.store, 3, 60_000);
@@ -229,6 +265,8 @@ describe('the fault matrix', () => {
     exceptions: number;
     /** Zero bytes sent after the replies; roughly, as a reply still held back at the end counts against it. */
     padding: number;
+    /** Replies damaged in their address, function or byte count: no frame start to the joiner. */
+    damagedHeaders: number;
     reconnects: number;
     wraps: number;
   }
@@ -259,6 +297,19 @@ describe('the fault matrix', () => {
       name: 'zero padding',
       link: { padRate: 0.3 },
       evidence: (r) => r.padding > 1000,
+    },
+    {
+      // A reply whose header is damaged is no frame start: it reaches the app as it came, in
+      // pieces of 20 bytes for the long entries, and answers a write all the same. Counted twice,
+      // it would let a held-back reply through as the next entry's.
+      name: 'damaged headers, 20-byte packets, held-back replies',
+      link: { mtu: 23, corruptRate: 0.3, lateRate: 0.15, lateWrites: 3 },
+      evidence: (r) => r.damagedHeaders > 300 && r.fates.late > 300,
+    },
+    {
+      name: 'damaged headers, whole packets, held-back replies',
+      link: { corruptRate: 0.3, lateRate: 0.15, lateWrites: 3 },
+      evidence: (r) => r.damagedHeaders > 300 && r.fates.late > 300,
     },
     {
       name: 'all of these at once',
@@ -300,6 +351,7 @@ describe('the fault matrix', () => {
       fates: {},
       exceptions: 0,
       padding: 0,
+      damagedHeaders: 0,
       reconnects: 0,
       wraps: 0,
     };
@@ -328,6 +380,11 @@ describe('the fault matrix', () => {
       // Bytes sent beyond the replies themselves: the padding.
       for (const packet of delivery.packets) run.padding += packet.bytes.length;
       if (reply && delivery.fate !== 'dropped') run.padding -= reply.length;
+      if (reply && delivery.fate === 'corrupted') {
+        // A damaged reply goes out with the write's own packets, last unless padded.
+        const sent = delivery.packets.flatMap((packet) => packet.bytes).slice(-reply.length);
+        if (!sameBytes(sent.slice(0, 3), reply.slice(0, 3))) run.damagedHeaders += 1;
+      }
       return delivery;
     });
 

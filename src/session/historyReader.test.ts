@@ -388,6 +388,32 @@ describe('replies paired with their writes', () => {
     expect(reader.getState().recordCount).toBe(180);
   });
 
+  it('counts a reply damaged into pieces once, so the repeat after it is still dropped', async () => {
+    // Index 3 is written three times before its replies come, all three together: the first is
+    // taken, the second lost its function byte and passes as the joiner's 20-byte packets, the
+    // third repeats the first's records. Counted once for each piece, the second would pay for
+    // the third, which would then become index 5's records.
+    let writesOfThree = 0;
+    const script: Script = ({ n, index, reply }) => {
+      if (index !== 3 || !reply) return onTime({ n, index, reply });
+      writesOfThree += 1;
+      if (writesOfThree < 3) return [];
+      const damaged = reply.map((b, i) => (i === 1 ? 0x54 : b));
+      return [
+        { delayMs: 20, bytes: reply },
+        ...[0, 20, 40, 60].map((at, i) => ({ delayMs: 30 + i, bytes: damaged.slice(at, at + 20) })),
+        { delayMs: 40, bytes: reply },
+      ];
+    };
+    const { reader, writes, module } = await setUp({ script });
+    reader.showHistoryData('0', '1');
+    await readToEnd(reader);
+
+    expect(writes.filter((w) => w.index === 3)).toHaveLength(3);
+    expectRecordsOfLog(reader.getState().historyData, module, 1);
+    expect(reader.getState().recordCount).toBe(180);
+  });
+
   it('costs one lost reply a single time-out, not one for every later index', async () => {
     let lost = false;
     const script: Script = ({ n, index, reply }) => {

@@ -30,7 +30,9 @@ import { createReplyPairing, type ReplyPairing } from './replyPairing';
  * writes by the shared rule (`replyPairing`): the replies still owed to a repeated index are
  * dropped. Such a reply repeats the records taken for that index, while the answer to the next
  * index holds other records; that difference ends the debt at once, so that one lost reply does
- * not make every later index pay a time-out.
+ * not make every later index pay a time-out. A damaged reply answered its write too and is counted
+ * as such (`arrived`), but only when it is surely one reply: the pieces of a reply whose header was
+ * damaged are not counted, as each would pay for a reply still on its way.
  */
 
 export const REPLY_TIMEOUT_MS = 3000;
@@ -49,6 +51,8 @@ const HISTORY_BYTE_COUNT = 0x44;
 const FIRST_BLOCK = 3;
 const SECOND_BLOCK = 37;
 const BLOCK_LENGTH = 34;
+const READ_FILE_RECORD_EXCEPTION = READ_FILE_RECORD | 0x80;
+const EXCEPTION_LENGTH = 5;
 
 /** The History screen's state that the reader fills, by the screen's own field names. */
 export interface HistoryScreenState {
@@ -157,6 +161,30 @@ export function isWholeHistoryReply(frame: readonly number[]): boolean {
   if (frame[2] !== HISTORY_BYTE_COUNT) return false;
   const carried = frame[HISTORY_REPLY_LENGTH - 1] * 256 + frame[HISTORY_REPLY_LENGTH - 2];
   return crc16Modbus(frame, 0, HISTORY_REPLY_LENGTH - 2) === carried;
+}
+
+/** The module's intact refusal of a file-record request: 01 94, the code, the CRC. */
+function isRefusal(frame: readonly number[]): boolean {
+  return (
+    frame.length === EXCEPTION_LENGTH &&
+    frame[0] === SLAVE_ADDRESS &&
+    frame[1] === READ_FILE_RECORD_EXCEPTION &&
+    crc16Modbus(frame, 0, EXCEPTION_LENGTH - 2) === frame[4] * 256 + frame[3]
+  );
+}
+
+/**
+ * Whether a notification that is no whole reply of ours is surely one reply of the module, damaged:
+ * as long as a reply (a header so damaged that the joiner passed it as it came), or a file-record
+ * frame exactly as long as its own header says, which the joiner cut there. A reply whose header is
+ * damaged comes in 20-byte packets at MTU 23 (20 + 20 + 20 + 13), none of which is either, while
+ * its first piece cannot be told from the others by its bytes.
+ */
+function isOneDamagedReply(frame: readonly number[]): boolean {
+  if (frame.length === HISTORY_REPLY_LENGTH) return true;
+  if (frame.length < EXCEPTION_LENGTH || frame[0] !== SLAVE_ADDRESS) return false;
+  if (frame[1] === READ_FILE_RECORD_EXCEPTION) return frame.length === EXCEPTION_LENGTH;
+  return frame[1] === READ_FILE_RECORD && frame.length === 5 + frame[2];
 }
 
 /** The two record frames of a reply, each with its block at positions 3–36. */
@@ -491,12 +519,23 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       // A late answer to a live request answers nothing asked here: the outstanding request
       // keeps its own reply and time-out, so the records stay on their record index.
       if (frame[1] === READ_HOLDING_REGISTERS && frame.length !== HISTORY_REPLY_LENGTH) return;
-      // The late reply to a repeated record index repeats the records taken for it; the answer to
-      // the next index holds other records and so shows the owed replies lost. Only a reply whose
-      // checksum vouches for its records can tell.
-      const whole = isWholeHistoryReply(frame);
-      const fits = whole ? () => repeatsRecordsOf(frame, lastTaken) : undefined;
-      if (!pairing.shouldTake(now(), fits)) return;
+      if (isWholeHistoryReply(frame)) {
+        // The late reply to a repeated record index repeats the records taken for it; the answer
+        // to the next index holds other records and so shows the owed replies lost. Only a reply
+        // whose checksum vouches for its records can tell.
+        if (!pairing.shouldTake(now(), () => repeatsRecordsOf(frame, lastTaken))) return;
+      } else if (isRefusal(frame)) {
+        if (!pairing.shouldTake(now())) return;
+        pairing.refused(reading.startOffset + reading.recordOffset);
+      } else if (isOneDamagedReply(frame)) {
+        // It answered a write all the same: unless it was owed, this index is asked again at once.
+        if (!pairing.arrived(now())) return;
+      } else {
+        // A piece of a reply whose header was damaged, which the joiner could not join. Counted,
+        // each piece would settle a write and pay for a reply still on its way; the time-out asks
+        // again.
+        return;
+      }
       clearReplyTimer();
       // Whatever the write still in flight was, this reply ends its step.
       writeSerial += 1;

@@ -8,8 +8,8 @@ import {
   type WriteFailure,
   type WriteResult,
 } from '../state/thunks/commandActions';
-import { READ_HOLDING_REGISTERS } from '../protocol/commandTable';
-import { carriesItsCrc, isLiveReply, mayAnswer } from '../protocol/liveDecoders';
+import { READ_HOLDING_REGISTERS, registerCount } from '../protocol/commandTable';
+import { answersEntry, carriesItsCrc, isLiveReply, mayAnswer } from '../protocol/liveDecoders';
 import { createReplyPairing, type ReplyPairing } from './replyPairing';
 
 /**
@@ -49,11 +49,31 @@ export function isLostConnection(result: WriteResult): result is WriteFailure {
   return result === NOT_CONNECTED || result === DESCRIPTOR_WRITE_FAILED;
 }
 
+/** An exception answer: address, function, code and CRC. */
+const EXCEPTION_LENGTH = 5;
+
+/** Whether `length` bytes are as many as one whole reply to live entry `index` would be. */
+const isWholeReplyLength = (length: number, index: number): boolean =>
+  length === 5 + 2 * registerCount(index) || length === EXCEPTION_LENGTH;
+
 /**
  * What the loop does with a notification: a whole reply of the module goes through the pairing,
  * which drops what is owed to repeated requests, and a read-registers answer it lets through goes
- * to `handleData` with the index the store holds. Apart from the loop so that a benchmark can run
- * the same path.
+ * to `handleData` with the index the store holds. A reply damaged on the link is not taken but
+ * still answered a write, which the pairing is told (`arrived`), so that the repeat's answer owes
+ * nothing for it. Apart from the loop so that a benchmark can run the same path.
+ *
+ * Which damaged notifications count as one reply. The joiner hands on a reply whose header holds
+ * (slave address, function, byte count) as one frame. One whose header is damaged starts no frame
+ * to it and passes as the link cut it: whole at MTU 247, in packets of 20 bytes at MTU 23 (the 37-
+ * and 85-byte answers as 20 + 17 and 4 × 20 + 5 bytes), a packet that ends one reply and begins
+ * the next as one notification; a pause hands on what it holds and the rest follows apart. So a
+ * damaged notification counts only when it begins a frame (whole-shaped with a failing CRC: the
+ * joiner cut it at its own byte count) or is exactly as long as a whole reply to the entry it
+ * would answer, 5 + 2 × registers, or 5 for an exception. No 20-byte packet is; of a damaged
+ * 85-byte answer only its last 5 bytes are, of a 37-byte one no piece (a repeat more, no harm).
+ * What makes it once: the pieces of one reply all come before the next write (a second later),
+ * and the pairing counts one damaged reply at most between two writes.
  */
 export function createAnswerHandler(
   store: PollingOptions['store'],
@@ -62,18 +82,28 @@ export function createAnswerHandler(
 ): (notification: NotifiedFrame) => void {
   return (notification) => {
     const { data } = store.getState();
+    if (data.isFetchingHistory) return;
     const frame = notification.value;
-    if (data.isFetchingHistory || !isLiveReply(frame)) return;
+    const index = data.currentCmdIndex;
+    if (!isLiveReply(frame)) {
+      pairing.arrived(now(), (key) => isWholeReplyLength(frame.length, key));
+      return;
+    }
+    const intact = carriesItsCrc(frame);
+    // A damaged frame of the entry's own shape is taken, and skips its reading; any other damaged
+    // frame, and any while answers are owed, only answered some write.
+    if (!intact && (!answersEntry(frame, index) || pairing.owed(now()) > 0)) {
+      pairing.arrived(now());
+      return;
+    }
     // A reply whose CRC vouches for it and whose byte count another entry asks for is not that
     // entry's.
-    const intact = carriesItsCrc(frame);
-    const fits = (index: number) => !intact || mayAnswer(frame, index);
+    const fits = intact ? (key: number) => mayAnswer(frame, key) : undefined;
     if (!pairing.shouldTake(now(), fits)) return;
-    const index = data.currentCmdIndex;
     if (frame[1] !== READ_HOLDING_REGISTERS) {
       // The module refused: the same request goes out again at the next tick, and the refusal
       // counts as the answer to this one.
-      if (intact) pairing.refused(index);
+      pairing.refused(index);
       return;
     }
     if (store.dispatch(commandActions.handleData(notification, index))) pairing.take(index);

@@ -4,11 +4,12 @@ const WINDOW_MS = 4000;
 
 /**
  * Plays a conversation against one pairing. Each step is "<ms> write <key>", "<ms> answer take
- * <key>", "<ms> answer refused <key>" (the module refused: an exception answer) or "<ms> answer
- * drop"; "answer:<shape>" is an answer that fits only keys of that shape (a
- * key's shape is its first letter), a bare "answer" fits any key. Returns what the pairing decided
- * at each answer, "take <key>", "refused <key>" or "drop", so a table row reads as the
- * conversation it tests.
+ * <key>", "<ms> answer refused <key>" (the module refused: an exception answer), "<ms> answer
+ * drop" or "<ms> damaged <outcome>" (a reply damaged on the link: it "settles" a waiting write, is
+ * counted off as "owed", or is "ignored"); "answer:<shape>" and "damaged:<shape>" fit only keys of
+ * that shape (a key's shape is its first letter), bare ones fit any key. Returns what the pairing
+ * decided at each answer, "take <key>", "refused <key>" or "drop", and at each damaged reply,
+ * "damaged <outcome>", so a table row reads as the conversation it tests.
  */
 function play(script: string): string[] {
   const pairing = createReplyPairing<string>({ windowMs: WINDOW_MS });
@@ -22,6 +23,13 @@ function play(script: string): string[] {
     }
     const shape = event.split(':')[1];
     const fits = shape === undefined ? undefined : (key: string) => key.startsWith(shape);
+    if (event.startsWith('damaged')) {
+      const owedBefore = pairing.owed(now);
+      const settles = pairing.arrived(now, fits);
+      const owed = pairing.owed(now) < owedBefore;
+      decisions.push(`damaged ${settles ? 'settles' : owed ? 'owed' : 'ignored'}`);
+      continue;
+    }
     if (pairing.shouldTake(now, fits)) {
       // The script names what the caller makes of the answer, and the key it expects now.
       const [use, key] = rest;
@@ -40,8 +48,14 @@ const expected = (script: string) =>
   script
     .split(';')
     .map((s) => s.trim().split(/\s+/).slice(1))
-    .filter(([event]) => event.startsWith('answer'))
-    .map(([, decision, key]) => (decision === 'drop' ? 'drop' : `${decision} ${key}`));
+    .filter(([event]) => event.startsWith('answer') || event.startsWith('damaged'))
+    .map(([event, decision, key]) =>
+      event.startsWith('damaged')
+        ? `damaged ${decision}`
+        : decision === 'drop'
+          ? 'drop'
+          : `${decision} ${key}`,
+    );
 
 describe('reply pairing', () => {
   it.each([
@@ -103,6 +117,64 @@ describe('reply pairing', () => {
       script:
         '0 write R1; 3000 write R1; 6000 write R1; 9000 write R3; 9040 answer take R3; ' +
         '9100 write R5; 9140 answer take R5',
+    },
+    {
+      // The fault seen live: three replies damaged in their header, then the fourth taken as the
+      // answer to the first write, and three good answers dropped as owed to the repeats.
+      name: 'damaged replies answer their writes: the answer taken after them owes nothing',
+      script:
+        '0 write A7; 40 damaged settles; 1000 write A7; 1040 damaged settles; 2000 write A7; ' +
+        '2040 damaged settles; 3000 write A7; 3040 answer take A7; 4000 write A8; ' +
+        '4040 answer take A8',
+    },
+    {
+      // The damaged reply may be the first write's: the answer taken may be the second's, and
+      // the third's is owed.
+      name: 'an answer taken after a damaged reply owes the writes after the second',
+      script:
+        '0 write A7; 1000 write A7; 2000 write A7; 2040 damaged settles; 2045 answer take A7; ' +
+        '3000 write A8; 3040 answer drop; 3045 answer take A8',
+    },
+    {
+      name: 'a damaged reply owed to a repeat is counted off',
+      script:
+        '0 write A7; 1000 write A7; 1040 answer take A7; 2000 write A8; 2040 damaged owed; ' +
+        '2045 answer take A8',
+    },
+    {
+      // Counted twice, the pieces would settle the second write too, and the third write's answer
+      // would be taken for A8.
+      name: 'a damaged reply in pieces settles one write',
+      script:
+        '0 write A7; 1000 write A7; 2000 write A7; 2040 damaged settles; 2048 damaged ignored; ' +
+        '2056 answer take A7; 3000 write A8; 3040 answer drop; 3045 answer take A8',
+    },
+    {
+      name: 'a damaged reply in pieces counts off one owed answer',
+      script:
+        '0 write A7; 1000 write A7; 2000 write A7; 2040 answer take A7; 3000 write A8; ' +
+        '3040 damaged owed; 3048 damaged ignored; 3056 answer drop; 3060 answer take A8',
+    },
+    {
+      name: 'after the next write a damaged reply counts again',
+      script:
+        '0 write A7; 40 damaged settles; 1000 write A7; 1040 damaged settles; 2000 write A7; ' +
+        '2040 answer take A7; 3000 write A8; 3040 answer take A8',
+    },
+    {
+      // Its length fits no write waiting (or not the owed key): a piece, perhaps, or another
+      // reply; counted, it could settle a write whose answer is on its way.
+      name: 'a damaged reply that fits no waiting key is not counted',
+      script:
+        '0 write A7; 40 damaged:B ignored; 1000 write A7; 1040 answer take A7; 2000 write A8; ' +
+        '2040 damaged:B ignored; 2045 answer drop; 2050 answer take A8',
+    },
+    {
+      // Every write is settled: a reply now answers nothing that is waiting.
+      name: 'nothing is taken or counted once every write is settled',
+      script:
+        '0 write A7; 40 damaged settles; 50 answer drop; 1000 write A7; ' +
+        '1040 answer take A7; 1060 damaged ignored; 2000 write A8; 2040 answer take A8',
     },
   ] satisfies { name: string; script: string }[])('$name', ({ script }) => {
     expect(play(script)).toEqual(expected(script));
