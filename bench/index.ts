@@ -1,6 +1,7 @@
 // Runs every benchmark in turn and prints its figures. `npm run bench` starts Node with
 // --expose-gc so that the heap figures can be taken after a full collection.
 import { run as runHistory } from './history.bench';
+import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLink } from './link.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runStore } from './store.bench';
@@ -11,6 +12,7 @@ const benches: [string, () => unknown][] = [
   ['store', runStore],
   ['notification to store', runLink],
   ['history reader and CSV', runHistory],
+  ['History screen in Chromium', runHistoryScreen],
   ['web build in Chromium', runWeb],
 ];
 

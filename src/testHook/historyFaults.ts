@@ -11,11 +11,13 @@ import {
  * History-log faults that a browser test switches on while the app runs: record indexes the
  * module leaves unanswered, and records it holds without their end mark. They are laid over the
  * module's own answers, so the link (its latency, damage and losses) and the write log treat
- * those answers as they treat every other.
+ * those answers as they treat every other. A damaged record stays damaged as newer records push
+ * it down the log, as the module's own damage does.
  */
 export interface HistoryFaults {
   setUnanswered(indexes: readonly number[]): void;
-  setInvalid(recordNumbers: readonly number[]): void;
+  /** Marks the records of `module` that are numbered so now (1 = newest). */
+  setInvalid(module: VirtualModule, recordNumbers: readonly number[]): void;
   /** Record `n` (1 = newest) as the module holds it with these faults. */
   entry(module: VirtualModule, n: number): HistoryEntry;
   /** Lays the faults over one module's answers; a module is covered once. */
@@ -30,21 +32,27 @@ function recordIndexOf(frame: readonly number[]): number | null {
 
 export function createHistoryFaults(): HistoryFaults {
   let unanswered = new Set<number>();
-  let invalid = new Set<number>();
+  /** By module, the logging sequence numbers of the records marked invalid. */
+  const invalid = new WeakMap<VirtualModule, Set<number>>();
   const covered = new WeakSet<VirtualModule>();
+
+  const marked = (module: VirtualModule, held: HistoryEntry): boolean =>
+    held.record !== null && (invalid.get(module)?.has(held.record.sequence) ?? false);
 
   const entry = (module: VirtualModule, n: number): HistoryEntry => {
     const held = module.historyEntry(n);
-    if (!invalid.has(n) || held.status === 'outOfLog') return held;
-    return { status: 'noEndMark', record: held.record };
+    return held.record !== null && marked(module, held)
+      ? { status: 'noEndMark', record: held.record }
+      : held;
   };
 
   return {
     setUnanswered(indexes) {
       unanswered = new Set(indexes);
     },
-    setInvalid(recordNumbers) {
-      invalid = new Set(recordNumbers);
+    setInvalid(module, recordNumbers) {
+      const sequences = recordNumbers.map((n) => module.historyEntry(n).record?.sequence);
+      invalid.set(module, new Set(sequences.filter((seq) => seq !== undefined)));
     },
     entry,
     cover(module) {
@@ -57,7 +65,9 @@ export function createHistoryFaults(): HistoryFaults {
         const index = recordIndexOf(frame);
         if (index === null || reply === null) return reply;
         if (unanswered.has(index)) return null;
-        if (reply[1] !== READ_FILE_RECORD || (!invalid.has(index) && !invalid.has(index + 1))) {
+        const first = module.historyEntry(index);
+        const second = module.historyEntry(index + 1);
+        if (reply[1] !== READ_FILE_RECORD || (!marked(module, first) && !marked(module, second))) {
           return reply;
         }
         return withCrc([

@@ -134,7 +134,9 @@ export function createTestHook(
     },
     setInvalidRecords(recordNumbers) {
       coverModules();
-      historyFaults.setInvalid(recordNumbers);
+      for (const id of MODULE_IDS) {
+        historyFaults.setInvalid(ble.moduleFor(id) as VirtualModule, recordNumbers);
+      }
     },
     downloads: () =>
       ((platform.files as Partial<WebFiles>).downloads?.() ?? []).map(({ name, bytes }) => ({

@@ -49,8 +49,9 @@ export interface VantrelTestHook {
   /** From now on every module leaves these record indexes unanswered ([]: none). */
   setUnansweredIndexes(indexes: number[]): void;
   /**
-   * From now on every module holds these records (1 = newest) without their end mark ([]: none);
-   * `historyRecords` reports them so.
+   * Every module holds the records numbered so now (1 = newest) without their end mark, and
+   * keeps them so as newer records push them down the log ([]: none); `historyRecords` reports
+   * them so.
    */
   setInvalidRecords(recordNumbers: number[]): void;
   /** The files the page saved so far, in order, with their bytes. */

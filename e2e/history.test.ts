@@ -1,0 +1,596 @@
+import { readFile } from 'node:fs/promises';
+
+import type { Locator, Page } from '@playwright/test';
+
+import { changeLanguage, strings } from '../src/localization';
+import { protocolState } from '../src/protocol/decoders/protocolState';
+import { getRunData } from '../src/protocol/decoders/runData';
+import type { RunRecord } from '../src/protocol/types';
+import { historyCells, runningCells } from '../src/screens/history/cellRules';
+import { CSV_BOM, getCsvContent, type CsvInput } from '../src/screens/history/csv';
+import { formatRowTime } from '../src/screens/history/runTimeStamp';
+import { encodeRecordBlock, type HistoryEntry } from '../src/simulator';
+import { selectNewestErrors, selectRunningSeries } from '../src/state/selectors';
+import type { RootState } from '../src/state/store';
+import {
+  expect,
+  heading,
+  hook,
+  MODULE_1042,
+  MODULE_2177,
+  pair,
+  startOnboarded,
+  test,
+  text,
+} from './support/app';
+import { holdStill } from './support/diagnostic';
+
+/** The trial build's administrator password, which the README names. */
+const TRIAL_PASSWORD = 'Trialpass';
+const PAGE_SIZE = 50;
+/** The window 0–1 asks for record indexes 1, 3, …, 179 and so brings records 1 to 180. */
+const RECORDS_0_1 = 180;
+const HISTORY_WRITE = /^01 14 /;
+const LIVE_WRITE = /^01 03 /;
+
+const en = (key: string, params?: Record<string, string>) => text('en', key, params);
+
+// Screen parts -------------------------------------------------------------------------------
+
+// The Diagnostic screen stays open under this one, with a header and footer of its own.
+const onScreen = (locator: Locator) => locator.filter({ visible: true });
+const headerButton = (page: Page, key: 'a11y.back' | 'a11y.userLock' | 'a11y.menu') =>
+  onScreen(page.getByRole('button', { name: en(key) }));
+const footerTab = (page: Page, route: 'Diagnostic' | 'History' | 'Instructions') =>
+  onScreen(page.getByTestId(`footer-${route}`));
+
+const tabButton = (page: Page, key: 'history.historyButton' | 'history.runningButton') =>
+  page.getByRole('button', { name: en(key), exact: true });
+const rangeDialog = (page: Page) => page.getByTestId('history-range-modal');
+const alertBox = (page: Page) => page.getByTestId('alert-host').getByRole('alert');
+const progress = (page: Page) => page.getByTestId('reading-progress');
+const pageDropdown = (page: Page) => page.getByTestId('page-dropdown');
+const errorButton = (page: Page) =>
+  page.getByRole('button', { name: en('history.showErrors'), exact: true });
+
+/** Everything that leads away from the screen or starts something else while it reads. */
+const lockedWhileReading = (page: Page): Locator[] => [
+  headerButton(page, 'a11y.back'),
+  headerButton(page, 'a11y.userLock'),
+  footerTab(page, 'Diagnostic'),
+  footerTab(page, 'History'),
+  footerTab(page, 'Instructions'),
+  tabButton(page, 'history.historyButton'),
+  tabButton(page, 'history.runningButton'),
+  errorButton(page),
+];
+
+async function becomeAdministrator(page: Page): Promise<void> {
+  await headerButton(page, 'a11y.userLock').click();
+  await page.getByTestId('password-input').fill(TRIAL_PASSWORD);
+  await page
+    .getByTestId('password-modal')
+    .getByRole('button', { name: en('passwordmodal.submit') })
+    .click();
+  await expect
+    .poll(async () => (await hook(page, 'storeState')).device.user, { timeout: 30_000 })
+    .toBe('admin');
+  await expect(page.getByTestId('password-modal')).toBeHidden();
+}
+
+/** Paired with `moduleId`, as administrator unless told otherwise, on the History screen. */
+async function openHistory(
+  page: Page,
+  { moduleId = MODULE_1042.id, admin = true } = {},
+): Promise<void> {
+  await startOnboarded(page);
+  await pair(page, moduleId);
+  if (admin) await becomeAdministrator(page);
+  await footerTab(page, 'History').click();
+  await expect(heading(page, 'en', 'history.headerTitle')).toBeVisible();
+}
+
+async function fillRange(page: Page, from: string, to: string): Promise<void> {
+  await rangeDialog(page).getByLabel(en('historymodal.min')).fill(from);
+  await rangeDialog(page).getByLabel(en('historymodal.max')).fill(to);
+  await rangeDialog(page)
+    .getByRole('button', { name: en('historymodal.show'), exact: true })
+    .click();
+}
+
+/** Starts a reading of From–To through the History tab button and its dialog. */
+async function startReading(page: Page, from = '0', to = '1'): Promise<void> {
+  await tabButton(page, 'history.historyButton').click();
+  await expect(rangeDialog(page)).toBeVisible();
+  await fillRange(page, from, to);
+  await expect(rangeDialog(page)).toBeHidden();
+}
+
+/** After the end test or Stop: the progress goes at once, the locks after the closing delay. */
+async function awaitReadingEnd(page: Page, timeout = 30_000): Promise<void> {
+  await expect(progress(page)).toBeHidden({ timeout });
+  await expect
+    .poll(async () => (await hook(page, 'storeState')).data.isFetchingHistory, { timeout: 10_000 })
+    .toBe(false);
+  await expect(footerTab(page, 'Diagnostic')).toBeEnabled();
+}
+
+// Expected texts ---------------------------------------------------------------------------
+
+/**
+ * The module's log around a reading. It logs a record every 20 s and record 1 is always the
+ * newest, so a reading that spans a logging moment finds the log moved on by one for the record
+ * indexes it reads after that moment (a slow one even by two): record n then holds what was
+ * record n − 1. `entries` is the log at the end, records 1 to count + 2; `appended` how many
+ * records the module logged during the reading.
+ */
+interface LogAround {
+  entries: HistoryEntry[];
+  appended: number;
+}
+
+const logNow = (page: Page, count: number) => hook(page, 'historyRecords', 1, count + 2);
+
+async function logAround(page: Page, before: readonly HistoryEntry[]): Promise<LogAround> {
+  const entries = await logNow(page, before.length - 2);
+  const oldest = before[0].record?.sequence;
+  const appended = entries.findIndex((entry) => entry.record?.sequence === oldest);
+  expect(appended, 'the log moved on by more than a record or two').toBeGreaterThanOrEqual(0);
+  expect(appended).toBeLessThanOrEqual(2);
+  return { entries, appended };
+}
+
+/** A log entry as the reader decodes it, numbered as the `number`-th record read. */
+function decoded(entry: HistoryEntry, number: number): RunRecord {
+  protocolState.recordNumber = number;
+  return getRunData([0x01, 0x14, 0x44, ...encodeRecordBlock(entry), 0, 0]);
+}
+
+/**
+ * What row `number` may show when it holds log record `recordNumber` as the reading found it:
+ * that record, or one logged k records earlier (k up to the records logged during the reading).
+ */
+function logCandidates(
+  log: LogAround,
+  recordNumber: number,
+  number: number,
+  moduleVersion: readonly string[],
+) {
+  return Array.from({ length: log.appended + 1 }, (_, k) => {
+    const record = decoded(log.entries[recordNumber - 1 + k], number);
+    return { k, record, cells: historyCells([record], 0, moduleVersion) };
+  });
+}
+
+/**
+ * The records shown, page by page through the drop-down, each matched against the log: row n
+ * (from 1) must show record n of the log as the reader found it, that is record n + k of the log
+ * at the end, where k (records logged after row n was read) never grows from one row to the
+ * next. Gives the matched records, decoded, for what else the test compares.
+ */
+async function expectShownLog(
+  page: Page,
+  count: number,
+  log: LogAround,
+  moduleVersion: readonly string[],
+  /** Which log record row n holds (indexes given up leave their records out). */
+  recordOf = (n: number) => n,
+): Promise<RunRecord[]> {
+  changeLanguage('en');
+  const candidates = (n: number) => logCandidates(log, recordOf(n), n, moduleVersion);
+  const pages = Math.ceil(count / PAGE_SIZE);
+  await pageDropdown(page).click();
+  await expect(page.getByRole('menuitem')).toHaveText(
+    Array.from({ length: pages }, (_, i) => String(i + 1)),
+  );
+  await page.getByRole('menuitem').first().click();
+
+  const matched: RunRecord[] = [];
+  let shift = log.appended;
+  for (let p = 0; p < pages; p++) {
+    await choosePage(page, String(p + 1));
+    const first = p * PAGE_SIZE + 1;
+    const length = Math.min(PAGE_SIZE, count - p * PAGE_SIZE);
+    let rows: (string[] | null)[] = [];
+    // Rows may still be drawing: wait until each matches the log somewhere.
+    const unmatched = async () => {
+      rows = await shownRows(page, 'history-row-');
+      if (rows.length !== length) return { page: p + 1, rows: rows.length, expected: length };
+      const i = rows.findIndex(
+        (row, i) =>
+          !candidates(first + i).some((c) => JSON.stringify(c.cells) === JSON.stringify(row)),
+      );
+      return i < 0
+        ? null
+        : { row: first + i, shown: rows[i], log: candidates(first + i).map((c) => c.cells) };
+    };
+    await expect.poll(unmatched).toBeNull();
+    for (const [i, row] of rows.entries()) {
+      const match = candidates(first + i).find(
+        (c) => c.k <= shift && JSON.stringify(c.cells) === JSON.stringify(row),
+      );
+      expect(match, `row ${first + i} reads a record older than the row before it`).toBeDefined();
+      shift = match?.k ?? shift;
+      if (match) matched.push(match.record);
+    }
+  }
+  return matched;
+}
+
+/**
+ * The cells of the rows of a virtualised table (test ids `<prefix><index>`), scrolled through from
+ * the top so that every row has been drawn once; by index, gaps included as nulls.
+ */
+function shownRows(page: Page, prefix: string): Promise<(string[] | null)[]> {
+  return page.evaluate(async (prefix) => {
+    const frames = (n: number) =>
+      new Promise<void>((resolve) => {
+        const step = (left: number) =>
+          left === 0 ? resolve() : requestAnimationFrame(() => step(left - 1));
+        step(n);
+      });
+    const rows = new Map<number, string[]>();
+    const collect = () => {
+      for (const row of document.querySelectorAll(`[data-testid^="${prefix}"]`)) {
+        const index = Number(row.getAttribute('data-testid')?.slice(prefix.length));
+        rows.set(
+          index,
+          [...row.children].map((cell) => cell.textContent ?? ''),
+        );
+      }
+    };
+    let scroller = document.querySelector(`[data-testid^="${prefix}"]`)?.parentElement ?? null;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    if (scroller) {
+      scroller.scrollTop = 0;
+      await frames(2);
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        collect();
+        scroller.scrollTop += scroller.clientHeight / 2;
+        await frames(3);
+      }
+    }
+    collect();
+    const last = Math.max(-1, ...rows.keys());
+    return Array.from({ length: last + 1 }, (_, i) => rows.get(i) ?? null);
+  }, prefix);
+}
+
+async function choosePage(page: Page, label: string): Promise<void> {
+  await pageDropdown(page).click();
+  await page.getByRole('menuitem', { name: label, exact: true }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(pageDropdown(page)).toContainText(label);
+}
+
+/** The records shown over all pages: the page count and the rows of the last page. */
+async function shownRecordCount(page: Page): Promise<number> {
+  await pageDropdown(page).click();
+  const pages = await page.getByRole('menuitem').count();
+  await page.getByRole('menuitem').last().click();
+  await expect(pageDropdown(page)).toContainText(String(pages));
+  let rows: (string[] | null)[] = [];
+  await expect
+    .poll(async () => (rows = await shownRows(page, 'history-row-')).length)
+    .toBeGreaterThan(0);
+  return (pages - 1) * PAGE_SIZE + rows.length;
+}
+
+const historyWrites = (hexes: readonly string[]) => hexes.filter((h) => HISTORY_WRITE.test(h));
+
+// Journeys ---------------------------------------------------------------------------------
+
+test('reading 0–1: 180 records over 4 pages as the module logged them, no polling meanwhile, Save to File gives the CSV bytes', async ({
+  page,
+}) => {
+  await openHistory(page);
+  await expect(page.getByText(en('history.noRecords'), { exact: true })).toBeVisible();
+  await expect(pageDropdown(page)).toBeDisabled();
+  const writesBefore = (await hook(page, 'writes')).length;
+
+  const before = await logNow(page, RECORDS_0_1);
+  await startReading(page);
+  await awaitReadingEnd(page);
+  const log = await logAround(page, before);
+  const state = (await hook(page, 'storeState')) as RootState;
+  const records = await expectShownLog(page, RECORDS_0_1, log, state.data.moduleVersion);
+  expect(records.map((r) => r.recordNumber)).toEqual(
+    Array.from({ length: RECORDS_0_1 }, (_, i) => i + 1),
+  );
+
+  // Polling waits while the log is read and carries on after the closing delay.
+  const afterReading = async () => {
+    const writes = (await hook(page, 'writes')).slice(writesBefore);
+    return writes.slice(writes.findLastIndex((h) => HISTORY_WRITE.test(h)) + 1);
+  };
+  await expect
+    .poll(afterReading, { timeout: 5000 })
+    .toContainEqual(expect.stringMatching(LIVE_WRITE));
+  const writes = (await hook(page, 'writes')).slice(writesBefore);
+  const first = writes.findIndex((h) => HISTORY_WRITE.test(h));
+  const last = writes.findLastIndex((h) => HISTORY_WRITE.test(h));
+  expect(historyWrites(writes).length).toBeGreaterThanOrEqual(RECORDS_0_1 / 2);
+  expect(writes.slice(first, last + 1).filter((h) => LIVE_WRITE.test(h))).toEqual([]);
+
+  // Save to File: a browser download of BOM + the CSV text, under the tab's file name.
+  const downloading = page.waitForEvent('download');
+  await headerButton(page, 'a11y.menu').click();
+  await page.getByRole('menuitem', { name: en('customHeader.saveFile') }).click();
+  const download = await downloading;
+  const name = download.suggestedFilename();
+  expect(name).toMatch(/^History Running Data-\d{13}\.csv$/);
+  const input: CsvInput = {
+    tabIndex: 0,
+    historyData: records,
+    cycleTimes: state.data.historyTimecurrentCycleTime,
+    runTimeStamp: [''],
+    series: selectRunningSeries(state),
+  };
+  changeLanguage('en');
+  const expected = Buffer.from(CSV_BOM + getCsvContent(input), 'utf8');
+  const saved = await readFile(await download.path());
+  expect(saved.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+  expect(saved.toString('utf8')).toBe(expected.toString('utf8'));
+  expect(saved.equals(expected)).toBe(true);
+  expect(await hook(page, 'downloads')).toEqual([{ name, bytes: [...expected] }]);
+  await expect(page.getByText(en('toastMessage.fileDownload') + name)).toBeVisible();
+});
+
+test('progress moves while reading, the screen is locked, Stop keeps what was read', async ({
+  page,
+}) => {
+  await openHistory(page);
+  // Slow enough for the checks below to see the reading under way.
+  await hook(page, 'setLatency', 120);
+  const before = await logNow(page, RECORDS_0_1);
+  await startReading(page);
+
+  await expect(progress(page)).toBeVisible();
+  await expect(progress(page)).toContainText(/Record indexes \d+ of 90/);
+  const done = async () =>
+    Number(/(\d+) of/.exec((await progress(page).textContent()) ?? '')?.[1] ?? -1);
+  // The share of the bar that is filled.
+  const filled = () =>
+    page.getByTestId('progress-bar-fill').evaluate((fill) => {
+      const bar = (fill.parentElement as HTMLElement).getBoundingClientRect();
+      return (fill.getBoundingClientRect().right - bar.left) / bar.width;
+    });
+  const [done1, filled1] = [await done(), await filled()];
+  for (const control of lockedWhileReading(page)) await expect(control).toBeDisabled();
+  // The menu stays shut, so that nothing leads away or exports half a reading.
+  await headerButton(page, 'a11y.menu').click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect.poll(done).toBeGreaterThan(done1 + 4);
+  await expect.poll(filled).toBeGreaterThan(filled1);
+  await expect(progress(page)).toContainText(/About \d+s left/);
+
+  await progress(page)
+    .getByRole('button', { name: en('history.stopReading') })
+    .click();
+  const writesAtStop = (await hook(page, 'writes')).length;
+  await awaitReadingEnd(page, 5000);
+  for (const control of lockedWhileReading(page)) await expect(control).toBeEnabled();
+  // Nothing more is asked of the log; the polling carries on.
+  const afterStop = (await hook(page, 'writes')).slice(writesAtStop);
+  expect(historyWrites(afterStop)).toEqual([]);
+
+  const kept = await shownRecordCount(page);
+  expect(kept).toBeGreaterThan(10);
+  expect(kept).toBeLessThan(RECORDS_0_1);
+  const state = (await hook(page, 'storeState')) as RootState;
+  await expectShownLog(page, kept, await logAround(page, before), state.data.moduleVersion);
+});
+
+test('with 20 % of replies damaged and a 30 ms round trip, no shown record differs from the log', async ({
+  page,
+}) => {
+  await openHistory(page);
+  await hook(page, 'setLatency', 30);
+  await hook(page, 'setCorruption', 0.2);
+  const writesBefore = (await hook(page, 'writeLog')).total;
+  const before = await logNow(page, RECORDS_0_1);
+  await startReading(page);
+  await awaitReadingEnd(page, 60_000);
+
+  const { entries, total } = await hook(page, 'writeLog');
+  const reading = entries.slice(-(total - writesBefore)).filter((w) => HISTORY_WRITE.test(w.hex));
+  expect(reading.filter((w) => w.fate === 'corrupted').length).toBeGreaterThan(5);
+  const state = (await hook(page, 'storeState')) as RootState;
+  const log = await logAround(page, before);
+  await expectShownLog(page, RECORDS_0_1, log, state.data.moduleVersion);
+});
+
+test('an unanswered record index is asked five times and skipped; an invalid record shows as such, a trailing run of them is dropped', async ({
+  page,
+}) => {
+  await openHistory(page);
+  await hook(page, 'setUnansweredIndexes', [7]);
+  await hook(page, 'setInvalidRecords', [5, 179, 180]);
+  const before = await logNow(page, RECORDS_0_1);
+  await startReading(page);
+  await awaitReadingEnd(page, 60_000);
+  const log = await logAround(page, before);
+
+  const asked = historyWrites(await hook(page, 'writes')).map((h) => h.slice(12, 17));
+  expect(asked.filter((index) => index === '00 07')).toHaveLength(5);
+  expect(asked.indexOf('00 09')).toBeGreaterThan(asked.lastIndexOf('00 07'));
+
+  // Records 7 and 8 never came and the reading ended on invalid ones (179 and 180, or one of
+  // them when the log moved on meanwhile): 176 or 177 records in reading order.
+  const count = await shownRecordCount(page);
+  expect([RECORDS_0_1 - 4, RECORDS_0_1 - 3]).toContain(count);
+  const state = (await hook(page, 'storeState')) as RootState;
+  const records = await expectShownLog(page, count, log, state.data.moduleVersion, (n) =>
+    n < 7 ? n : n + 2,
+  );
+  const invalid = records.filter((r) => r.runDataStatus === 'invalid').map((r) => r.recordNumber);
+  expect(invalid).toHaveLength(1);
+  expect(invalid[0]).toBeLessThan(7);
+  // The table shows it as such.
+  await choosePage(page, '1');
+  const rows = await shownRows(page, 'history-row-');
+  expect(rows[invalid[0] - 1]).toEqual([
+    String(invalid[0]),
+    ...Array<string>(11).fill(en('history.noRecords')),
+  ]);
+});
+
+test('real-time tab: a row per finished cycle with the values the store holds, newest first; its CSV', async ({
+  page,
+}) => {
+  // Three polling cycles of 21 s each.
+  test.setTimeout(180_000);
+  await openHistory(page);
+  // The time axis starts with the first cycle that begins after the screen opened; a row stands
+  // for each cycle after that one.
+  await expect
+    .poll(async () => (await hook(page, 'storeState')).data.historyTimecurrentCycleTime.length, {
+      timeout: 100_000,
+      intervals: [500],
+    })
+    .toBeGreaterThanOrEqual(3);
+  await holdStill(page);
+  await tabButton(page, 'history.runningButton').click();
+  await expect(page.getByTestId('running-row-1')).toBeVisible();
+  await expect(pageDropdown(page)).toHaveCount(0);
+
+  const state = (await hook(page, 'storeState')) as RootState;
+  const times = state.data.historyTimecurrentCycleTime;
+  const series = selectRunningSeries(state);
+  expect(times.length).toBeGreaterThanOrEqual(3);
+  changeLanguage('en');
+  const expected = [
+    null,
+    ...times.slice(1).map((_t, i) => runningCells(series, i + 1, formatRowTime(times[i + 1]))),
+  ];
+  await expect.poll(() => shownRows(page, 'running-row-')).toEqual(expected);
+  // Newest first: row 1 is the cycle finished last.
+  expect(times[1]).toBeGreaterThan(times[2]);
+
+  const downloading = page.waitForEvent('download');
+  await headerButton(page, 'a11y.menu').click();
+  await page.getByRole('menuitem', { name: en('customHeader.saveFile') }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toMatch(/^Real Time Running Data-\d{13}\.csv$/);
+  const input: CsvInput = {
+    tabIndex: 1,
+    historyData: [],
+    cycleTimes: times,
+    runTimeStamp: [''],
+    series,
+  };
+  changeLanguage('en');
+  expect((await readFile(await download.path())).toString('utf8')).toBe(
+    CSV_BOM + getCsvContent(input),
+  );
+});
+
+test('standard user: only the note and the error button; no errors gives a toast', async ({
+  page,
+}) => {
+  await openHistory(page, { admin: false });
+  await expect(page.getByText(en('history.contentNote'), { exact: true })).toBeVisible();
+  await expect(errorButton(page)).toBeEnabled();
+  for (const hidden of [
+    tabButton(page, 'history.historyButton'),
+    tabButton(page, 'history.runningButton'),
+    pageDropdown(page),
+    progress(page),
+    page.getByTestId('history-row-0'),
+    page.getByText(en('history.noRecords'), { exact: true }),
+  ]) {
+    await expect(hidden).toHaveCount(0);
+  }
+  // The export entries are the administrator's.
+  await headerButton(page, 'a11y.menu').click();
+  await expect(page.getByRole('menuitem').first()).toBeVisible();
+  await expect(page.getByRole('menuitem', { name: en('customHeader.saveFile') })).toHaveCount(0);
+  await expect(page.getByRole('menuitem', { name: en('customHeader.composeEmail') })).toHaveCount(
+    0,
+  );
+  await page.keyboard.press('Escape');
+
+  expect((await hook(page, 'storeState')).data.errors.flat()).toEqual([]);
+  await errorButton(page).click();
+  await expect(page.getByText(en('history.noError'), { exact: true })).toBeVisible();
+  await expect(page.getByTestId('error-list-modal')).toHaveCount(0);
+});
+
+test('error list: the newest reading of the error registers, docked at the bottom, closed beside it', async ({
+  page,
+}) => {
+  await startOnboarded(page);
+  await pair(page, MODULE_2177.id);
+  await hook(page, 'setErrorCodes', ['7', 'C', '3']);
+  await expect
+    .poll(async () => (await hook(page, 'storeState')).data.errors[0]?.length ?? 0, {
+      timeout: 30_000,
+    })
+    .toBe(3);
+  await footerTab(page, 'History').click();
+  await expect(heading(page, 'en', 'history.headerTitle')).toBeVisible();
+
+  await errorButton(page).click();
+  const list = page.getByTestId('error-list-modal');
+  await expect(list).toBeVisible();
+  changeLanguage('en');
+  const expected = async () =>
+    (selectNewestErrors((await hook(page, 'storeState')) as RootState) ?? []).map((entry) => [
+      entry.errorCode,
+      strings(`history.${entry.error}`),
+    ]);
+  // Each entry: its code, then its description.
+  const shown = async () => (await list.innerText()).split('\n').filter(Boolean);
+  await expect.poll(shown).toEqual((await expected()).flat());
+  // Docked: its lower edge at the column's.
+  const box = await list.boundingBox();
+  expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBeGreaterThanOrEqual(
+    (page.viewportSize()?.height ?? 0) - 14,
+  );
+
+  await page.getByLabel(en('history.closeErrors')).click({ position: { x: 20, y: 20 } });
+  await expect(list).toBeHidden();
+});
+
+test('range dialog: each refusal alerts and keeps the dialog and its texts; Cancel reads nothing', async ({
+  page,
+}) => {
+  await openHistory(page);
+  await tabButton(page, 'history.historyButton').click();
+  const dialog = rangeDialog(page);
+  await expect(dialog.getByLabel(en('historymodal.min'))).toHaveValue('0');
+  await expect(dialog.getByLabel(en('historymodal.max'))).toHaveValue('1');
+
+  const cases = [
+    ['1', '1', 'historymodal.minMaxError'],
+    ['5', '2', 'historymodal.minMaxError'],
+    // Both wrong: the From check comes first.
+    ['-1', '80', 'historymodal.minError'],
+    ['75', '76', 'historymodal.minError'],
+    ['0.5', '3', 'historymodal.minError'],
+    ['0', '76', 'historymodal.maxError'],
+    ['0', '1.5', 'historymodal.maxError'],
+  ] as const;
+  for (const [from, to, refusal] of cases) {
+    await fillRange(page, from, to);
+    await expect(alertBox(page)).toContainText(en('historymodal.alert'));
+    await expect(alertBox(page)).toContainText(en(refusal));
+    await alertBox(page)
+      .getByRole('button', { name: en('historymodal.ok') })
+      .click();
+    await expect(alertBox(page)).toHaveCount(0);
+    await expect(dialog.getByLabel(en('historymodal.min'))).toHaveValue(from);
+    await expect(dialog.getByLabel(en('historymodal.max'))).toHaveValue(to);
+  }
+  await dialog.getByRole('button', { name: en('historymodal.cancel'), exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(progress(page)).toHaveCount(0);
+  expect(historyWrites(await hook(page, 'writes'))).toEqual([]);
+
+  // Opened again, it starts from 0 and 1.
+  await tabButton(page, 'history.historyButton').click();
+  await expect(rangeDialog(page).getByLabel(en('historymodal.min'))).toHaveValue('0');
+  await expect(rangeDialog(page).getByLabel(en('historymodal.max'))).toHaveValue('1');
+});
