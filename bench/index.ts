@@ -1,5 +1,6 @@
 // Runs every benchmark in turn and prints its figures. `npm run bench` starts Node with
-// --expose-gc so that the heap figures can be taken after a full collection.
+// --expose-gc so that the heap figures can be taken after a full collection;
+// `npm run bench -- chromium` runs only the benchmarks whose title holds one of the words given.
 import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLink } from './link.bench';
@@ -17,7 +18,11 @@ const benches: [string, () => unknown][] = [
 ];
 
 async function main(): Promise<void> {
-  for (const [title, run] of benches) {
+  const words = process.argv.slice(2).map((word) => word.toLowerCase());
+  const chosen = benches.filter(
+    ([title]) => words.length === 0 || words.some((word) => title.toLowerCase().includes(word)),
+  );
+  for (const [title, run] of chosen) {
     console.log(`\n== ${title} ==`);
     await run();
   }
