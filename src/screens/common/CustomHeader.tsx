@@ -1,9 +1,11 @@
-import { Fragment } from 'react';
+import { Fragment, memo } from 'react';
 import { StyleSheet, useWindowDimensions } from 'react-native';
 import { Appbar, Divider, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { strings } from '../../localization';
+import { useAppSelector } from '../../state/hooks';
+import { selectLanguage } from '../../state/selectors';
 import { APP_VERSION } from './appVersion';
 import type { MenuEntry } from './headerMenu';
 import { LanguageSheet } from './LanguageSheet';
@@ -40,7 +42,7 @@ function useMenuAnchor() {
 /** Entries after which the menu draws a divider. */
 const DIVIDED: ReadonlySet<MenuEntry> = new Set(['termsOfUse', 'privacyPolicy', 'version']);
 
-export function CustomHeader({
+export const CustomHeader = memo(function CustomHeader({
   title,
   toggleModal,
   isDownload,
@@ -48,6 +50,8 @@ export function CustomHeader({
   composeEmail,
 }: CustomHeaderProps) {
   const header = useCustomHeader({ isDownload });
+  // Memoised, so a language change must redraw it by itself: the menu's texts are looked up here.
+  useAppSelector(selectLanguage);
   const menuAnchor = useMenuAnchor();
 
   const item = (entry: MenuEntry) => {
@@ -131,7 +135,7 @@ export function CustomHeader({
       ) : null}
     </>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: palette.primary },

@@ -1,4 +1,5 @@
 import { useRoute } from '@react-navigation/native';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,7 +8,7 @@ import { useAppNavigation } from '../../app/navigation';
 import type { MainRouteName } from '../../app/routes';
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
-import { selectIsFetchingHistory } from '../../state/selectors';
+import { selectIsFetchingHistory, selectLanguage } from '../../state/selectors';
 import { palette } from './theme';
 
 const TABS: readonly { route: MainRouteName; icon: string; label: string }[] = [
@@ -20,10 +21,12 @@ const TABS: readonly { route: MainRouteName; icon: string; label: string }[] = [
  * Switches between the three main screens: a screen already open below is returned to, the
  * others open on top. Locked while the History screen reads the module's log.
  */
-export function FooterTabs() {
+export const FooterTabs = memo(function FooterTabs() {
   const current = useRoute().name;
   const navigation = useAppNavigation();
   const locked = useAppSelector(selectIsFetchingHistory);
+  // Memoised, so a language change must redraw it by itself: the labels are looked up when drawn.
+  useAppSelector(selectLanguage);
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: bottom }]} accessibilityRole="tablist">
@@ -49,7 +52,7 @@ export function FooterTabs() {
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {

@@ -1,11 +1,11 @@
 import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useMemo } from 'react';
 
 import { log } from '../../log';
 import type { RunRecord } from '../../protocol/types';
 import { historyCells } from './cellRules';
 import { HISTORY_COLUMNS } from './columns';
-import { TableRow } from './TableRow';
+import { ROW_HEIGHT, TableRow } from './TableRow';
 
 interface HistoryRecordListProps {
   /** The records of the shown page. */
@@ -15,6 +15,12 @@ interface HistoryRecordListProps {
   readonly language: string | null;
 }
 
+/**
+ * Rows drawn beyond the visible ones, in points each way. The list's own default on the web
+ * (500) draws three times the rows in view, and a page switch redraws every one of them.
+ */
+const DRAW_DISTANCE = ROW_HEIGHT * 3;
+
 /** The rows of one history page, created only as they scroll into view. */
 export const HistoryRecordList = memo(function HistoryRecordList({
   historyRunData,
@@ -23,16 +29,10 @@ export const HistoryRecordList = memo(function HistoryRecordList({
 }: HistoryRecordListProps) {
   log('historyRunData from memo function');
   const renderItem = useCallback(
-    ({ index }: { index: number }) => (
-      <TableRow
-        columns={HISTORY_COLUMNS}
-        cells={historyCells(historyRunData, index, moduleVersion)}
-        shaded={index % 2 === 1}
-        testID={`history-row-${index}`}
-      />
+    ({ item, index }: { item: RunRecord; index: number }) => (
+      <HistoryRow record={item} index={index} moduleVersion={moduleVersion} language={language} />
     ),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts depend on the language
-    [historyRunData, moduleVersion, language],
+    [moduleVersion, language],
   );
   return (
     <FlashList
@@ -40,6 +40,40 @@ export const HistoryRecordList = memo(function HistoryRecordList({
       renderItem={renderItem}
       keyExtractor={pageKey}
       extraData={renderItem}
+      drawDistance={DRAW_DISTANCE}
+    />
+  );
+});
+
+interface HistoryRowProps {
+  readonly record: RunRecord;
+  readonly index: number;
+  readonly moduleVersion: readonly string[];
+  readonly language: string | null;
+}
+
+/**
+ * A row is drawn again only for another record: while a page fills during a reading, the rows
+ * already there stay as they are.
+ */
+const HistoryRow = memo(function HistoryRow({
+  record,
+  index,
+  moduleVersion,
+  language,
+}: HistoryRowProps) {
+  // The cell rules look at the record at the given position only.
+  const cells = useMemo(
+    () => historyCells([record], 0, moduleVersion),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts depend on the language
+    [record, moduleVersion, language],
+  );
+  return (
+    <TableRow
+      columns={HISTORY_COLUMNS}
+      cells={cells}
+      shaded={index % 2 === 1}
+      testID={`history-row-${index}`}
     />
   );
 });

@@ -46,9 +46,11 @@ export function HistoryScreen() {
         )}
         {screen.isAdmin && state.tabIndex === 0 && (
           <HistoryTab
-            page={screen.page}
-            isEmpty={state.recordCount === 0}
-            selectedPage={screen.selectedPage}
+            reader={screen.reader}
+            historyData={state.historyData}
+            recordCount={state.recordCount}
+            totalPages={state.totalPages}
+            pageChoice={screen.pageChoice}
             onPagePres={screen.onPagePres}
             moduleVersion={screen.moduleVersion}
             language={screen.language}

@@ -1,16 +1,23 @@
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../localization';
-import type { HistoryPage } from './historyPage';
+import type { RunRecord } from '../../protocol/types';
+import type { HistoryReader } from '../../session/historyReader';
+import { checkHistoryPage } from './historyPage';
 import { HistoryTable } from './HistoryTable';
 import { PageDropdown } from './PageDropdown';
+import { useChosenPage, type PageChoice } from './pageChoice';
 import { ReadingProgress, type ReadingProgressValue } from './ReadingProgress';
 import { palette } from '../common/theme';
 
 interface HistoryTabProps {
-  readonly page: HistoryPage;
-  readonly isEmpty: boolean;
-  readonly selectedPage: number;
+  readonly reader: HistoryReader;
+  /** Grows in place during a reading: `recordCount` tells when it did. */
+  readonly historyData: readonly RunRecord[];
+  readonly recordCount: number;
+  readonly totalPages: number;
+  readonly pageChoice: PageChoice;
   readonly onPagePres: (page: number) => void;
   readonly moduleVersion: readonly string[];
   readonly language: string | null;
@@ -19,10 +26,12 @@ interface HistoryTabProps {
   readonly onStop: () => void;
 }
 
-export function HistoryTab({
-  page,
-  isEmpty,
-  selectedPage,
+export const HistoryTab = memo(function HistoryTab({
+  reader,
+  historyData,
+  recordCount,
+  totalPages,
+  pageChoice,
   onPagePres,
   moduleVersion,
   language,
@@ -30,6 +39,16 @@ export function HistoryTab({
   progress,
   onStop,
 }: HistoryTabProps) {
+  const selectedPage = useChosenPage(pageChoice);
+  // Complete pages come back as the same list, so their rows are not drawn again as records
+  // arrive; `recordCount` moves on every publication while the list grows in place.
+  const pageRecords = useMemo(
+    () => reader.pageRecords(selectedPage),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [reader, selectedPage, recordCount, historyData],
+  );
+  const page = checkHistoryPage(pageRecords, totalPages);
+  const isEmpty = recordCount === 0;
   return (
     <View style={styles.tab}>
       {progress && <ReadingProgress progress={progress} onStop={onStop} />}
@@ -54,7 +73,7 @@ export function HistoryTab({
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tab: { flexShrink: 1, marginTop: 8 },

@@ -1,3 +1,5 @@
+import { memo } from 'react';
+
 import { log } from '../../log';
 import type { RunRecord } from '../../protocol/types';
 import { HISTORY_COLUMNS } from './columns';
@@ -13,7 +15,12 @@ interface HistoryTableProps {
 }
 
 /** One page of history records: sideways scrolling, the titles on top, the rows below. */
-export function HistoryTable({ records, moduleVersion, language, height }: HistoryTableProps) {
+export const HistoryTable = memo(function HistoryTable({
+  records,
+  moduleVersion,
+  language,
+  height,
+}: HistoryTableProps) {
   log('historyRunData', records.length);
   return (
     <WideTable columns={HISTORY_COLUMNS} height={height}>
@@ -24,4 +31,4 @@ export function HistoryTable({ records, moduleVersion, language, height }: Histo
       />
     </WideTable>
   );
-}
+});

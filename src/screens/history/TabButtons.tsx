@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -11,7 +12,7 @@ interface TabButtonsProps {
 }
 
 /** The two tab buttons; the shown tab's is filled. */
-export function TabButtons({
+export const TabButtons = memo(function TabButtons({
   tabIndex,
   disabled,
   onHistoryButtonClick,
@@ -41,7 +42,7 @@ export function TabButtons({
       </Button>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, marginHorizontal: 12, marginTop: 8 },

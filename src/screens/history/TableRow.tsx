@@ -1,5 +1,5 @@
 import { memo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { tableWidth, type Column } from './columns';
 import { palette } from '../common/theme';
@@ -15,16 +15,39 @@ interface TableRowProps {
 
 /** One table row of fixed-width cells; rows alternate their shade by position. */
 export const TableRow = memo(function TableRow({ columns, cells, shaded, testID }: TableRowProps) {
+  const cellStyles = columnStyles(columns);
   return (
-    <View style={[styles.row, shaded && styles.shaded]} testID={testID}>
-      {columns.map((column, i) => (
-        <Text key={i} style={[styles.cell, { width: column.width }]} numberOfLines={2}>
-          {cells[i]}
-        </Text>
+    <View style={shaded ? shadedRowStyle : styles.row} testID={testID}>
+      {cellStyles.map((style, i) => (
+        <Cell key={i} style={style} text={cells[i]} />
       ))}
     </View>
   );
 });
+
+/** A cell is drawn again only when its text changes: many stay the same from row to row. */
+const Cell = memo(function Cell({ style, text }: { style: TextStyle; text: string | undefined }) {
+  return (
+    <Text style={style} numberOfLines={2}>
+      {text}
+    </Text>
+  );
+});
+
+const cellStylesOf = new WeakMap<readonly Column[], readonly TextStyle[]>();
+
+/**
+ * One style object per column, made once for each set of columns: a fresh style on every cell
+ * makes the web renderer resolve it again for every cell of every row drawn.
+ */
+function columnStyles(columns: readonly Column[]): readonly TextStyle[] {
+  let found = cellStylesOf.get(columns);
+  if (found === undefined) {
+    found = columns.map((column) => StyleSheet.flatten([styles.cell, { width: column.width }]));
+    cellStylesOf.set(columns, found);
+  }
+  return found;
+}
 
 /** The titles; drawn above the list, outside it, so they stay on top while rows scroll. */
 export function TableHeader({ columns }: { readonly columns: readonly Column[] }) {
@@ -46,6 +69,8 @@ const styles = StyleSheet.create({
   cell: { paddingHorizontal: 6, fontSize: 13, color: palette.onSurface, textAlign: 'center' },
   title: { color: palette.onPrimary, fontWeight: '600', fontSize: 12 },
 });
+
+const shadedRowStyle = StyleSheet.flatten([styles.row, styles.shaded]);
 
 /**
  * A table that scrolls sideways with fixed column widths: the titles on top, the rows below.

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
 import type { MainStackParamList } from '../../app/routes';
 import { log } from '../../log';
@@ -21,7 +21,8 @@ import { showToast } from '../common/toast';
 import { useFrameSize } from '../common/ScreenFrame';
 import type { CsvInput } from './csv';
 import { composeEmail, downloadCsv, type ExportContext } from './export';
-import { checkHistoryPage, tableHeight } from './historyPage';
+import { tableHeight } from './historyPage';
+import { createPageChoice } from './pageChoice';
 import { useRunTimeStamp } from './runTimeStamp';
 
 /** Everything the History screen lays out: the reader's state, the dialogs, the page, exports. */
@@ -48,36 +49,35 @@ export function useHistoryScreen() {
   const [showErrorModal, setShowErrorModal] = useState(false);
   const [passwordModal, setPasswordModal] = useState(false);
   const [historyModal, setHistoryModal] = useState(false);
-  const [selectedPage, setSelectedPage] = useState(0);
-
-  // Complete pages come back as the same list, so their rows are not drawn again as records
-  // arrive; `recordCount` moves on every publication while the list grows in place.
-  const pageRecords = useMemo(
-    () => reader.pageRecords(selectedPage),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [reader, selectedPage, state.recordCount, state.historyData],
-  );
-  const page = checkHistoryPage(pageRecords, state.totalPages);
+  // The chosen page lives outside this hook's state: choosing one redraws only the history tab.
+  const [pageChoice] = useState(createPageChoice);
 
   const { height } = useFrameSize();
 
-  const exportContext: ExportContext = {
-    platform,
-    content: (): CsvInput => ({
-      tabIndex: state.tabIndex,
-      historyData: state.historyData,
-      cycleTimes: times,
-      runTimeStamp,
-      series,
-    }),
+  // The exports run on a tap and take what is shown then; reading it through a ref keeps the
+  // header's callbacks the same while records and polling cycles arrive.
+  const shown: CsvInput = {
+    tabIndex: state.tabIndex,
+    historyData: state.historyData,
+    cycleTimes: times,
+    runTimeStamp,
+    series,
   };
+  const exportContent = useRef(shown);
+  useLayoutEffect(() => {
+    exportContent.current = shown;
+  });
+  const exportContext = useMemo(
+    (): ExportContext => ({ platform, content: () => exportContent.current }),
+    [platform],
+  );
 
   return {
     isAdmin,
     language,
     state,
-    page,
-    selectedPage,
+    reader,
+    pageChoice,
     moduleVersion,
     times,
     series,
@@ -86,25 +86,31 @@ export function useHistoryScreen() {
     showErrorModal,
     passwordModal,
     historyModal,
-    showHistoryData: (minHrs: string, maxHrs: string) => reader.showHistoryData(minHrs, maxHrs),
-    stopReading: () => reader.stop(),
-    onHistoryButtonClick: () => {
+    showHistoryData: useCallback(
+      (minHrs: string, maxHrs: string) => reader.showHistoryData(minHrs, maxHrs),
+      [reader],
+    ),
+    stopReading: useCallback(() => reader.stop(), [reader]),
+    onHistoryButtonClick: useCallback(() => {
       reader.onHistoryButtonClick();
       setHistoryModal(true);
-    },
-    onRunningButtonClick: () => reader.onRunningButtonClick(),
-    openErrorModal: () => {
+    }, [reader]),
+    onRunningButtonClick: useCallback(() => reader.onRunningButtonClick(), [reader]),
+    openErrorModal: useCallback(() => {
       if (selectHasAnyError(store.getState())) setShowErrorModal(true);
       else showToast('information1', strings('history.noError'));
-    },
-    closeModal: () => setShowErrorModal(false),
-    toggleModal: () => setPasswordModal((open) => !open),
-    toggleHistoryModal: () => setHistoryModal((open) => !open),
-    onPagePres: (index: number) => {
-      log('On Press Called', index);
-      setSelectedPage(index);
-    },
-    downloadCsv: () => void downloadCsv(exportContext),
-    composeEmail: () => void composeEmail(exportContext),
+    }, [store]),
+    closeModal: useCallback(() => setShowErrorModal(false), []),
+    toggleModal: useCallback(() => setPasswordModal((open) => !open), []),
+    toggleHistoryModal: useCallback(() => setHistoryModal((open) => !open), []),
+    onPagePres: useCallback(
+      (index: number) => {
+        log('On Press Called', index);
+        pageChoice.set(index);
+      },
+      [pageChoice],
+    ),
+    downloadCsv: useCallback(() => void downloadCsv(exportContext), [exportContext]),
+    composeEmail: useCallback(() => void composeEmail(exportContext), [exportContext]),
   };
 }
