@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { strings } from '../../localization';
@@ -10,6 +10,7 @@ import { palette } from '../common/theme';
 import { showToast } from '../common/toast';
 import { getMessageForBothDipSwitch, getMessageForDipSwitch, onOffText } from './diagnosticValues';
 import { MarkedValue } from './MarkedValue';
+import { OneLineLabel } from './OneLineLabel';
 import { boxStyles } from './RelayBoxes';
 
 type DipNumber = 1 | 2 | 3 | 4;
@@ -40,7 +41,7 @@ const DipSwitch = memo(function DipSwitch({ dip }: { dip: DipNumber }) {
   const label = strings(`diagnostic.dip${dip}`);
   return (
     <View style={[boxStyles.box, styles.box]} testID={`dip-${dip}`}>
-      <Text style={boxStyles.label}>{label}</Text>
+      <OneLineLabel text={label} style={boxStyles.label} />
       <MarkedValue shown={onOffText(value)} align="center" />
       <IconButton
         icon="information-outline"
@@ -66,6 +67,7 @@ export function DipBlock() {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 5, marginTop: 10 },
-  box: { marginHorizontal: 4, paddingBottom: 0 },
+  // Four boxes share the width: little padding, so that the longer labels fit at full size.
+  box: { marginHorizontal: 4, paddingHorizontal: 4, paddingBottom: 0 },
   icon: { margin: 0, marginTop: 2 },
 });

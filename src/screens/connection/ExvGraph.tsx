@@ -4,7 +4,7 @@ import { Text, View } from 'react-native';
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { current, selectLanguage, selectSeries } from '../../state/selectors';
-import { chartWidth, PANEL_MARGIN, plottedValues, timeLabels } from './chartGeometry';
+import { chartWidth, pairedColumns, PANEL_MARGIN } from './chartGeometry';
 import { GraphLegend } from './GraphLegend';
 import { LineChart } from './LineChart';
 import { graphStyles, SERIES_COLORS } from './TemperatureGraph';
@@ -19,15 +19,16 @@ export const ExvGraph = memo(function ExvGraph({ width }: { width: number }) {
   const times = useAppSelector(selectTimes);
   useAppSelector(selectLanguage);
 
-  const chart = useMemo(
-    () => ({
+  const chart = useMemo(() => {
+    const { values, labels, firstColumn } = pairedColumns(exv, times);
+    return {
       width: chartWidth(width, exv.length),
       height: CHART_HEIGHT,
-      labels: timeLabels(times),
-      series: [{ key: 'exv', color: SERIES_COLORS.exv, values: plottedValues(exv) }],
-    }),
-    [width, exv, times],
-  );
+      labels,
+      firstColumn,
+      series: [{ key: 'exv', color: SERIES_COLORS.exv, values }],
+    };
+  }, [width, exv, times]);
 
   return (
     <View style={graphStyles.panel} testID="exv-graph">

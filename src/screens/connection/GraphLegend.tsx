@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '../common/theme';
@@ -10,18 +11,36 @@ export interface LegendItem {
   readonly value: string;
 }
 
+const LegendName = memo(function LegendName({ color, label }: { color: string; label: string }) {
+  return (
+    <View style={styles.name}>
+      <View style={[styles.symbol, { backgroundColor: color }]} />
+      <Text style={styles.label}>{label}</Text>
+    </View>
+  );
+});
+
+// A refresh moves the newest values; the names beside them stay as drawn.
+const LegendColumn = memo(function LegendColumn({
+  id,
+  color,
+  label,
+  value,
+}: Omit<LegendItem, 'key'> & { id: string }) {
+  return (
+    <View style={styles.column} testID={`legend-${id}`}>
+      <LegendName color={color} label={label} />
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+});
+
 /** Columns side by side: the series' line symbol and name, and under them its newest value. */
 export function GraphLegend({ items }: { items: readonly LegendItem[] }) {
   return (
     <View style={styles.row}>
-      {items.map((item) => (
-        <View key={item.key} style={styles.column} testID={`legend-${item.key}`}>
-          <View style={styles.name}>
-            <View style={[styles.symbol, { backgroundColor: item.color }]} />
-            <Text style={styles.label}>{item.label}</Text>
-          </View>
-          <Text style={styles.value}>{item.value}</Text>
-        </View>
+      {items.map(({ key, ...item }) => (
+        <LegendColumn key={key} id={key} {...item} />
       ))}
     </View>
   );

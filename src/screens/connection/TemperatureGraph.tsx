@@ -11,7 +11,7 @@ import {
   selectTempDataReady,
 } from '../../state/selectors';
 import { palette } from '../common/theme';
-import { chartWidth, PANEL_MARGIN, plottedValues, timeLabels } from './chartGeometry';
+import { chartWidth, MAX_DRAWN, PANEL_MARGIN, plottedValues, timeLabels } from './chartGeometry';
 import { GraphLegend } from './GraphLegend';
 import { LineChart, type ChartSeries } from './LineChart';
 
@@ -63,6 +63,7 @@ export const TemperatureGraph = memo(function TemperatureGraph({ width }: { widt
       width: chartWidth(width, dpt.length),
       height: CHART_HEIGHT,
       labels: timeLabels(times),
+      firstColumn: Math.max(0, times.length - MAX_DRAWN),
       series: series(plottedValues(dpt), plottedValues(vit), plottedValues(vot)),
     };
   }, [drawn, width, dpt, vit, vot, times]);

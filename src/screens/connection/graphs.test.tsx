@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
+import { G, Text as SvgText } from 'react-native-svg';
 
 import { createTestPlatform } from '../../platform/fakes';
 import type { AppAction } from '../../state/actions';
@@ -8,8 +9,10 @@ import { initialDeviceState, type DeviceState } from '../../state/deviceReducer'
 import { StoreProvider } from '../../state/hooks';
 import { makeStore, type AppStore } from '../../state/store';
 import { paperTheme } from '../common/theme';
+import { plotGeometry } from './chartGeometry';
 import { ExvGraph } from './ExvGraph';
 import { GraphTabs } from './GraphTabs';
+import { LineChart } from './LineChart';
 import { TemperatureGraph } from './TemperatureGraph';
 
 const W = 390;
@@ -35,6 +38,7 @@ function renderWith(
   );
 }
 
+type Instance = ReturnType<typeof screen.UNSAFE_getAllByType>[number];
 const legend = (key: string) => screen.getByTestId(`legend-${key}`);
 const plot = (testID: string) => screen.getByTestId(`${testID}-plot`).props;
 /** Newest first, as the store keeps series. */
@@ -90,6 +94,36 @@ describe('ExvGraph', () => {
     );
     expect(legend('exv')).toHaveTextContent(/EXV Steps240$/);
     expect(plot('exv-chart').width).toBe(W - 60);
+  });
+});
+
+describe('LineChart', () => {
+  /** Each time label's text and where it ends up across the plot. */
+  const placedLabels = (): (readonly [string, number])[] => {
+    const group = screen.UNSAFE_getAllByType(G).find((g) => /translate/.test(g.props.transform));
+    const shift = Number(/translate\((-?[\d.e+-]+)/.exec(group!.props.transform)![1]);
+    return group!
+      .findAllByType(SvgText)
+      .map((label: Instance) => [label.props.children, shift + label.props.x] as const);
+  };
+
+  it('keeps each time label under its column as the window moves on', () => {
+    const props = { viewportWidth: 330, width: 660, height: 200 };
+    const labels = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+    const chart = (from: number) => {
+      const shown = labels.slice(from, from + 6);
+      const series = [{ key: 's', color: 'red', values: [1, 5, 2, 8, 3, 9] }];
+      return <LineChart {...props} labels={shown} firstColumn={40 + from} series={series} />;
+    };
+    const { x0, step } = plotGeometry(660, 200, 6, [[1, 5, 2, 8, 3, 9]]);
+    const columns = [0, 1, 2, 3, 4, 5].map((i) => x0 + i * step);
+
+    render(chart(0));
+    expect(placedLabels().map(([text]) => text)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+    placedLabels().forEach(([, x], i) => expect(x).toBeCloseTo(columns[i]));
+    screen.rerender(chart(1));
+    expect(placedLabels().map(([text]) => text)).toEqual(['b', 'c', 'd', 'e', 'f', 'g']);
+    placedLabels().forEach(([, x], i) => expect(x).toBeCloseTo(columns[i]));
   });
 });
 
