@@ -235,6 +235,30 @@ describe('values', () => {
   });
 });
 
+describe('firmware note', () => {
+  const layout = (element: Element, width: number) =>
+    fireEvent(element, 'layout', { nativeEvent: { layout: { width, height: 18 } } });
+  const note = () => screen.getByTestId('firmware-note');
+
+  it('keeps the bar between version and date on one line, and leaves it out on two', () => {
+    renderValues('', { firmwareVersion: '105A', firmwareReleaseDate: '2020-08-14' });
+    const bar = () => screen.getByText('|', { exact: false, includeHiddenElements: true });
+    layout(screen.getByText('Firmware Version: 105A'), 160);
+    layout(bar(), 20);
+    layout(screen.getByText('Firmware Release Date: 2020-08-14'), 190);
+
+    layout(note(), 360);
+    expect(note()).toHaveStyle({ flexDirection: 'column' });
+    expect(bar()).toHaveStyle({ display: 'none' });
+    // The text reads the same either way.
+    expect(note()).toHaveTextContent('Firmware Version: 105A | Firmware Release Date: 2020-08-14');
+    // Room for all three again (a wider window, a shorter language): back on one line.
+    layout(note(), 400);
+    expect(note()).toHaveStyle({ flexDirection: 'row' });
+    expect(bar()).not.toHaveStyle({ display: 'none' });
+  });
+});
+
 describe('information icons', () => {
   let shown: jest.SpyInstance;
   beforeEach(() => {

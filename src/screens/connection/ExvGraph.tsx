@@ -1,5 +1,5 @@
 import { memo, useMemo } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
@@ -7,7 +7,7 @@ import { current, selectLanguage, selectSeries } from '../../state/selectors';
 import { chartWidth, pairedColumns, PANEL_MARGIN } from './chartGeometry';
 import { GraphLegend } from './GraphLegend';
 import { LineChart } from './LineChart';
-import { graphStyles, SERIES_COLORS } from './TemperatureGraph';
+import { graphStyles, PanelHeading, SERIES_COLORS } from './TemperatureGraph';
 
 const CHART_HEIGHT = 200;
 const selectExv = selectSeries('exvSteps');
@@ -32,7 +32,7 @@ export const ExvGraph = memo(function ExvGraph({ width }: { width: number }) {
 
   return (
     <View style={graphStyles.panel} testID="exv-graph">
-      <Text style={graphStyles.heading}>{strings('graph.exvSteps')}</Text>
+      <PanelHeading text={strings('graph.exvSteps')} />
       <LineChart viewportWidth={width - PANEL_MARGIN} {...chart} testID="exv-chart" />
       <GraphLegend
         items={[

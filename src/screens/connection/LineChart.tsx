@@ -57,6 +57,8 @@ const BACKGROUND = '#2f3337';
 const GRID = '#4a5056';
 const LABEL = '#ffffff';
 const DOT_OUTLINE = '#ffa726';
+/** How often, in runs, the column count starts afresh. */
+const RUNS_PER_RESTART = 25;
 // Scrolled this close to the end counts as following the newest values.
 const FOLLOW_SLACK = 24;
 
@@ -163,10 +165,6 @@ const TimeLabel = memo(function TimeLabel({ text, x, y }: { text: string; x: num
   );
 });
 
-// Labels are handed to React in runs of this many, so that a refresh compares a few runs rather
-// than every label.
-const LABELS_PER_RUN = 20;
-
 interface LabelRunProps {
   /** The column of the run's first label. */
   from: number;
@@ -190,9 +188,9 @@ const LabelRun = memo(
 );
 
 /**
- * Each label sits where its column stands among all the series has held: when a new reading
- * shifts the window, the labels that stay keep their props, runs of them are skipped whole and
- * only the newcomer is drawn.
+ * Each label sits where its column stands among all the series has held, and they are handed to
+ * React in runs cut like the series' runs: when a new reading shifts the window, the labels that
+ * stay keep their props, runs of them are skipped whole and only the newcomer is drawn.
  */
 const TimeLabels = memo(function TimeLabels({
   labels,
@@ -208,7 +206,7 @@ const TimeLabels = memo(function TimeLabels({
   const runs: { from: number; texts: readonly string[] }[] = [];
   for (let i = 0; i < labels.length;) {
     const column = firstColumn + i;
-    const end = Math.min(labels.length, i + LABELS_PER_RUN - (column % LABELS_PER_RUN));
+    const end = Math.min(labels.length, i + RUN_LENGTH - (column % RUN_LENGTH));
     runs.push({ from: column, texts: labels.slice(i, end) });
     i = end;
   }
@@ -216,7 +214,7 @@ const TimeLabels = memo(function TimeLabels({
     <G fill={LABEL} fontSize={FONT_SIZE} fontFamily={CHART_FONT_FAMILY}>
       {runs.map((run) => (
         <LabelRun
-          key={Math.floor(run.from / LABELS_PER_RUN)}
+          key={Math.floor(run.from / RUN_LENGTH)}
           from={run.from}
           texts={run.texts}
           step={step}
@@ -327,9 +325,13 @@ export const LineChart = memo(function LineChart({
       ),
     [width, height, columns, series],
   );
+  // Columns are counted from a recent whole number of runs back rather than from the first reading
+  // ever: a day of polling would put them hundreds of thousands of units along, where a plot drawn
+  // in single precision loses its fractions. Starting afresh redraws everything once in a while.
+  const column = firstColumn % (RUN_LENGTH * RUNS_PER_RESTART);
   const plot = useMemo(
-    () => ({ width, height, labels, firstColumn, series, geometry, testID }),
-    [width, height, labels, firstColumn, series, geometry, testID],
+    () => ({ width, height, labels, firstColumn: column, series, geometry, testID }),
+    [width, height, labels, column, series, geometry, testID],
   );
   const frame = useMemo(() => [styles.frame, { height }], [height]);
 

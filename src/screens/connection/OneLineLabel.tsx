@@ -1,12 +1,6 @@
-import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { Text } from 'react-native';
 
-export interface OneLineLabelProps {
-  readonly text: string;
-  readonly style?: StyleProp<TextStyle>;
-}
-
-/** The smallest share of its size a label is set in to stay on one line. */
-export const MIN_LABEL_SCALE = 0.6;
+import { MIN_LABEL_SCALE, type OneLineLabelProps } from './labelFit';
 
 /** A label kept on one line: set smaller where its box is too narrow for it. */
 export function OneLineLabel({ text, style }: OneLineLabelProps) {

@@ -1,9 +1,8 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, type LayoutChangeEvent } from 'react-native';
 
-import { MIN_LABEL_SCALE, type OneLineLabelProps } from './OneLineLabel';
-
-export { MIN_LABEL_SCALE, type OneLineLabelProps };
+// Not from './OneLineLabel': in the web build that name is this file.
+import { MIN_LABEL_SCALE, type OneLineLabelProps } from './labelFit';
 
 /**
  * A label kept on one line: set smaller where its box is too narrow for it. A browser has no text
@@ -20,8 +19,14 @@ export function OneLineLabel({ text, style }: OneLineLabelProps) {
 
   useLayoutEffect(() => {
     const element = label.current as unknown as HTMLElement | null;
-    if (!element || element.clientWidth === 0 || element.scrollWidth <= element.clientWidth) return;
-    const smaller = Math.floor(((scale * element.clientWidth) / element.scrollWidth) * 100) / 100;
+    if (!element) return;
+    // Widths to the fraction of a pixel: one that overflows by less still shows an ellipsis.
+    const width = element.getBoundingClientRect().width;
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const needed = range.getBoundingClientRect().width;
+    if (width === 0 || needed <= width) return;
+    const smaller = Math.floor(((scale * width) / needed) * 100) / 100;
     const next = Math.max(MIN_LABEL_SCALE, smaller);
     if (next < scale) setFitted((before) => ({ ...before, scale: next }));
   }, [scale, text, room]);

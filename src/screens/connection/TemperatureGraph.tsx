@@ -30,6 +30,11 @@ const selectVit = selectSeries('vitTempForGraph');
 const selectVot = selectSeries('votTempForGraph');
 const selectTimes = selectSeries('currentCycleTimeForGraph');
 
+/** A panel's heading; it stays as drawn while the panel's values move on. */
+export const PanelHeading = memo(function PanelHeading({ text }: { text: string }) {
+  return <Text style={graphStyles.heading}>{text}</Text>;
+});
+
 /** The newest value and its unit; nothing yet, or 0, reads 0. */
 const newestCelsius = (series: readonly number[]) => `${current(series) || 0}°C`;
 
@@ -70,7 +75,7 @@ export const TemperatureGraph = memo(function TemperatureGraph({ width }: { widt
 
   return (
     <View style={graphStyles.panel} testID="temperature-graph">
-      <Text style={graphStyles.heading}>{strings('graph.tempText')}</Text>
+      <PanelHeading text={strings('graph.tempText')} />
       <LineChart viewportWidth={width - PANEL_MARGIN} {...chart} testID="temperature-chart" />
       <GraphLegend
         items={[

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
@@ -24,17 +24,48 @@ const DeviceTitle = memo(function DeviceTitle() {
   );
 });
 
+type NotePiece = 'room' | 'version' | 'bar' | 'date';
+
+/**
+ * The firmware version and release date on one line with a bar between them, or, where the two
+ * and the bar do not fit side by side, on two lines without it: a bar left at a line's end or
+ * start reads as a piece missing.
+ */
 const FirmwareNote = memo(function FirmwareNote() {
   const firmwareVersion = useAppSelector(selectFirmwareVersion);
   const firmwareReleaseDate = useAppSelector(selectFirmwareReleaseDate);
   useAppSelector(selectLanguage);
-  // Three pieces that wrap as wholes: on a narrow phone the line breaks at the bar, not inside
-  // the date.
+  const [widths, setWidths] = useState<Record<NotePiece, number>>({
+    room: 0,
+    version: 0,
+    bar: 0,
+    date: 0,
+  });
+  // The pieces keep their own widths whichever way they are laid out, so the choice settles.
+  const measured = (piece: NotePiece) => (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    setWidths((before) => (before[piece] === width ? before : { ...before, [piece]: width }));
+  };
+  const oneLine =
+    widths.room === 0 || widths.version + widths.bar + widths.date <= widths.room + 0.5;
   return (
-    <View style={styles.noteLine} testID="firmware-note">
-      <Text style={styles.note}>{strings('diagnostic.firmwareVersion', { firmwareVersion })}</Text>
-      <Text style={styles.note}>{'  |  '}</Text>
-      <Text style={styles.note}>
+    <View
+      style={[styles.note, oneLine ? styles.oneLine : styles.twoLines]}
+      onLayout={measured('room')}
+      testID="firmware-note"
+    >
+      <Text style={styles.noteText} onLayout={measured('version')}>
+        {strings('diagnostic.firmwareVersion', { firmwareVersion })}
+      </Text>
+      {/* Kept out of sight rather than left out: the note's text stays the same whichever way
+          it is laid out. */}
+      <Text
+        style={[styles.noteText, !oneLine && styles.hidden]}
+        onLayout={oneLine ? measured('bar') : undefined}
+      >
+        {'  |  '}
+      </Text>
+      <Text style={styles.noteText} onLayout={measured('date')}>
         {strings('diagnostic.firmwareReleaseDate', { firmwareReleaseDate })}
       </Text>
     </View>
@@ -53,6 +84,11 @@ export function TitleBlock() {
 const styles = StyleSheet.create({
   block: { paddingHorizontal: 14, paddingTop: 14, paddingBottom: 6, alignItems: 'center' },
   title: { fontSize: 20, fontWeight: '700', color: palette.onSurface, textAlign: 'center' },
-  noteLine: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', marginTop: 4 },
-  note: { fontSize: 13, color: palette.onSurfaceVariant, textAlign: 'center' },
+  // Stretched, so that its width is the room there is rather than its content's.
+  note: { alignSelf: 'stretch', alignItems: 'center', marginTop: 4 },
+  oneLine: { flexDirection: 'row', justifyContent: 'center' },
+  twoLines: { flexDirection: 'column' },
+  hidden: { display: 'none' },
+  // Side by side, a piece keeps its full width, so that a line too short shows in the sum.
+  noteText: { fontSize: 13, color: palette.onSurfaceVariant, textAlign: 'center', flexShrink: 0 },
 });

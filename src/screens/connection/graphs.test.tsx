@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { G, Text as SvgText } from 'react-native-svg';
+import { G, Path, Text as SvgText } from 'react-native-svg';
 
 import { createTestPlatform } from '../../platform/fakes';
 import type { AppAction } from '../../state/actions';
@@ -9,7 +9,7 @@ import { initialDeviceState, type DeviceState } from '../../state/deviceReducer'
 import { StoreProvider } from '../../state/hooks';
 import { makeStore, type AppStore } from '../../state/store';
 import { paperTheme } from '../common/theme';
-import { plotGeometry } from './chartGeometry';
+import { DOT_RADIUS, plotGeometry } from './chartGeometry';
 import { ExvGraph } from './ExvGraph';
 import { GraphTabs } from './GraphTabs';
 import { LineChart } from './LineChart';
@@ -98,33 +98,50 @@ describe('ExvGraph', () => {
 });
 
 describe('LineChart', () => {
+  /** The group that places the columns, its shift, and where each dot ends up across the plot. */
+  const placed = () => {
+    const group = screen.UNSAFE_getAllByType(G).find((g) => /translate/.test(g.props.transform))!;
+    const shift = Number(/translate\((-?[\d.e+-]+)/.exec(group.props.transform)![1]);
+    const dots: number[] = group
+      .findAllByType(Path)
+      .flatMap((path: Instance) => [...String(path.props.d).matchAll(/M(-?[\d.]+),[\d.]+a/g)])
+      .map((m: RegExpMatchArray) => shift + Number(m[1]) + DOT_RADIUS);
+    return { group, shift, dots };
+  };
   /** Each time label's text and where it ends up across the plot. */
   const placedLabels = (): (readonly [string, number])[] => {
-    const group = screen.UNSAFE_getAllByType(G).find((g) => /translate/.test(g.props.transform));
-    const shift = Number(/translate\((-?[\d.e+-]+)/.exec(group!.props.transform)![1]);
-    return group!
+    const { group, shift } = placed();
+    return group
       .findAllByType(SvgText)
       .map((label: Instance) => [label.props.children, shift + label.props.x] as const);
   };
 
-  it('keeps each time label under its column as the window moves on', () => {
-    const props = { viewportWidth: 330, width: 660, height: 200 };
-    const labels = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
-    const chart = (from: number) => {
-      const shown = labels.slice(from, from + 6);
-      const series = [{ key: 's', color: 'red', values: [1, 5, 2, 8, 3, 9] }];
-      return <LineChart {...props} labels={shown} firstColumn={40 + from} series={series} />;
-    };
-    const { x0, step } = plotGeometry(660, 200, 6, [[1, 5, 2, 8, 3, 9]]);
-    const columns = [0, 1, 2, 3, 4, 5].map((i) => x0 + i * step);
+  // 499 → 500: the count of columns starts afresh on the way.
+  it.each([40, 499])(
+    'keeps each time label and dot under its column as the window moves on from %p',
+    (start) => {
+      const props = { viewportWidth: 330, width: 660, height: 200 };
+      const labels = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+      const chart = (from: number) => {
+        const shown = labels.slice(from, from + 6);
+        const series = [{ key: 's', color: 'red', values: [1, 5, 2, 8, 3, 9] }];
+        return <LineChart {...props} labels={shown} firstColumn={start + from} series={series} />;
+      };
+      const { x0, step } = plotGeometry(660, 200, 6, [[1, 5, 2, 8, 3, 9]]);
+      const columns = [0, 1, 2, 3, 4, 5].map((i) => x0 + i * step);
 
-    render(chart(0));
-    expect(placedLabels().map(([text]) => text)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
-    placedLabels().forEach(([, x], i) => expect(x).toBeCloseTo(columns[i]));
-    screen.rerender(chart(1));
-    expect(placedLabels().map(([text]) => text)).toEqual(['b', 'c', 'd', 'e', 'f', 'g']);
-    placedLabels().forEach(([, x], i) => expect(x).toBeCloseTo(columns[i]));
-  });
+      render(chart(0));
+      expect(placedLabels().map(([text]) => text)).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+      placedLabels().forEach(([, x], i) => expect(x).toBeCloseTo(columns[i]));
+      // The dots stand over their labels.
+      expect(placed().dots).toHaveLength(6);
+      placed().dots.forEach((x, i) => expect(x).toBeCloseTo(columns[i], 0));
+      screen.rerender(chart(1));
+      expect(placedLabels().map(([text]) => text)).toEqual(['b', 'c', 'd', 'e', 'f', 'g']);
+      placedLabels().forEach(([, x], i) => expect(x).toBeCloseTo(columns[i]));
+      placed().dots.forEach((x, i) => expect(x).toBeCloseTo(columns[i], 0));
+    },
+  );
 });
 
 describe('GraphTabs', () => {
