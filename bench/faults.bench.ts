@@ -12,11 +12,11 @@ import { LAST_LIVE_INDEX } from '../src/protocol/commandTable';
 import { startPolling, type Polling } from '../src/session/pollingLoop';
 import type { LinkOptions, Scenario } from '../src/simulator';
 import { makeStore } from '../src/state/store';
+import { FAULT_LINKS } from '../src/testing/faultLinks';
 import { deviceActions } from '../src/state/thunks/deviceActions';
 
 const HOURS = 2;
 const SEEDS = [1, 2, 3];
-const MODBUS_ID_REGISTER = 0x0005;
 const module1042 = { id: MODULE_1042_ID, name: 'TEM-BLE 1042' };
 
 interface Cell {
@@ -31,39 +31,27 @@ interface Cell {
  */
 const CELLS: Cell[] = [
   { name: 'clean link' },
-  { name: 'held-back replies', link: { lateRate: 0.15, lateWrites: 3 } },
+  { name: 'held-back replies', ...FAULT_LINKS.heldBack },
   {
     name: 'held back, 20-byte packets, 10 % corrupt, 10 % drop',
-    link: { lateRate: 0.1, lateWrites: 3, mtu: 23, corruptRate: 0.1, dropRate: 0.1 },
+    ...FAULT_LINKS.heldBackPacketsCorruptedDropped,
   },
-  { name: 'link lost mid-frame, reconnecting', link: { mtu: 23, lossRate: 0.01 } },
-  {
-    name: 'exception answers',
-    scenario: { busyRate: 0.1, exceptions: { [MODBUS_ID_REGISTER]: 0x04 } },
-  },
-  { name: 'zero padding', link: { padRate: 0.3 } },
+  { name: 'link lost mid-frame, reconnecting', ...FAULT_LINKS.lostMidFrame },
+  { name: 'exception answers', ...FAULT_LINKS.exceptions },
+  { name: 'zero padding', ...FAULT_LINKS.padding },
   { name: '30 % corrupted', link: { corruptRate: 0.3 } },
   { name: '30 % corrupted, 20-byte packets', link: { corruptRate: 0.3, mtu: 23 } },
   {
     name: '30 % corrupted, held back',
-    link: { corruptRate: 0.3, lateRate: 0.15, lateWrites: 3 },
+    ...FAULT_LINKS.damagedHeldBack,
   },
   {
     name: '30 % corrupted, held back, 20-byte packets',
-    link: { corruptRate: 0.3, lateRate: 0.15, lateWrites: 3, mtu: 23 },
+    ...FAULT_LINKS.damagedHeldBackPackets,
   },
   {
     name: 'all of these at once',
-    link: {
-      lateRate: 0.1,
-      lateWrites: 3,
-      mtu: 23,
-      corruptRate: 0.1,
-      dropRate: 0.1,
-      lossRate: 0.005,
-      padRate: 0.2,
-    },
-    scenario: { busyRate: 0.05 },
+    ...FAULT_LINKS.all,
   },
 ];
 

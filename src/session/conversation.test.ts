@@ -22,6 +22,7 @@ import { hex } from '../testing/frames';
 import { deviceActions } from '../state/thunks/deviceActions';
 import { type Polling, startPolling } from './pollingLoop';
 import { compareSliceWith, seriesHeldBy, singlesHeldBy } from '../testing/expectedReadings';
+import { FAULT_LINKS } from '../testing/faultLinks';
 import { getCurrentCmd } from '../protocol/frames';
 
 const READINGS_PER_CYCLE = LAST_LIVE_INDEX + 1;
@@ -274,28 +275,27 @@ describe('the fault matrix', () => {
   const cells: Cell[] = [
     {
       name: 'held-back replies',
-      link: { lateRate: 0.15, lateWrites: 3 },
+      ...FAULT_LINKS.heldBack,
       evidence: (r) => r.fates.late > 300,
     },
     {
       name: 'held-back replies, 20-byte packets, 10 % corrupted, 10 % dropped',
-      link: { lateRate: 0.1, lateWrites: 3, mtu: 23, corruptRate: 0.1, dropRate: 0.1 },
+      ...FAULT_LINKS.heldBackPacketsCorruptedDropped,
       evidence: (r) => r.fates.late > 300 && r.fates.corrupted > 300 && r.fates.dropped > 300,
     },
     {
       name: 'the link lost mid-frame, reconnecting',
-      link: { mtu: 23, lossRate: 0.01 },
+      ...FAULT_LINKS.lostMidFrame,
       evidence: (r) => r.reconnects > 20 && r.fates.cut > 20,
     },
     {
-      // Busy answers (code 6) and a device failure (code 4) both pass validateValue.
       name: 'exception answers',
-      scenario: { busyRate: 0.1, exceptions: { [MODBUS_ID_REGISTER]: 0x04 } },
+      ...FAULT_LINKS.exceptions,
       evidence: (r) => r.exceptions > 300,
     },
     {
       name: 'zero padding',
-      link: { padRate: 0.3 },
+      ...FAULT_LINKS.padding,
       evidence: (r) => r.padding > 1000,
     },
     {
@@ -303,26 +303,17 @@ describe('the fault matrix', () => {
       // pieces of 20 bytes for the long entries, and answers a write all the same. Counted twice,
       // it would let a held-back reply through as the next entry's.
       name: 'damaged headers, 20-byte packets, held-back replies',
-      link: { mtu: 23, corruptRate: 0.3, lateRate: 0.15, lateWrites: 3 },
+      ...FAULT_LINKS.damagedHeldBackPackets,
       evidence: (r) => r.damagedHeaders > 300 && r.fates.late > 300,
     },
     {
       name: 'damaged headers, whole packets, held-back replies',
-      link: { corruptRate: 0.3, lateRate: 0.15, lateWrites: 3 },
+      ...FAULT_LINKS.damagedHeldBack,
       evidence: (r) => r.damagedHeaders > 300 && r.fates.late > 300,
     },
     {
       name: 'all of these at once',
-      link: {
-        lateRate: 0.1,
-        lateWrites: 3,
-        mtu: 23,
-        corruptRate: 0.1,
-        dropRate: 0.1,
-        lossRate: 0.005,
-        padRate: 0.2,
-      },
-      scenario: { busyRate: 0.05 },
+      ...FAULT_LINKS.all,
       evidence: (r) => r.fates.late > 300 && r.reconnects > 5 && r.exceptions > 100,
     },
   ];

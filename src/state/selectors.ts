@@ -57,7 +57,7 @@ export const selectHasAnyError = (state: RootState) =>
   state.data.errors.some((list) => list.length > 0);
 
 /** The series the real-time table reads, in the table's column order. */
-const RUNNING_SERIES = [
+export const RUNNING_SERIES = [
   'moduleVersion',
   'dptTemp',
   'vitTemp',

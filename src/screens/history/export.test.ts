@@ -4,6 +4,7 @@ import { createFakePermissions } from '../../platform/fakes/fakePermissions';
 import { FAKE_START_TIME } from '../../platform/fakes/fakeSystem';
 import { createTestPlatform } from '../../platform/fakes/createTestPlatform';
 import type { Platform } from '../../platform/Platform';
+import { RUNNING_SERIES } from '../../state/selectors';
 import type { RunningSeries } from './cellRules';
 import { csvFileBytes, getCsvContent, type CsvInput } from './csv';
 import { composeEmail, downloadCsv, type ExportContext } from './export';
@@ -12,24 +13,7 @@ const READ = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 const emptySeries = Object.fromEntries(
-  [
-    'moduleVersion',
-    'dptTemp',
-    'vitTemp',
-    'votTemp',
-    'motorResistance',
-    'exvSteps',
-    'oilLevel',
-    'ledMatrixArray',
-    'compressorStartSignal',
-    'compressorRuntime',
-    'compressorStarttime',
-    'oilCycleSum',
-    'moduleVoltage',
-    'alarmRelayStatus',
-    'cccRelayStatus',
-    'oilSolenoidStatus',
-  ].map((key) => [key, []]),
+  RUNNING_SERIES.map((key) => [key, []]),
 ) as unknown as RunningSeries;
 
 const input = (tabIndex: 0 | 1): CsvInput => ({
