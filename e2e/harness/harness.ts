@@ -13,6 +13,7 @@ import { createFakeAlerts } from '../../src/platform/fakes/fakeAlerts';
 import { createFakeConnectivity } from '../../src/platform/fakes/fakeConnectivity';
 import { createFakeFiles } from '../../src/platform/fakes/fakeFiles';
 import { createFakeMail } from '../../src/platform/fakes/fakeMail';
+import { createMemorySessionStore } from '../../src/platform/fakes/memorySessionStore';
 import { createFakePermissions } from '../../src/platform/fakes/fakePermissions';
 import { createFakeSystem } from '../../src/platform/fakes/fakeSystem';
 import { createMemoryKeyValueStore } from '../../src/platform/fakes/memoryKeyValueStore';
@@ -111,6 +112,8 @@ const platform: Platform = {
   system: createFakeSystem(),
   files: createFakeFiles(),
   mail: createFakeMail(),
+  sessionStore: createMemorySessionStore(),
+  bleBackend: 'web',
 };
 const store = makeStore({ platform });
 const connectionLost: string[] = [];

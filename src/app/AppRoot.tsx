@@ -8,6 +8,9 @@ import { AlertHost } from '../platform/AlertHost';
 import type { Platform } from '../platform/Platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { ScreenFrame } from '../screens/common/ScreenFrame';
+import { ReplayBanner } from '../screens/sessions/ReplayBanner';
+import { SessionServicesProvider } from '../session/SessionServicesContext';
+import type { SessionServices } from '../session/sessionServices';
 import { navigationTheme, paperTheme } from '../screens/common/theme';
 import { toastConfig } from '../screens/common/toastConfig';
 import { StoreProvider } from '../state/hooks';
@@ -19,6 +22,8 @@ import type { RootParamList } from './routes';
 export interface AppRootProps {
   platform: Platform;
   store: AppStore;
+  /** The recorder and the replay; without them nothing is recorded and no replay can start. */
+  sessions?: SessionServices;
   /** For tests: screens in place of the main stack's real ones, and a handle on the navigation. */
   mainScreens?: MainScreens;
   navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
@@ -29,21 +34,24 @@ export interface AppRootProps {
  * and the navigation container. Every screen is drawn in the phone-width column; dialogs, menus,
  * alerts and toasts are laid over the whole window, where the menus' anchors are measured.
  */
-export function AppRoot({ platform, store, mainScreens, navigationRef }: AppRootProps) {
+export function AppRoot({ platform, store, sessions, mainScreens, navigationRef }: AppRootProps) {
   return (
     <StoreProvider store={store}>
       <PlatformProvider platform={platform}>
-        <SafeAreaProvider>
-          <PaperProvider theme={paperTheme}>
-            <NavigationContainer theme={navigationTheme} ref={navigationRef}>
-              <ScreenFrame>
-                <RootNavigator mainScreens={mainScreens} />
-              </ScreenFrame>
-            </NavigationContainer>
-          </PaperProvider>
-          <AlertHost />
-          <Toast config={toastConfig} />
-        </SafeAreaProvider>
+        <SessionServicesProvider sessions={sessions}>
+          <SafeAreaProvider>
+            <PaperProvider theme={paperTheme}>
+              <NavigationContainer theme={navigationTheme} ref={navigationRef}>
+                <ScreenFrame>
+                  <ReplayBanner />
+                  <RootNavigator mainScreens={mainScreens} />
+                </ScreenFrame>
+              </NavigationContainer>
+            </PaperProvider>
+            <AlertHost />
+            <Toast config={toastConfig} />
+          </SafeAreaProvider>
+        </SessionServicesProvider>
       </PlatformProvider>
     </StoreProvider>
   );

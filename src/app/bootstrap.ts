@@ -5,11 +5,20 @@ import { SERVICE } from '../protocol/commandTable';
 import { createPlatform } from '../platform/createPlatform';
 import type { Platform } from '../platform/Platform';
 import { initStore, type AppStore } from '../state/store';
+import { showToast } from '../screens/common/toast';
+import { APP_VERSION } from '../screens/common/appVersion';
+import { strings } from '../localization';
+import {
+  observeModuleVersion,
+  withSessionServices,
+  type SessionServices,
+} from '../session/sessionServices';
 import { installTestHook } from '../testHook';
 
 export interface AppServices {
   platform: Platform;
   store: AppStore;
+  sessions: SessionServices;
 }
 
 let services: AppServices | null = null;
@@ -22,8 +31,14 @@ export function bootstrap(): AppServices {
   if (services) return services;
   const legal = Constants.expoConfig?.extra?.legal;
   if (legal && typeof legal === 'object') setLegalSettings(legal);
-  const platform = createPlatform({ serviceUuids: [SERVICE] });
-  services = { platform, store: initStore(platform) };
+  // Every module the app pairs with is recorded; the sessions list can replay it.
+  const { platform, sessions } = withSessionServices(createPlatform({ serviceUuids: [SERVICE] }), {
+    appVersion: APP_VERSION,
+    onStorageFull: () => showToast('error', strings('sessions.storageFull')),
+  });
+  const store = initStore(platform);
+  observeModuleVersion(store, sessions.recorder);
+  services = { platform, store, sessions };
   // Only builds on the virtual module carry the hook; elsewhere this does nothing.
   installTestHook(services);
   return services;

@@ -5,6 +5,7 @@ import type { Files } from './Files';
 import type { KeyValueStore } from './KeyValueStore';
 import type { Mail } from './Mail';
 import type { Permissions } from './Permissions';
+import type { SessionStore } from './SessionStore';
 import type { System } from './System';
 
 /** Every platform service the app calls, built once at start-up by `createPlatform()`. */
@@ -20,4 +21,8 @@ export interface Platform {
   /** Exported files: Downloads (Android, web), documents (iOS). */
   readonly files: Files;
   readonly mail: Mail;
+  /** Recorded sessions, in the app's own storage. */
+  readonly sessionStore: SessionStore;
+  /** Which stack `ble` talks to: 'native', 'web' or 'simulated'. */
+  readonly bleBackend: string;
 }

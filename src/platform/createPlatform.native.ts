@@ -22,6 +22,8 @@ import { mailComposer } from './mailNativeDeps.native';
 import { createNativeSystem } from './nativeSystem';
 import type { Platform } from './Platform';
 import type { PlatformOptions } from './platformOptions';
+import { createNativeSessionStore } from './sessionStoreNative';
+import { sessionFiles } from './sessionStoreNativeDeps.native';
 
 export type { PlatformOptions } from './platformOptions';
 
@@ -55,5 +57,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       os === 'ios'
         ? createIosMail({ share: shareFile }, CSV_UTI)
         : createAndroidMail(mailComposer()),
+    sessionStore: createNativeSessionStore(sessionFiles()),
+    bleBackend: backend,
   };
 }

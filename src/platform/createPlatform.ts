@@ -10,6 +10,7 @@ import { createWebFiles } from './filesWeb';
 import { createWebMail } from './mailWeb';
 import type { Platform } from './Platform';
 import type { PlatformOptions } from './platformOptions';
+import { createIndexedDbSessionStore } from './sessionStoreWeb';
 import { webAlertHost } from './webAlertHost';
 import { createWebConnectivity } from './webConnectivity';
 import { createWebSystem } from './webSystem';
@@ -52,5 +53,9 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     system: createWebSystem(typeof window === 'undefined' ? undefined : window),
     files,
     mail: createWebMail({ blobOf: files.blobOf }),
+    sessionStore: createIndexedDbSessionStore(
+      typeof indexedDB === 'undefined' ? undefined : indexedDB,
+    ),
+    bleBackend: backend,
   };
 }

@@ -19,7 +19,15 @@ export function useHistoryReader({ navigateHome }: UseHistoryReaderOptions): {
 } {
   const store = useAppStore();
   const platform = usePlatform();
-  const [reader] = useState(() => createHistoryReader({ store, platform, navigateHome }));
+  const [reader] = useState(() =>
+    createHistoryReader({
+      store,
+      platform,
+      navigateHome,
+      // During a replay the reader's time-outs run on the replay's clock.
+      timers: platform.ble.pacedTimers?.(),
+    }),
+  );
   // The screen may hand a new callback on every render; the reader calls the latest.
   useEffect(() => reader.setNavigateHome(navigateHome), [reader, navigateHome]);
   useEffect(() => {

@@ -117,7 +117,9 @@ export function startPolling(options: PollingOptions): Polling {
   active?.stop();
   const { store, platform, peripheralId } = options;
   const intervalMs = options.intervalMs ?? POLLING_INTERVAL_MS;
-  let timer: ReturnType<typeof setInterval> | null = null;
+  // A replay paces its answers on its own clock; the requests then follow the same clock.
+  const timers = platform.ble.pacedTimers?.();
+  let timer: unknown = null;
   let stopped = false;
   // The pairing runs on the loop's own clock, which moves one interval a tick: a timer slowed down
   // (a page in the background) then widens the window with it instead of closing it early.
@@ -136,7 +138,10 @@ export function startPolling(options: PollingOptions): Polling {
     stop() {
       if (stopped) return;
       stopped = true;
-      if (timer !== null) clearInterval(timer);
+      if (timer !== null) {
+        if (timers) timers.clearInterval(timer);
+        else clearInterval(timer as ReturnType<typeof setInterval>);
+      }
       timer = null;
       subscription.remove();
       if (active === polling) active = null;
@@ -164,10 +169,11 @@ export function startPolling(options: PollingOptions): Polling {
   // The timer starts once the first write has finished, whether it succeeded or not.
   void fetchOnce(true).then((written) => {
     if (!written || stopped) return;
-    timer = setInterval(() => {
+    const tick = () => {
       ticks += 1;
       void fetchOnce(false);
-    }, intervalMs);
+    };
+    timer = timers ? timers.setInterval(tick, intervalMs) : setInterval(tick, intervalMs);
   });
   return polling;
 }

@@ -7,6 +7,8 @@
  * itself, the web and simulated adapters map their own lost-link failures to `NOT_CONNECTED`.
  */
 
+import type { PacedTimers } from './replayClock';
+
 /** A discovered peripheral as the stack reports it; the app reads `id` and `name`. */
 export interface PeripheralInfo {
   id: string;
@@ -64,4 +66,9 @@ export interface BleCentral {
   /** Acknowledged write. */
   write(id: string, service: string, characteristic: string, data: number[]): Promise<void>;
   on<E extends BleEventName>(event: E, listener: BleEvents[E]): Subscription;
+  /**
+   * The timers this central's events run on, where that is not the real clock (a replay at 4×
+   * answers four times as fast): whoever paces requests to it takes its timers from here.
+   */
+  pacedTimers?(): PacedTimers | undefined;
 }

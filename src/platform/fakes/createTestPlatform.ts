@@ -11,6 +11,7 @@ import { createFakeMail, type FakeMail } from './fakeMail';
 import { createFakePermissions, type FakePermissions } from './fakePermissions';
 import { createFakeSystem, type FakeSystem } from './fakeSystem';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
+import { createMemorySessionStore, type MemorySessionStore } from './memorySessionStore';
 
 /** A platform of working fakes around the virtual module, each typed so a test can drive it. */
 export interface TestPlatform extends Platform {
@@ -22,6 +23,7 @@ export interface TestPlatform extends Platform {
   readonly system: FakeSystem;
   readonly files: FakeFiles;
   readonly mail: FakeMail;
+  readonly sessionStore: MemorySessionStore;
 }
 
 export interface TestPlatformOptions {
@@ -50,6 +52,8 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     alerts: given.alerts ?? createFakeAlerts(),
     files: given.files ?? createFakeFiles(),
     mail: given.mail ?? createFakeMail(),
+    sessionStore: given.sessionStore ?? createMemorySessionStore(),
+    bleBackend: given.bleBackend ?? 'simulated',
   };
   return platform as Omit<TestPlatform, keyof O> & O;
 }

@@ -14,3 +14,4 @@ export {
 } from './fakePermissions';
 export { createFakeSystem, FAKE_START_TIME, type FakeSystem } from './fakeSystem';
 export { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
+export { createMemorySessionStore, type MemorySessionStore } from './memorySessionStore';

@@ -1,0 +1,323 @@
+import { log } from '../log';
+import type {
+  BleCentral,
+  BleEventName,
+  BleEvents,
+  Notification,
+  Subscription,
+} from '../platform/ble/BleCentral';
+import { failureText } from '../platform/ble/BleCentral';
+import { isStorageFull, type SessionStore, type SessionSummary } from '../platform/SessionStore';
+import {
+  encodeChunk,
+  eventLine,
+  headerLine,
+  SESSION_LOG_FORMAT,
+  SESSION_LOG_VERSION,
+  type RecordedReading,
+  type SessionEvent,
+  type UserAction,
+} from './sessionLogFormat';
+
+/**
+ * The session log's recorder: a `BleCentral` that passes every call to the radio's central and
+ * keeps, for the paired module, what went over the link (writes, notifications, link events and
+ * failures), with the few user actions that change what is asked. A session begins when a connect
+ * succeeds and ends with the module's disconnection or the next connect.
+ *
+ * Lines go into a buffer and reach the session store as one chunk a second, so a killed app loses
+ * at most the last second. The store is bounded: the oldest sessions go when there are more than
+ * `maxSessions` or more than `maxBytes` in all. A full disk stops the recording, never the session.
+ */
+
+export const FLUSH_INTERVAL_MS = 1000;
+export const DEFAULT_MAX_BYTES = 200 * 1024 * 1024;
+export const DEFAULT_MAX_SESSIONS = 30;
+/** How often, in chunks, the store is checked against its bounds while a session records. */
+const PRUNE_EVERY_CHUNKS = 60;
+
+export interface RecorderTimers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SessionRecorderOptions {
+  readonly central: BleCentral;
+  readonly store: SessionStore;
+  readonly appVersion: string;
+  readonly backend: string;
+  /** Wall-clock ms; default `Date.now`. */
+  readonly now?: () => number;
+  /** Default: the global timers, looked up when used (so that fake timers apply). */
+  readonly timers?: RecorderTimers;
+  readonly maxBytes?: number;
+  readonly maxSessions?: number;
+  /** The storage is full: recording has stopped for this session. */
+  readonly onStorageFull?: () => void;
+}
+
+export interface SessionRecorder {
+  /** The central the app talks to: the radio's, recorded. */
+  readonly central: BleCentral;
+  /** The session being recorded, or null. */
+  current(): string | null;
+  noteUser(action: UserAction): void;
+  /** The module's type plate; kept once per session, and again when it changes. */
+  noteModule(version: string): void;
+  /** A history reading as it ended. */
+  noteReading(reading: RecordedReading): void;
+  /** Writes what is buffered; resolves once it is stored. */
+  flush(): Promise<void>;
+}
+
+const globalTimers: RecorderTimers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+interface Recording {
+  readonly id: string;
+  readonly startedAt: number;
+  summary: SessionSummary;
+  lines: string[];
+  /** Stored chunks so far. */
+  chunks: number;
+  /** Recording has stopped (full disk); the session itself goes on. */
+  stopped: boolean;
+  ended: boolean;
+  moduleVersion: string | null;
+}
+
+let sessionCounter = 0;
+
+export function createSessionRecorder(options: SessionRecorderOptions): SessionRecorder {
+  const { central, store } = options;
+  const now = options.now ?? Date.now;
+  const timers = options.timers ?? globalTimers;
+  const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
+  const maxSessions = options.maxSessions ?? DEFAULT_MAX_SESSIONS;
+  const names = new Map<string, string | null>();
+  let recording: Recording | null = null;
+  let flushTimer: unknown = null;
+  // Chunks reach the store one after another, in order.
+  let queue: Promise<void> = Promise.resolve();
+
+  const enqueue = (work: () => Promise<void>): Promise<void> => {
+    queue = queue.then(work).catch((failure: unknown) => log('error: ' + failureText(failure)));
+    return queue;
+  };
+
+  const add = (session: Recording, event: SessionEvent) => {
+    if (session.stopped || session.ended) return;
+    session.lines.push(eventLine(event));
+    if (event.t > session.summary.durationMs) {
+      session.summary = { ...session.summary, durationMs: event.t };
+    }
+    if (flushTimer === null) {
+      flushTimer = timers.setTimeout(() => {
+        flushTimer = null;
+        void flushSession(session);
+      }, FLUSH_INTERVAL_MS);
+    }
+  };
+
+  const record = (peripheral: string, event: (t: number) => SessionEvent) => {
+    const session = recording;
+    if (session === null || session.summary.peripheralId !== peripheral) return;
+    add(session, event(now() - session.startedAt));
+  };
+
+  const prune = async (keep: string) => {
+    const sessions = await store.list();
+    let total = sessions.reduce((sum, session) => sum + session.size, 0);
+    let count = sessions.length;
+    // Oldest first; the session being recorded is never dropped.
+    for (const session of [...sessions].reverse()) {
+      if (count <= maxSessions && total <= maxBytes) break;
+      if (session.id === keep) continue;
+      await store.remove(session.id);
+      log('session log dropped', session.id, session.size);
+      count -= 1;
+      total -= session.size;
+    }
+  };
+
+  const flushSession = (session: Recording): Promise<void> =>
+    enqueue(async () => {
+      if (session.stopped || session.lines.length === 0) return;
+      const lines = session.lines;
+      session.lines = [];
+      const chunk = encodeChunk(lines);
+      try {
+        await store.append(session.id, chunk, session.summary);
+      } catch (failure) {
+        if (!isStorageFull(failure)) {
+          // Kept for the next chunk: a passing failure loses nothing.
+          session.lines = [...lines, ...session.lines];
+          throw failure;
+        }
+        session.stopped = true;
+        session.lines = [];
+        log('session log stopped: storage full');
+        options.onStorageFull?.();
+        return;
+      }
+      session.chunks += 1;
+      if (session.chunks % PRUNE_EVERY_CHUNKS === 0) await prune(session.id);
+    });
+
+  const endSession = (session: Recording) => {
+    if (session.ended) return;
+    void flushSession(session);
+    session.ended = true;
+    if (recording === session) recording = null;
+  };
+
+  const beginSession = (peripheralId: string) => {
+    if (recording !== null) {
+      add(recording, { t: now() - recording.startedAt, kind: 'note', text: 'next connect' });
+      endSession(recording);
+    }
+    const startedAt = now();
+    sessionCounter += 1;
+    const id = `${startedAt}-${sessionCounter}`;
+    const peripheralName = names.get(peripheralId) ?? null;
+    const summary: SessionSummary = {
+      id,
+      startedAt,
+      peripheralId,
+      peripheralName,
+      moduleVersion: null,
+      durationMs: 0,
+      size: 0,
+      readings: [],
+    };
+    const session: Recording = {
+      id,
+      startedAt,
+      summary,
+      lines: [
+        headerLine({
+          format: SESSION_LOG_FORMAT,
+          version: SESSION_LOG_VERSION,
+          startedAt,
+          app: options.appVersion,
+          backend: options.backend,
+          peripheral: { id: peripheralId, name: peripheralName },
+        }),
+      ],
+      chunks: 0,
+      stopped: false,
+      ended: false,
+      moduleVersion: null,
+    };
+    recording = session;
+    void enqueue(async () => {
+      await store.create(summary);
+      await prune(id);
+    });
+    add(session, { t: 0, kind: 'link', event: 'connected' });
+  };
+
+  central.on('discover', (peripheral) => {
+    names.set(peripheral.id, typeof peripheral.name === 'string' ? peripheral.name : null);
+  });
+  central.on('notify', (notification: Notification) => {
+    record(notification.peripheral, (t) => ({ t, kind: 'notify', bytes: notification.value }));
+  });
+  central.on('disconnect', ({ peripheral }) => {
+    const session = recording;
+    if (session === null || session.summary.peripheralId !== peripheral) return;
+    add(session, { t: now() - session.startedAt, kind: 'link', event: 'disconnected' });
+    endSession(session);
+  });
+
+  /** Runs a link operation, recording its success as `event` and its failure under `operation`. */
+  const linkStep = async <T>(
+    id: string,
+    operation: string,
+    event: 'services' | 'subscribed' | null,
+    run: () => Promise<T>,
+  ): Promise<T> => {
+    try {
+      const result = await run();
+      if (event !== null) record(id, (t) => ({ t, kind: 'link', event }));
+      return result;
+    } catch (failure) {
+      record(id, (t) => ({ t, kind: 'failure', operation, text: failureText(failure) }));
+      throw failure;
+    }
+  };
+
+  const recorded: BleCentral = {
+    start: (opts) => central.start(opts),
+    scan: (uuids, seconds, duplicates) => central.scan(uuids, seconds, duplicates),
+    stopScan: () => central.stopScan(),
+    enableBluetooth: () => central.enableBluetooth(),
+    isPeripheralConnected: (id, uuids) => central.isPeripheralConnected(id, uuids),
+    async connect(id) {
+      await central.connect(id);
+      beginSession(id);
+    },
+    createBond: (id) => linkStep(id, 'bond', null, () => central.createBond(id)),
+    retrieveServices: (id) =>
+      linkStep(id, 'services', 'services', () => central.retrieveServices(id)),
+    startNotification: (id, service, characteristic) =>
+      linkStep(id, 'subscribe', 'subscribed', () =>
+        central.startNotification(id, service, characteristic),
+      ),
+    async write(id, service, characteristic, data) {
+      record(id, (t) => ({ t, kind: 'write', bytes: data }));
+      try {
+        await central.write(id, service, characteristic, data);
+      } catch (failure) {
+        record(id, (t) => ({ t, kind: 'writeFailed', text: failureText(failure) }));
+        throw failure;
+      }
+    },
+    on<E extends BleEventName>(event: E, listener: BleEvents[E]): Subscription {
+      return central.on(event, listener);
+    },
+  };
+
+  const noteNow = (event: (t: number) => SessionEvent) => {
+    const session = recording;
+    if (session !== null) add(session, event(now() - session.startedAt));
+  };
+
+  return {
+    central: recorded,
+    current: () => recording?.id ?? null,
+    noteUser(action) {
+      noteNow((t) => ({ t, kind: 'user', ...action }));
+    },
+    noteModule(version) {
+      const session = recording;
+      if (session === null || session.moduleVersion === version) return;
+      session.moduleVersion = version;
+      session.summary = { ...session.summary, moduleVersion: version };
+      noteNow((t) => ({ t, kind: 'module', version }));
+    },
+    noteReading(reading) {
+      const session = recording;
+      if (session === null) return;
+      const t = now() - session.startedAt;
+      session.summary = {
+        ...session.summary,
+        readings: [
+          ...session.summary.readings,
+          { t, from: reading.from, to: reading.to, count: reading.records.length },
+        ],
+      };
+      add(session, { t, kind: 'reading', reading });
+    },
+    flush() {
+      if (flushTimer !== null) {
+        timers.clearTimeout(flushTimer);
+        flushTimer = null;
+      }
+      const session = recording;
+      return session === null ? queue : flushSession(session);
+    },
+  };
+}

@@ -1,0 +1,60 @@
+import type { Platform } from '../platform/Platform';
+import type { SessionStore } from '../platform/SessionStore';
+import { createReplaySwitch, type ReplaySwitch } from '../platform/ble/replaySwitch';
+import type { AppStore } from '../state/store';
+import { createSessionRecorder, type SessionRecorder } from './sessionRecorder';
+
+/** The session log's services: the recorder below the app's central, the replay switch above it. */
+export interface SessionServices {
+  readonly recorder: SessionRecorder;
+  readonly replay: ReplaySwitch;
+  readonly store: SessionStore;
+}
+
+export interface SessionServicesOptions {
+  readonly appVersion: string;
+  /** The storage is full: recording stopped for this session (the app shows a toast). */
+  readonly onStorageFull?: () => void;
+  readonly maxBytes?: number;
+  readonly maxSessions?: number;
+  readonly now?: () => number;
+}
+
+/**
+ * Puts the recorder and the replay switch around the platform's central. The platform returned is
+ * the one the store and the screens get: its `ble` records the radio and plays replays.
+ */
+export function withSessionServices(
+  platform: Platform,
+  options: SessionServicesOptions,
+): { platform: Platform; sessions: SessionServices } {
+  const recorder = createSessionRecorder({
+    central: platform.ble,
+    store: platform.sessionStore,
+    appVersion: options.appVersion,
+    backend: platform.bleBackend,
+    onStorageFull: options.onStorageFull,
+    maxBytes: options.maxBytes,
+    maxSessions: options.maxSessions,
+    now: options.now,
+  });
+  const replay = createReplaySwitch(recorder.central);
+  return {
+    platform: { ...platform, ble: replay },
+    sessions: { recorder, replay, store: platform.sessionStore },
+  };
+}
+
+/** Keeps the module's type plate in the log once the store has it. */
+export function observeModuleVersion(
+  store: Pick<AppStore, 'getState' | 'subscribe'>,
+  recorder: Pick<SessionRecorder, 'noteModule'>,
+): () => void {
+  let last: unknown = undefined;
+  return store.subscribe(() => {
+    const newest = store.getState().data.moduleVersion[0];
+    if (newest === last) return;
+    last = newest;
+    if (typeof newest === 'string') recorder.noteModule(newest);
+  });
+}
