@@ -1,13 +1,12 @@
 import Constants from 'expo-constants';
 
-import { setLegalSettings } from '../localization';
+import { setLegalSettings, strings } from '../localization';
 import { SERVICE } from '../protocol/commandTable';
 import { createPlatform } from '../platform/createPlatform';
 import type { Platform } from '../platform/Platform';
 import { initStore, type AppStore } from '../state/store';
 import { showToast } from '../screens/common/toast';
 import { APP_VERSION } from '../screens/common/appVersion';
-import { strings } from '../localization';
 import {
   observeModuleVersion,
   withSessionServices,

@@ -1,3 +1,5 @@
+import { gunzipSync as zlibGunzip } from 'zlib';
+
 import { gunzipSync, gzipSync } from 'fflate';
 
 import {
@@ -71,7 +73,7 @@ describe('session log file', () => {
 
   it('is a gzip file that any gzip reader shows as JSON lines', () => {
     // One member per chunk; Node's gunzip reads all members in a row.
-    const text = new TextDecoder().decode(require('zlib').gunzipSync(recordedFile()));
+    const text = new TextDecoder().decode(zlibGunzip(recordedFile()));
     const lines = text.trimEnd().split('\n');
     expect(JSON.parse(lines[0])).toEqual(header);
     expect(lines[5]).toBe('[1004,"w","010300040001c5cb"]');
