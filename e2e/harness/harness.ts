@@ -113,6 +113,7 @@ const platform: Platform = {
   files: createFakeFiles(),
   mail: createFakeMail(),
   sessionStore: createMemorySessionStore(),
+  picker: { pick: async () => null },
   bleBackend: 'web',
 };
 const store = makeStore({ platform });

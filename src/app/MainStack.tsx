@@ -18,6 +18,7 @@ const LAZY_SCREENS: Record<MainRouteName, () => ComponentType> = {
   Diagnostic: () => require('../screens/connection/DiagnosticScreen').DiagnosticScreen,
   History: () => require('../screens/history/HistoryScreen').HistoryScreen,
   Instructions: () => require('../screens/connection/InstructionsScreen').InstructionsScreen,
+  Sessions: () => require('../screens/sessions/SessionsScreen').SessionsScreen,
   Terms: () => TermsScreen,
   Privacy: () => PrivacyScreen,
 };
@@ -38,6 +39,7 @@ export function MainStack({ screens = {} }: { screens?: MainScreens }) {
       <Stack.Screen name="Diagnostic" {...screen('Diagnostic')} />
       <Stack.Screen name="History" {...screen('History')} />
       <Stack.Screen name="Instructions" {...screen('Instructions')} />
+      <Stack.Screen name="Sessions" {...screen('Sessions')} />
       <Stack.Screen name="Terms" {...screen('Terms')} />
       <Stack.Screen name="Privacy" {...screen('Privacy')} />
     </Stack.Navigator>

@@ -6,6 +6,7 @@ export type MainStackParamList = {
   Diagnostic: undefined;
   History: undefined;
   Instructions: undefined;
+  Sessions: undefined;
   Terms: undefined;
   Privacy: undefined;
 };
@@ -40,6 +41,7 @@ export const MAIN_ROUTES: readonly MainRouteName[] = [
   'Diagnostic',
   'History',
   'Instructions',
+  'Sessions',
   'Terms',
   'Privacy',
 ];

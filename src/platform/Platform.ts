@@ -1,6 +1,7 @@
 import type { Alerts } from './Alerts';
 import type { BleCentral } from './ble/BleCentral';
 import type { Connectivity } from './Connectivity';
+import type { FilePicker } from './FilePicker';
 import type { Files } from './Files';
 import type { KeyValueStore } from './KeyValueStore';
 import type { Mail } from './Mail';
@@ -23,6 +24,8 @@ export interface Platform {
   readonly mail: Mail;
   /** Recorded sessions, in the app's own storage. */
   readonly sessionStore: SessionStore;
+  /** Opening a file the user picks (a session log). */
+  readonly picker: FilePicker;
   /** Which stack `ble` talks to: 'native', 'web' or 'simulated'. */
   readonly bleBackend: string;
 }

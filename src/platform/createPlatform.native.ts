@@ -24,6 +24,7 @@ import type { Platform } from './Platform';
 import type { PlatformOptions } from './platformOptions';
 import { createNativeSessionStore } from './sessionStoreNative';
 import { sessionFiles } from './sessionStoreNativeDeps.native';
+import { createNativeFilePicker } from './filePickerNative.native';
 
 export type { PlatformOptions } from './platformOptions';
 
@@ -58,6 +59,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
         ? createIosMail({ share: shareFile }, CSV_UTI)
         : createAndroidMail(mailComposer()),
     sessionStore: createNativeSessionStore(sessionFiles()),
+    picker: createNativeFilePicker(),
     bleBackend: backend,
   };
 }

@@ -11,6 +11,7 @@ import { createWebMail } from './mailWeb';
 import type { Platform } from './Platform';
 import type { PlatformOptions } from './platformOptions';
 import { createIndexedDbSessionStore } from './sessionStoreWeb';
+import { createWebFilePicker } from './filePickerWeb';
 import { webAlertHost } from './webAlertHost';
 import { createWebConnectivity } from './webConnectivity';
 import { createWebSystem } from './webSystem';
@@ -56,6 +57,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     sessionStore: createIndexedDbSessionStore(
       typeof indexedDB === 'undefined' ? undefined : indexedDB,
     ),
+    picker: createWebFilePicker(typeof document === 'undefined' ? undefined : document),
     bleBackend: backend,
   };
 }

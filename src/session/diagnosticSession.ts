@@ -10,6 +10,7 @@ import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
 import { type Polling, startPolling } from './pollingLoop';
+import { useSessionServices } from './SessionServicesContext';
 
 /**
  * What the Diagnostic screen runs while it is open: the live polling of the paired module (or the
@@ -125,16 +126,18 @@ export function openDiagnosticSession({
 export function useDiagnosticSession(navigate: (route: 'Home') => void): void {
   const store = useAppStore();
   const platform = usePlatform();
+  const sessions = useSessionServices();
   const latest = useRef(navigate);
   useLayoutEffect(() => {
     latest.current = navigate;
   });
   useEffect(() => {
+    if (!store.getState().device.isDemo) sessions?.recorder.noteUser({ action: 'diagnostic' });
     const session = openDiagnosticSession({
       store,
       platform,
       navigate: (route) => latest.current(route),
     });
     return () => session.close();
-  }, [store, platform]);
+  }, [store, platform, sessions]);
 }

@@ -3,6 +3,8 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
 import { useAppStore } from '../state/hooks';
 import { createHistoryReader, type HistoryReader, type HistoryScreenState } from './historyReader';
+import { recordedReader } from './recordedReadings';
+import { useSessionServices } from './SessionServicesContext';
 
 export interface UseHistoryReaderOptions {
   /** Opens `Home`; called 1500 ms after the peripheral disconnected. */
@@ -19,15 +21,21 @@ export function useHistoryReader({ navigateHome }: UseHistoryReaderOptions): {
 } {
   const store = useAppStore();
   const platform = usePlatform();
-  const [reader] = useState(() =>
-    createHistoryReader({
+  const sessions = useSessionServices();
+  const [{ reader, dispose }] = useState(() => {
+    const plain = createHistoryReader({
       store,
       platform,
       navigateHome,
       // During a replay the reader's time-outs run on the replay's clock.
       timers: platform.ble.pacedTimers?.(),
-    }),
-  );
+    });
+    // Every reading is kept in the session log too (none is recorded during a replay).
+    return sessions
+      ? recordedReader(plain, sessions.recorder, store)
+      : { reader: plain, dispose() {} };
+  });
+  useEffect(() => dispose, [dispose]);
   // The screen may hand a new callback on every render; the reader calls the latest.
   useEffect(() => reader.setNavigateHome(navigateHome), [reader, navigateHome]);
   useEffect(() => {

@@ -23,7 +23,8 @@ import { deflateSync, Inflate, inflateSync } from 'fflate';
  *   [t,"u","diagnostic"]         the user opened the Diagnostic screen
  *   [t,"u","history",from,to]    the user started a history reading for that window of hours
  *   [t,"u","stop"]               the user stopped a history reading
- *   [t,"h",{from,to,records}]    a history reading as it ended: its records as the table shows them
+ *   [t,"h",{from,to,records,moduleVersion}]  a history reading as it ended: its records as the
+ *                                table shows them, and the module's newest and oldest type plate
  *   [t,"x","<text>"]             a note of the recorder (storage full, recording stopped)
  * Readers skip kinds they do not know, so later versions may add kinds without a new version.
  */
@@ -54,6 +55,8 @@ export interface RecordedReading {
   readonly from: number;
   readonly to: number;
   readonly records: readonly unknown[];
+  /** The module's type plates the table's rules read: the newest and the oldest. */
+  readonly moduleVersion?: readonly string[];
 }
 
 export type SessionEvent =

@@ -84,7 +84,11 @@ describe('the session recorder', () => {
     });
     expect(recorder.current()).toBeNull();
     const [summary] = await store.list();
-    expect(summary).toMatchObject({ id, peripheralName: 'TEM-BLE 1042', durationMs: whole.durationMs });
+    expect(summary).toMatchObject({
+      id,
+      peripheralName: 'TEM-BLE 1042',
+      durationMs: whole.durationMs,
+    });
     expect(summary.size).toBe((await store.read(id)).length);
   });
 

@@ -12,6 +12,7 @@ import { createFakePermissions, type FakePermissions } from './fakePermissions';
 import { createFakeSystem, type FakeSystem } from './fakeSystem';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
 import { createMemorySessionStore, type MemorySessionStore } from './memorySessionStore';
+import { createFakeFilePicker, type FakeFilePicker } from './fakeFilePicker';
 
 /** A platform of working fakes around the virtual module, each typed so a test can drive it. */
 export interface TestPlatform extends Platform {
@@ -24,6 +25,7 @@ export interface TestPlatform extends Platform {
   readonly files: FakeFiles;
   readonly mail: FakeMail;
   readonly sessionStore: MemorySessionStore;
+  readonly picker: FakeFilePicker;
 }
 
 export interface TestPlatformOptions {
@@ -53,6 +55,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     files: given.files ?? createFakeFiles(),
     mail: given.mail ?? createFakeMail(),
     sessionStore: given.sessionStore ?? createMemorySessionStore(),
+    picker: given.picker ?? createFakeFilePicker(),
     bleBackend: given.bleBackend ?? 'simulated',
   };
   return platform as Omit<TestPlatform, keyof O> & O;

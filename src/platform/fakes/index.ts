@@ -15,3 +15,4 @@ export {
 export { createFakeSystem, FAKE_START_TIME, type FakeSystem } from './fakeSystem';
 export { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
 export { createMemorySessionStore, type MemorySessionStore } from './memorySessionStore';
+export { createFakeFilePicker, type FakeFilePicker } from './fakeFilePicker';

@@ -72,6 +72,7 @@ const ALL: string[] = [
   en.customHeader.saveFile,
   en.customHeader.composeEmail,
   en.customHeader.changeLanguage,
+  en.sessions.menuEntry,
   en.aggrement.termsOfUse,
   en.aggrement.privacyPolicy,
   'Version 2.3.6',

@@ -67,6 +67,8 @@ export const CustomHeader = memo(function CustomHeader({
             onPress={header.showLanguageSheet}
           />
         );
+      case 'sessions':
+        return <Menu.Item title={strings('sessions.menuEntry')} onPress={header.showSessions} />;
       case 'termsOfUse':
         return (
           <Menu.Item title={strings('aggrement.termsOfUse')} onPress={header.showTermsOfUse} />

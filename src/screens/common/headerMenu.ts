@@ -5,7 +5,13 @@ import { deviceActions } from '../../state/thunks/deviceActions';
 
 /** The entries of the header's overflow menu, top to bottom. */
 export type MenuEntry =
-  'saveFile' | 'composeEmail' | 'changeLanguage' | 'termsOfUse' | 'privacyPolicy' | 'version';
+  | 'saveFile'
+  | 'composeEmail'
+  | 'changeLanguage'
+  | 'sessions'
+  | 'termsOfUse'
+  | 'privacyPolicy'
+  | 'version';
 
 /** The export entries belong to the History screen and to administrators only. */
 export function menuEntries({
@@ -16,7 +22,7 @@ export function menuEntries({
   user: string;
 }): MenuEntry[] {
   const exports: MenuEntry[] = isDownload && user === 'admin' ? ['saveFile', 'composeEmail'] : [];
-  return [...exports, 'changeLanguage', 'termsOfUse', 'privacyPolicy', 'version'];
+  return [...exports, 'changeLanguage', 'sessions', 'termsOfUse', 'privacyPolicy', 'version'];
 }
 
 /** While the log is read the menu stays shut, so nothing leads away; demo mode reads nothing. */

@@ -38,6 +38,11 @@ export function useCustomHeader({ isDownload = false }: { isDownload?: boolean }
     hideMenu();
   }, [navigation, hideMenu]);
 
+  const showSessions = useCallback(() => {
+    navigation.navigate('Sessions');
+    hideMenu();
+  }, [navigation, hideMenu]);
+
   const selectLanguage = useCallback(
     async (code: LanguageCode) => {
       setSheetVisible(false);
@@ -57,6 +62,7 @@ export function useCustomHeader({ isDownload = false }: { isDownload?: boolean }
     goHome: useCallback(() => navigation.navigate('Home'), [navigation]),
     showTermsOfUse,
     showPrivacyPolicy,
+    showSessions,
     showLanguageSheet: useCallback(() => setSheetVisible(true), []),
     // Cancel leaves the menu open beneath the sheet.
     cancelLanguageSheet: useCallback(() => setSheetVisible(false), []),

@@ -34,6 +34,13 @@ export function HomeScreen() {
           {strings('connection.demoMode')}
         </Button>
         <Appbar.Action
+          icon="history"
+          color={palette.onPrimary}
+          onPress={() => navigation.navigate('Sessions')}
+          accessibilityLabel={strings('sessions.headerTitle')}
+          testID="sessions-button"
+        />
+        <Appbar.Action
           icon={flow.scanning ? 'timer-sand' : 'refresh'}
           color={palette.onPrimary}
           onPress={flow.startScanning}

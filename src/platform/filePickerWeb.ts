@@ -1,0 +1,39 @@
+import type { FilePicker, PickedFile } from './FilePicker';
+
+/** A browser `File` (from the input or from a drop) as the app reads it. */
+export function pickedFromBlob(file: File): PickedFile {
+  return {
+    name: file.name,
+    size: file.size,
+    bytes: async () => new Uint8Array(await file.arrayBuffer()),
+  };
+}
+
+/** A hidden file input, clicked in the user's tap; cancelling resolves with null. */
+export function createWebFilePicker(doc: Document | undefined): FilePicker {
+  return {
+    pick() {
+      if (doc === undefined) return Promise.resolve(null);
+      return new Promise((resolve) => {
+        const input = doc.createElement('input');
+        input.type = 'file';
+        input.style.display = 'none';
+        input.setAttribute('data-testid', 'session-file-input');
+        let settled = false;
+        const finish = (file: PickedFile | null) => {
+          if (settled) return;
+          settled = true;
+          input.remove();
+          resolve(file);
+        };
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          finish(file ? pickedFromBlob(file) : null);
+        });
+        input.addEventListener('cancel', () => finish(null));
+        doc.body.appendChild(input);
+        input.click();
+      });
+    },
+  };
+}

@@ -1,0 +1,126 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { strings } from '../../localization';
+import { palette } from '../common/theme';
+import { durationText, sessionDate, sizeText } from './sessionTexts';
+
+export interface SessionCardProps {
+  readonly startedAt: number;
+  readonly module: string;
+  readonly moduleVersion: string | null;
+  readonly durationMs: number;
+  readonly size: number;
+  readonly readings: readonly {
+    readonly from: number;
+    readonly to: number;
+    readonly count: number;
+  }[];
+  readonly onReplay: () => void;
+  readonly onReading: (index: number) => void;
+  /** Only for stored sessions. */
+  readonly onSave?: () => void;
+  readonly onMail?: () => void;
+  readonly onDelete?: () => void;
+  readonly testID?: string;
+}
+
+/** One recorded session: when, which module, how long, how large; its actions and readings. */
+export const SessionCard = memo(function SessionCard(props: SessionCardProps) {
+  const { readings } = props;
+  return (
+    <View style={styles.card} testID={props.testID}>
+      <View style={styles.heading}>
+        <Text style={styles.date}>{sessionDate(props.startedAt)}</Text>
+        <Text style={styles.size}>{sizeText(props.size)}</Text>
+      </View>
+      <Text style={styles.module} numberOfLines={1}>
+        {props.module}
+        {props.moduleVersion ? `  ·  ${props.moduleVersion}` : ''}
+      </Text>
+      <Text style={styles.detail}>
+        {strings('sessions.duration', { duration: durationText(props.durationMs) })}
+      </Text>
+      {readings.length > 0 && (
+        <View style={styles.readings}>
+          <Text style={styles.detail}>{strings('sessions.readings')}</Text>
+          {readings.map((reading, index) => (
+            <Button
+              key={index}
+              compact
+              mode="text"
+              icon="table"
+              style={styles.reading}
+              onPress={() => props.onReading(index)}
+              testID={`${props.testID}-reading-${index}`}
+            >
+              {strings('sessions.reading', {
+                from: String(reading.from),
+                to: String(reading.to),
+                count: String(reading.count),
+              })}
+            </Button>
+          ))}
+        </View>
+      )}
+      <View style={styles.actions}>
+        <Button
+          compact
+          mode="contained"
+          icon="play"
+          onPress={props.onReplay}
+          testID={`${props.testID}-replay`}
+        >
+          {strings('sessions.replay')}
+        </Button>
+        {props.onSave && (
+          <Button
+            compact
+            icon="content-save"
+            onPress={props.onSave}
+            testID={`${props.testID}-save`}
+          >
+            {strings('sessions.saveFile')}
+          </Button>
+        )}
+        {props.onMail && (
+          <Button compact icon="email" onPress={props.onMail} testID={`${props.testID}-mail`}>
+            {strings('sessions.sendMail')}
+          </Button>
+        )}
+        {props.onDelete && (
+          <Button
+            compact
+            icon="delete"
+            textColor={palette.danger}
+            onPress={props.onDelete}
+            testID={`${props.testID}-delete`}
+          >
+            {strings('sessions.delete')}
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.surface,
+    borderRadius: 8,
+    padding: 12,
+    marginHorizontal: 12,
+    marginTop: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: palette.outlineVariant,
+  },
+  heading: { flexDirection: 'row', justifyContent: 'space-between' },
+  date: { fontWeight: '700', color: palette.onSurface, fontSize: 15 },
+  size: { color: palette.onSurfaceVariant },
+  module: { color: palette.onSurface, marginTop: 2 },
+  detail: { color: palette.onSurfaceVariant, marginTop: 2 },
+  readings: { marginTop: 6 },
+  reading: { alignSelf: 'flex-start' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 8 },
+});

@@ -1,0 +1,115 @@
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button } from 'react-native-paper';
+
+import { strings } from '../../localization';
+import { useAppSelector } from '../../state/hooks';
+import { selectLanguage } from '../../state/selectors';
+import { palette } from '../common/theme';
+import { ReadingView } from './ReadingView';
+import { SessionCard } from './SessionCard';
+import { moduleName } from './sessionTexts';
+import { readingsOf } from '../../session/sessionFiles';
+import type { ParsedLog } from '../../session/sessionLogFormat';
+import { useFileDrop } from './useFileDrop';
+import { useSessionsScreen } from './useSessionsScreen';
+
+/**
+ * The recorded sessions, newest first: each can be replayed, saved or mailed as one file, or
+ * deleted, and its history readings shown again. A session log from elsewhere opens from a file.
+ */
+export function SessionsScreen() {
+  const screen = useSessionsScreen();
+  useAppSelector(selectLanguage);
+  useFileDrop((file) => void screen.openPicked(file));
+  const { opened, shown } = screen;
+
+  return (
+    <View style={styles.screen} testID="sessions-screen">
+      <Appbar.Header elevated style={styles.bar}>
+        <Appbar.BackAction
+          color={palette.onPrimary}
+          onPress={shown ? screen.closeReading : screen.goBack}
+          accessibilityLabel={strings('a11y.back')}
+        />
+        <Appbar.Content title={strings('sessions.headerTitle')} titleStyle={styles.title} />
+      </Appbar.Header>
+      {shown ? (
+        <ReadingView shown={shown} />
+      ) : (
+        <FlatList
+          data={screen.list ?? []}
+          keyExtractor={(summary) => summary.id}
+          ListHeaderComponent={
+            <View>
+              <View style={styles.open}>
+                <Button
+                  mode="outlined"
+                  icon="folder-open"
+                  onPress={() => void screen.pickFile()}
+                  testID="open-session-file"
+                >
+                  {strings('sessions.openFile')}
+                </Button>
+                <Text style={styles.hint}>{strings('sessions.dropHint')}</Text>
+              </View>
+              {opened && (
+                <SessionCard
+                  testID="opened-session"
+                  startedAt={opened.log.header.startedAt}
+                  module={moduleName(opened.log.header.peripheral)}
+                  moduleVersion={moduleVersionOf(opened.log)}
+                  durationMs={opened.log.durationMs}
+                  size={opened.size}
+                  readings={readingsOf(opened.log).map((reading) => ({
+                    from: reading.from,
+                    to: reading.to,
+                    count: reading.records.length,
+                  }))}
+                  onReplay={screen.replayOpened}
+                  onReading={screen.readingOfOpened}
+                />
+              )}
+            </View>
+          }
+          ListEmptyComponent={
+            screen.list === null ? null : (
+              <Text style={styles.empty}>{strings('sessions.empty')}</Text>
+            )
+          }
+          renderItem={({ item, index }) => (
+            <SessionCard
+              testID={`session-${index}`}
+              startedAt={item.startedAt}
+              module={moduleName({ id: item.peripheralId, name: item.peripheralName })}
+              moduleVersion={item.moduleVersion}
+              durationMs={item.durationMs}
+              size={item.size}
+              readings={item.readings}
+              onReplay={() => screen.replayStored(item)}
+              onReading={(reading) => screen.readingOfStored(item, reading)}
+              onSave={() => void screen.share(item, 'file')}
+              onMail={() => void screen.share(item, 'mail')}
+              onDelete={() => screen.remove(item)}
+            />
+          )}
+          contentContainerStyle={styles.list}
+        />
+      )}
+    </View>
+  );
+}
+
+function moduleVersionOf(log: ParsedLog): string | null {
+  for (const event of log.events) if (event.kind === 'module') return event.version;
+  return null;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.primary },
+  title: { color: palette.onPrimary, fontWeight: '600' },
+  open: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, flexWrap: 'wrap' },
+  hint: { color: palette.onSurfaceVariant },
+  empty: { margin: 16, color: palette.onSurfaceVariant },
+  list: { paddingBottom: 24 },
+});

@@ -1,0 +1,200 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+
+import { useAppNavigation } from '../../app/navigation';
+import { strings } from '../../localization';
+import { log } from '../../log';
+import type { PickedFile } from '../../platform/FilePicker';
+import { usePlatform } from '../../platform/PlatformContext';
+import type { SessionSummary } from '../../platform/SessionStore';
+import {
+  openLogFile,
+  openStoredSession,
+  readingsOf,
+  sessionFileName,
+  startReplay,
+  type OpenResult,
+} from '../../session/sessionFiles';
+import {
+  SESSION_LOG_MIME,
+  type ParsedLog,
+  type RecordedReading,
+} from '../../session/sessionLogFormat';
+import { useSessionServices } from '../../session/SessionServicesContext';
+import { useAppStore } from '../../state/hooks';
+import { showToast } from '../common/toast';
+import { moduleName, problemText, sessionDate } from './sessionTexts';
+
+/** A log opened from a file: replayed or read, never stored. */
+export interface OpenedLog {
+  readonly name: string;
+  readonly size: number;
+  readonly log: ParsedLog;
+}
+
+/** A history reading shown again, from a stored session or an opened file. */
+export interface ShownReading {
+  readonly reading: RecordedReading;
+  readonly moduleVersion: readonly string[];
+}
+
+/** The sessions list's state and operations; the screen lays them out. */
+export function useSessionsScreen() {
+  const platform = usePlatform();
+  const sessions = useSessionServices();
+  const store = useAppStore();
+  const navigation = useAppNavigation();
+  const [list, setList] = useState<SessionSummary[] | null>(null);
+  const [opened, setOpened] = useState<OpenedLog | null>(null);
+  const [shown, setShown] = useState<ShownReading | null>(null);
+
+  const refresh = useCallback(async () => {
+    if (sessions === null) return setList([]);
+    try {
+      // The recording session's last second is in the list too.
+      await sessions.recorder.flush();
+      setList(await sessions.store.list());
+    } catch (failure) {
+      log('error: ', failure);
+      setList([]);
+    }
+  }, [sessions]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void refresh();
+    }, [refresh]),
+  );
+
+  const badFile = useCallback(
+    (result: Exclude<OpenResult, { ok: true }>) => {
+      const version =
+        result.problem === 'version' && 'version' in result ? result.version : undefined;
+      platform.alerts.alert(
+        strings('sessions.badFileTitle'),
+        problemText(result.problem, version),
+        [{ text: strings('passwordmodal.ok') }],
+      );
+    },
+    [platform],
+  );
+
+  const replayLog = useCallback(
+    (parsed: ParsedLog) => {
+      if (sessions === null) return;
+      if (parsed.truncated) showToast('information', strings('sessions.truncated'));
+      startReplay({ sessions, store, parsed, navigate: navigation.navigate });
+    },
+    [sessions, store, navigation],
+  );
+
+  const withStored = useCallback(
+    async (summary: SessionSummary, use: (parsed: ParsedLog) => void) => {
+      if (sessions === null) return;
+      const result = await openStoredSession(sessions, summary.id);
+      if (result.ok) use(result.log);
+      else badFile(result);
+    },
+    [sessions, badFile],
+  );
+
+  const openPicked = useCallback(
+    async (file: PickedFile | null) => {
+      if (file === null) return;
+      const result = await openLogFile(file);
+      if (!result.ok) return badFile(result);
+      setOpened({ name: file.name, size: file.size, log: result.log });
+      if (result.log.truncated) showToast('information', strings('sessions.truncated'));
+    },
+    [badFile],
+  );
+
+  const share = useCallback(
+    async (summary: SessionSummary, by: 'file' | 'mail') => {
+      if (sessions === null) return;
+      try {
+        const bytes = await sessions.store.read(summary.id);
+        const date = sessionDate(summary.startedAt);
+        const name = sessionFileName(summary, date.replace(':', ''));
+        const file = await platform.files.save(name, bytes, SESSION_LOG_MIME);
+        showToast('information', strings('toastMessage.fileDownload') + file.path);
+        const module = moduleName({ id: summary.peripheralId, name: summary.peripheralName });
+        if (by === 'file') {
+          await platform.files.offer(file, SESSION_LOG_MIME);
+          return;
+        }
+        const event = await platform.mail.compose({
+          subject: strings('sessions.mailSubject', { module, date }),
+          body: strings('sessions.mailBody', { module, date }),
+          attachment: file,
+          mimeType: SESSION_LOG_MIME,
+        });
+        log('event: ', event);
+      } catch (failure) {
+        log('error: ', failure);
+      }
+    },
+    [sessions, platform],
+  );
+
+  const remove = useCallback(
+    (summary: SessionSummary) => {
+      if (sessions === null) return;
+      const module = moduleName({ id: summary.peripheralId, name: summary.peripheralName });
+      platform.alerts.alert(
+        strings('sessions.deleteTitle'),
+        strings('sessions.deleteMessage', { module, date: sessionDate(summary.startedAt) }),
+        [
+          { text: strings('customHeader.cancel') },
+          {
+            text: strings('sessions.delete'),
+            onPress: () => {
+              void sessions.store
+                .remove(summary.id)
+                .catch((failure: unknown) => log('error: ', failure))
+                .then(refresh);
+            },
+          },
+        ],
+      );
+    },
+    [sessions, platform, refresh],
+  );
+
+  const showReading = useCallback((parsed: ParsedLog, index: number) => {
+    const reading = readingsOf(parsed)[index];
+    if (reading === undefined) return;
+    setShown({ reading, moduleVersion: reading.moduleVersion ?? [] });
+  }, []);
+
+  return {
+    available: sessions !== null,
+    list,
+    opened,
+    shown,
+    closeReading: useCallback(() => setShown(null), []),
+    closeOpened: useCallback(() => setOpened(null), []),
+    goBack: navigation.goBack,
+    pickFile: useCallback(
+      async () => openPicked(await platform.picker.pick()),
+      [openPicked, platform],
+    ),
+    openPicked,
+    replayStored: useCallback(
+      (summary: SessionSummary) => void withStored(summary, replayLog),
+      [withStored, replayLog],
+    ),
+    replayOpened: useCallback(() => opened && replayLog(opened.log), [opened, replayLog]),
+    readingOfStored: useCallback(
+      (summary: SessionSummary, index: number) =>
+        void withStored(summary, (parsed) => showReading(parsed, index)),
+      [withStored, showReading],
+    ),
+    readingOfOpened: useCallback(
+      (index: number) => opened && showReading(opened.log, index),
+      [opened, showReading],
+    ),
+    share,
+    remove,
+  };
+}

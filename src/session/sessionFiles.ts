@@ -1,0 +1,97 @@
+import { log } from '../log';
+import type { PickedFile } from '../platform/FilePicker';
+import type { SessionSummary } from '../platform/SessionStore';
+import { ActionTypes } from '../state/ActionTypes';
+import type { AppStore } from '../state/store';
+import { commandActions } from '../state/thunks/commandActions';
+import {
+  MAX_LOG_BYTES,
+  parseSessionLog,
+  SESSION_LOG_EXTENSION,
+  type ParsedLog,
+  type ParseResult,
+  type RecordedReading,
+} from './sessionLogFormat';
+import type { SessionServices } from './sessionServices';
+
+/** What opening a file gives: a log to replay, or the one reason it cannot be. */
+export type OpenResult = ParseResult | { readonly ok: false; readonly problem: 'readFailed' };
+
+/** Reads and checks a picked file. A file too large is refused by its size, before reading. */
+export async function openLogFile(file: PickedFile): Promise<OpenResult> {
+  if (file.size > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
+  let bytes: Uint8Array;
+  try {
+    bytes = await file.bytes();
+  } catch (failure) {
+    log('error: ', failure);
+    return { ok: false, problem: 'readFailed' };
+  }
+  return parseSessionLog(bytes);
+}
+
+/** A stored session's log. */
+export async function openStoredSession(
+  sessions: Pick<SessionServices, 'store'>,
+  id: string,
+): Promise<OpenResult> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await sessions.store.read(id);
+  } catch (failure) {
+    log('error: ', failure);
+    return { ok: false, problem: 'readFailed' };
+  }
+  return parseSessionLog(bytes);
+}
+
+/** The history readings a log keeps, in order. */
+export function readingsOf(parsed: ParsedLog): RecordedReading[] {
+  const readings: RecordedReading[] = [];
+  for (const event of parsed.events) if (event.kind === 'reading') readings.push(event.reading);
+  return readings;
+}
+
+/**
+ * The name a shared log goes by: the module and the date, with every character that is not a
+ * plain letter, digit, blank, dot, hyphen or underscore replaced (a module's name comes from the
+ * air and must not steer where the file lands).
+ */
+export function sessionFileName(
+  summary: Pick<SessionSummary, 'startedAt' | 'peripheralName' | 'peripheralId'>,
+  date: string,
+): string {
+  const module = summary.peripheralName || summary.peripheralId;
+  const safe = `Vantrel session ${module} ${date}`.replace(/[^A-Za-z0-9 ._-]/g, '_');
+  return safe.replace(/^\.+/, '_').slice(0, 120) + SESSION_LOG_EXTENSION;
+}
+
+/**
+ * Starts a replay of `parsed` in the same screens as a live session: whatever screens are open
+ * close (their polling stops), the replay takes the central's place, the recorded module becomes
+ * the paired one, and the Diagnostic screen opens on it.
+ */
+export function startReplay({
+  sessions,
+  store,
+  parsed,
+  navigate,
+}: {
+  sessions: Pick<SessionServices, 'replay'>;
+  store: Pick<AppStore, 'dispatch' | 'getState'>;
+  parsed: ParsedLog;
+  navigate: (route: 'Home' | 'Diagnostic') => void;
+}): void {
+  // Demo mode ends here rather than when its screen closes, which would clear the paired module.
+  if (store.getState().device.isDemo) store.dispatch(commandActions.clearDemoValues());
+  navigate('Home');
+  sessions.replay.startReplay(parsed);
+  const { peripheral } = parsed.header;
+  store.dispatch({ type: ActionTypes.CLEAR_VALUES });
+  store.dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
+  store.dispatch({
+    type: ActionTypes.UPDATE_PAIRED_DEVICE,
+    device: { id: peripheral.id, name: peripheral.name },
+  });
+  navigate('Diagnostic');
+}
