@@ -14,7 +14,15 @@ import { deviceActions } from '../state/thunks/deviceActions';
 import { FAULT_LINKS } from '../testing/faultLinks';
 import { type Polling, startPolling } from './pollingLoop';
 import { parseSessionLog, type ParsedLog } from './sessionLogFormat';
-import { withSessionServices, type SessionServices } from './sessionServices';
+import { withSessionServices } from './sessionServices';
+import type { Platform } from '../platform/Platform';
+import type { RunRecord } from '../protocol/types';
+import { csvFileBytes, getCsvContent } from '../screens/history/csv';
+import { readingCsvInput } from '../screens/sessions/ReadingView';
+import { createHistoryReader } from './historyReader';
+import { recordedReader } from './recordedReadings';
+import { readingsOf } from './sessionFiles';
+import type { SessionRecorder } from './sessionRecorder';
 
 const module1042 = { id: MODULE_1042_ID, name: 'TEM-BLE 1042' };
 const START = Date.UTC(2026, 11, 1, 9, 0, 0);
@@ -205,4 +213,59 @@ describe('replay pace', () => {
   });
 });
 
-export type { SessionServices };
+describe('a history reading recorded and replayed', () => {
+  async function read(platform: Platform, store: AppStore, recorder?: SessionRecorder) {
+    const plain = createHistoryReader({
+      store,
+      platform,
+      navigateHome: () => {},
+      publishIntervalMs: 0,
+      timers: platform.ble.pacedTimers?.(),
+    });
+    const reader = recorder ? recordedReader(plain, recorder, store).reader : plain;
+    reader.open();
+    reader.showHistoryData('0', '1');
+    await jest.advanceTimersByTimeAsync(100);
+    for (let t = 0; reader.getState().historyFetchingStarted && t < 30 * 60_000; t += 500) {
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    expect(reader.getState().historyFetchingStarted).toBe(false);
+    const records = [...reader.getState().historyData];
+    reader.close();
+    return records;
+  }
+
+  const csvOf = (records: RunRecord[], versions: readonly string[]) =>
+    csvFileBytes(getCsvContent(readingCsvInput(records, versions)));
+
+  it('gives the same records and the same CSV bytes, in the replay and from the list', async () => {
+    const recording = services({ link: { corruptRate: 0.1, dropRate: 0.1 } });
+    const connecting = recording.store.dispatch(deviceActions.connectDevice(module1042));
+    await jest.advanceTimersByTimeAsync(500);
+    expect(await connecting).toBe(true);
+    const recorded = await read(recording.platform, recording.store, recording.sessions.recorder);
+    // The link lost or damaged some replies: the reading asked again, and still read them all.
+    expect(recording.ble.writeLog().total).toBeGreaterThan(90);
+    expect(recorded).toHaveLength(180);
+    recording.ble.dropLink(MODULE_1042_ID);
+    await recording.sessions.recorder.flush();
+    const [summary] = await recording.sessionStore.list();
+    expect(summary.readings).toEqual([expect.objectContaining({ from: 0, to: 1, count: 180 })]);
+    const parsed = parseSessionLog(await recording.sessionStore.read(summary.id));
+    if (!parsed.ok) throw new Error(parsed.problem);
+
+    jest.setSystemTime(START);
+    const replaying = services({});
+    replaying.sessions.replay.startReplay(parsed.log);
+    replaying.store.dispatch({ type: 'UPDATE_PAIRED_DEVICE', device: module1042 });
+    const replayed = await read(replaying.platform, replaying.store);
+    expect(replayed).toEqual(recorded);
+    expect(replaying.ble.writeLog().total).toBe(0);
+
+    const [kept] = readingsOf(parsed.log);
+    expect(kept.records).toEqual(recorded);
+    const versions = kept.moduleVersion ?? [];
+    expect(csvOf(kept.records as RunRecord[], versions)).toEqual(csvOf(recorded, versions));
+    expect(csvOf(replayed, versions)).toEqual(csvOf(recorded, versions));
+  });
+});
