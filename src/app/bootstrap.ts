@@ -31,7 +31,8 @@ export function bootstrap(): AppServices {
   const legal = Constants.expoConfig?.extra?.legal;
   if (legal && typeof legal === 'object') setLegalSettings(legal);
   // Every module the app pairs with is recorded; the sessions list can replay it.
-  const { platform, sessions } = withSessionServices(createPlatform({ serviceUuids: [SERVICE] }), {
+  const radio = createPlatform({ serviceUuids: [SERVICE] });
+  const { platform, sessions } = withSessionServices(radio, {
     appVersion: APP_VERSION,
     onStorageFull: () => showToast('error', strings('sessions.storageFull')),
   });
@@ -39,6 +40,7 @@ export function bootstrap(): AppServices {
   observeModuleVersion(store, sessions.recorder);
   services = { platform, store, sessions };
   // Only builds on the virtual module carry the hook; elsewhere this does nothing.
-  installTestHook(services);
+  // The hook drives the virtual module itself, below the recorder and the replay.
+  installTestHook({ ...services, platform: radio });
   return services;
 }
