@@ -26,11 +26,9 @@ export function recordedReader(
     reader.stop();
   };
 
-  const unsubscribe = reader.subscribe(() => {
+  const keep = () => {
+    if (store.getState().device.isDemo) return;
     const state = reader.getState();
-    if (state.historyFetchingStarted === started) return;
-    started = state.historyFetchingStarted;
-    if (started || store.getState().device.isDemo) return;
     const versions = store.getState().data.moduleVersion;
     recorder.noteReading({
       from: reader.reading.startOffset / RECORD_INDEXES_PER_HOUR,
@@ -39,6 +37,22 @@ export function recordedReader(
       // The table's type tests read the newest and the oldest entry.
       moduleVersion: versions.length === 0 ? [] : [versions[0], versions[versions.length - 1]],
     });
+  };
+
+  const unsubscribe = reader.subscribe(() => {
+    const state = reader.getState();
+    if (state.historyFetchingStarted === started) return;
+    started = state.historyFetchingStarted;
+    if (!started) keep();
   });
+  // Leaving the screen abandons a reading under way; what it had read is kept all the same.
+  recorded.close = () => {
+    const state = reader.getState();
+    if (started && state.historyData.length > 0) {
+      started = false;
+      keep();
+    }
+    reader.close();
+  };
   return { reader: recorded, dispose: unsubscribe };
 }

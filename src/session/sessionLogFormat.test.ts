@@ -115,6 +115,11 @@ describe('session log file', () => {
     file[second.length + 24] ^= 0x40;
     return file;
   })();
+  const wrongSize = (() => {
+    const file = textChunk(headerLine(header)).slice();
+    file[file.length - 4] ^= 0x01;
+    return file;
+  })();
   const badLine = concat([textChunk(headerLine(header)), textChunk('[10,"w","0g"]')]);
 
   it.each([
@@ -124,6 +129,7 @@ describe('session log file', () => {
     ['an empty file', new Uint8Array(0), 'notALog'],
     ['another format version', otherVersion, 'version'],
     ['a chunk that fails its CRC', flipped, 'damaged'],
+    ['a chunk whose stated size is wrong', wrongSize, 'damaged'],
     ['a line that is no event', badLine, 'damaged'],
   ])('%s gives one problem and no events', (_name, file, problem) => {
     const result = parseSessionLog(file);

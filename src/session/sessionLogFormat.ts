@@ -308,14 +308,18 @@ function readMembers(
       );
       return { ok: true, texts, cut: true };
     }
+    const trailer = bodyStart + bodyLength;
+    const size = getUint32(file, trailer + 4);
+    // Deflate expands at most about 1032 times; a larger size is a damaged trailer.
+    if (size > bodyLength * 1032 + 64) return { ok: false, problem: 'damaged' };
     let text: Uint8Array;
     try {
-      text = inflateSync(file.subarray(bodyStart, bodyStart + bodyLength));
+      // Inflating into a buffer of the known size is many times faster than letting it grow.
+      text = inflateSync(file.subarray(bodyStart, trailer), { out: new Uint8Array(size) });
     } catch {
       return { ok: false, problem: texts.length === 0 ? 'notALog' : 'damaged' };
     }
-    const trailer = bodyStart + bodyLength;
-    if (crc32(text) !== getUint32(file, trailer) || text.length !== getUint32(file, trailer + 4)) {
+    if (text.length !== size || crc32(text) !== getUint32(file, trailer)) {
       return { ok: false, problem: 'damaged' };
     }
     texts.push(text);
