@@ -34,13 +34,6 @@ export function HomeScreen() {
           {strings('connection.demoMode')}
         </Button>
         <Appbar.Action
-          icon="history"
-          color={palette.onPrimary}
-          onPress={() => navigation.navigate('Sessions')}
-          accessibilityLabel={strings('sessions.headerTitle')}
-          testID="sessions-button"
-        />
-        <Appbar.Action
           icon={flow.scanning ? 'timer-sand' : 'refresh'}
           color={palette.onPrimary}
           onPress={flow.startScanning}
@@ -77,6 +70,15 @@ export function HomeScreen() {
             <ActivityIndicator style={styles.spinner} color={palette.primary} testID="scanning" />
           )}
         </View>
+        <Button
+          mode="text"
+          icon="history"
+          style={styles.sessions}
+          onPress={() => navigation.navigate('Sessions')}
+          testID="sessions-button"
+        >
+          {strings('sessions.headerTitle')}
+        </Button>
       </ScrollView>
       {/* A fixed English text in every language. */}
       <LoadingOverlay loading={flow.pairing} message="Pairing" />
@@ -85,6 +87,7 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  sessions: { alignSelf: 'center', marginTop: 12 },
   screen: { flex: 1, backgroundColor: palette.background },
   bar: { backgroundColor: palette.primary },
   title: { color: palette.onPrimary, fontWeight: '600' },
