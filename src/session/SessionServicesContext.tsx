@@ -36,3 +36,11 @@ export function useReplayStatus(): ReplayStatus | null {
     sessions?.replay.status ?? noStatus,
   );
 }
+
+/**
+ * Whether the screens show a replay rather than a module: for any line that tells the link's
+ * state (it should read "replay" then).
+ */
+export function useIsReplaying(): boolean {
+  return useReplayStatus() !== null;
+}
