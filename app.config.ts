@@ -17,6 +17,12 @@ function bleBackend(): BleBackend | undefined {
   return BLE_BACKENDS.find((backend) => backend === env.VANTREL_BLE);
 }
 
+/** A whole number of at least 1 from the environment, or the default. */
+function positiveSetting(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return Number.isInteger(number) && number >= 1 ? number : fallback;
+}
+
 /**
  * The trial build's administrator password hash; the README names its password. A release build
  * (`VANTREL_RELEASE=1`) never falls back to it. The stop is keyed on that flag and not on
@@ -113,6 +119,11 @@ const config: ExpoConfig = {
     // Unset means: the phone's stack on Android and iOS, the virtual module on the web.
     bleBackend: bleBackend(),
     adminPassword: adminPasswordSetting(),
+    // What the recorded sessions may hold together: the newest of them, within this many MB.
+    sessions: {
+      maxMegabytes: positiveSetting(env.VANTREL_SESSIONS_MAX_MB, 200),
+      maxSessions: positiveSetting(env.VANTREL_SESSIONS_MAX_COUNT, 30),
+    },
     userManualUrl: env.VANTREL_USER_MANUAL_URL ?? 'https://example.com/vantrel/user-manual.pdf',
     legal: {
       operatorName: env.VANTREL_OPERATOR_NAME ?? 'Example Refrigeration Controls Ltd.',

@@ -22,6 +22,19 @@ export interface AppServices {
 
 let services: AppServices | null = null;
 
+/** The build settings that bound the recorded sessions; the recorder's defaults otherwise. */
+function sessionLimits(setting: unknown): { maxBytes?: number; maxSessions?: number } {
+  if (typeof setting !== 'object' || setting === null) return {};
+  const { maxMegabytes, maxSessions } = setting as {
+    maxMegabytes?: unknown;
+    maxSessions?: unknown;
+  };
+  return {
+    maxBytes: typeof maxMegabytes === 'number' ? maxMegabytes * 1024 * 1024 : undefined,
+    maxSessions: typeof maxSessions === 'number' ? maxSessions : undefined,
+  };
+}
+
 /**
  * Builds the platform and the one store once per process. Web Bluetooth only lets the page reach
  * services named when the user picks the device, hence the bridge's service here.
@@ -35,6 +48,7 @@ export function bootstrap(): AppServices {
   const { platform, sessions } = withSessionServices(radio, {
     appVersion: APP_VERSION,
     onStorageFull: () => showToast('error', strings('sessions.storageFull')),
+    ...sessionLimits(Constants.expoConfig?.extra?.sessions),
   });
   const store = initStore(platform);
   observeModuleVersion(store, sessions.recorder);

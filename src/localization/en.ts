@@ -304,7 +304,6 @@ export const en = {
     dropHint: 'or drop a session file here',
     empty: 'No recorded sessions yet. Each pairing with a module is recorded here.',
     duration: 'Duration {{duration}}',
-    size: '{{size}}',
     share: 'Share',
     saveFile: 'Save',
     sendMail: 'Email',

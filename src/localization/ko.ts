@@ -302,7 +302,6 @@ export const ko: Translations = {
     dropHint: '또는 세션 파일을 여기에 끌어다 놓으세요',
     empty: '기록된 세션이 없습니다. 모듈과 페어링할 때마다 여기에 기록됩니다.',
     duration: '시간 {{duration}}',
-    size: '{{size}}',
     share: '공유',
     saveFile: '저장',
     sendMail: '이메일',

@@ -52,6 +52,14 @@ describe('language tables', () => {
       'history.readingProgress',
       'history.recordsCollected',
       'history.timeLeft',
+      'sessions.duration',
+      'sessions.reading',
+      'sessions.deleteMessage',
+      'sessions.mailSubject',
+      'sessions.mailBody',
+      'sessions.replayBanner',
+      'sessions.otherVersion',
+      'sessions.readingTitle',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

@@ -303,7 +303,6 @@ export const zh: Translations & {
     dropHint: '或将会话文件拖放到此处',
     empty: '尚无记录的会话。每次与模块配对都会记录在此。',
     duration: '时长 {{duration}}',
-    size: '{{size}}',
     share: '分享',
     saveFile: '保存',
     sendMail: '邮件',
