@@ -102,6 +102,11 @@ describe('the session recorder', () => {
     const left = await byCount.store.list();
     expect(left).toHaveLength(3);
     expect(left[0].id).toBe(byCount.recorder.current());
+    // The session that made room says so in its own log.
+    const notes = (await storedLog(byCount.store, left[0].id)).events.filter(
+      (event) => event.kind === 'note',
+    );
+    expect(notes).toEqual([expect.objectContaining({ text: expect.stringContaining('dropped') })]);
 
     const bySize = recorderOn({ maxBytes: 1 });
     await bySize.connect(MODULE_1042_ID);

@@ -137,6 +137,14 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
       if (session.id === keep) continue;
       await store.remove(session.id);
       log('session log dropped', session.id, session.size);
+      const current = recording;
+      if (current !== null && current.id === keep) {
+        add(current, {
+          t: now() - current.startedAt,
+          kind: 'note',
+          text: `oldest session dropped to keep the storage bound: ${session.id} (${session.size} bytes)`,
+        });
+      }
       count -= 1;
       total -= session.size;
     }

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { strings } from '../../localization';
 import { REPLAY_SPEEDS } from '../../platform/ble/replaySwitch';
@@ -16,12 +17,18 @@ import { bannerText } from './sessionTexts';
 export function ReplayBanner() {
   const sessions = useSessionServices();
   const status = useReplayStatus();
+  // The banner stands above the screens' own bars, so it keeps clear of the status bar itself.
+  const { top } = useSafeAreaInsets();
   useAppSelector(selectLanguage);
   if (sessions === null || status === null) return null;
   const { replay } = sessions;
 
   return (
-    <View style={styles.banner} testID="replay-banner" accessibilityRole="summary">
+    <View
+      style={[styles.banner, { paddingTop: 6 + top }]}
+      testID="replay-banner"
+      accessibilityRole="summary"
+    >
       <Text style={styles.title} numberOfLines={2} testID="replay-banner-text">
         {bannerText(status.log.header)}
       </Text>
