@@ -12,7 +12,11 @@ export function createFakeFilePicker(): FakeFilePicker {
       next =
         file === null
           ? null
-          : { name: file.name, size: file.size ?? file.bytes.length, bytes: async () => file.bytes };
+          : {
+              name: file.name,
+              size: file.size ?? file.bytes.length,
+              bytes: async () => file.bytes,
+            };
     },
     async pick() {
       const picked = next;
