@@ -132,7 +132,10 @@ export function useDiagnosticSession(navigate: (route: 'Home') => void): void {
     latest.current = navigate;
   });
   useEffect(() => {
-    if (!store.getState().device.isDemo) sessions?.recorder.noteUser({ action: 'diagnostic' });
+    // A replay's screens are not the recorded session's.
+    if (!store.getState().device.isDemo && sessions?.replay.status() === null) {
+      sessions.recorder.noteUser({ action: 'diagnostic' });
+    }
     const session = openDiagnosticSession({
       store,
       platform,

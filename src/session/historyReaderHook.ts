@@ -31,7 +31,7 @@ export function useHistoryReader({ navigateHome }: UseHistoryReaderOptions): {
       timers: platform.ble.pacedTimers?.(),
     });
     // Every reading is kept in the session log too (none is recorded during a replay).
-    return sessions
+    return sessions !== null && sessions.replay.status() === null
       ? recordedReader(plain, sessions.recorder, store)
       : { reader: plain, dispose() {} };
   });

@@ -116,7 +116,8 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
     if (flushTimer === null) {
       flushTimer = timers.setTimeout(() => {
         flushTimer = null;
-        void flushSession(session);
+        // An ended session has flushed already; the one recording now may have lines waiting.
+        if (recording !== null) void flushSession(recording);
       }, FLUSH_INTERVAL_MS);
     }
   };
