@@ -15,6 +15,9 @@ import type { ReplayClock } from './replayClock';
  * once its last answers have played.
  */
 
+/** Read holding registers: the function of every live request. */
+const READ_HOLDING_REGISTERS = 0x03;
+
 /** How long after the last recorded answer a cut log ends, ms of the replay clock. */
 export const END_OF_CUT_LOG_MS = 3000;
 
@@ -115,9 +118,11 @@ export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): Repl
     return low < list.length ? list[low] : null;
   };
 
+  const scheduleEnd = () => {
+    if (endTimer === null && !isEnded) endTimer = clock.setTimeout(end, END_OF_CUT_LOG_MS);
+  };
   const scheduleEndOfCutLog = () => {
-    if (disconnectRecorded || endTimer !== null || cursor < segments.length) return;
-    endTimer = clock.setTimeout(end, END_OF_CUT_LOG_MS);
+    if (!disconnectRecorded && cursor >= segments.length) scheduleEnd();
   };
 
   const known = (id: string) => {
@@ -157,7 +162,10 @@ export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): Repl
       writes.push(data.slice());
       const position = match(toHex(data));
       if (position === null) {
-        scheduleEndOfCutLog();
+        // A live request the rest of the log never asks again: the recording has no more polling
+        // to play (it ended inside a history reading, say), so the replay ends as a cut log does.
+        if (data[1] === READ_HOLDING_REGISTERS) scheduleEnd();
+        else scheduleEndOfCutLog();
         return Promise.resolve();
       }
       cursor = position + 1;
