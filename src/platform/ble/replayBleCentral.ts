@@ -145,7 +145,11 @@ export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): Repl
       return { remove: () => endListeners.delete(listener) };
     },
     start: () => Promise.resolve(),
-    scan: () => Promise.resolve(),
+    // A replay finds no peripherals; the scan ends at once, so that nothing waits for it.
+    scan() {
+      setTimeout(() => emitter.emit('stopScan'), 0);
+      return Promise.resolve();
+    },
     stopScan: () => Promise.resolve(),
     enableBluetooth: () => Promise.resolve(),
     isPeripheralConnected: (id) => Promise.resolve(!isEnded && id === peripheral.id),
