@@ -135,6 +135,16 @@ describe('the session recorder', () => {
     expect(kept.events.length).toBeGreaterThan(0);
   });
 
+  it('keeps nothing waiting in memory when there is no storage for sessions', async () => {
+    const { store, recorder, connect, poll } = recorderOn();
+    store.create = () => Promise.reject(new Error('IndexedDB is not available'));
+    store.append = jest.fn(store.append);
+    await connect(MODULE_1042_ID);
+    await poll(MODULE_1042_ID, 5);
+    await recorder.flush();
+    expect(store.append).not.toHaveBeenCalled();
+  });
+
   it('records nothing of a peripheral that is not the paired one', async () => {
     const { recorder, store, central, connect } = recorderOn();
     await connect(MODULE_1042_ID);

@@ -222,7 +222,15 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
     };
     recording = session;
     void enqueue(async () => {
-      await store.create(summary);
+      try {
+        await store.create(summary);
+      } catch (failure) {
+        // No storage for sessions here (a browser without IndexedDB, say): nothing is recorded,
+        // and nothing piles up in memory waiting for it.
+        session.stopped = true;
+        session.lines = [];
+        throw failure;
+      }
       await prune(id);
     });
     add(session, { t: 0, kind: 'link', event: 'connected' });
