@@ -6,7 +6,7 @@ import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
 import { useAppDispatch } from '../state/hooks';
 import { deviceActions } from '../state/thunks/deviceActions';
-import { useAppNavigation, type AppNavigation } from './navigation';
+import { useAppNavigation, type AppNavigation } from '../navigation';
 
 /** The entry that records the accepted licence agreement; "true" once accepted, never removed. */
 export const AGREEMENT_KEY = 'aggrement';

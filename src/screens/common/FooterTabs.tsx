@@ -4,8 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../../app/navigation';
-import type { MainRouteName } from '../../app/routes';
+import { useAppNavigation, type MainRouteName } from '../../navigation';
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { selectIsFetchingHistory, selectLanguage } from '../../state/selectors';

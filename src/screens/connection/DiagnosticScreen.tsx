@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../navigation';
 import { strings } from '../../localization';
 import { useDiagnosticSession } from '../../session/diagnosticSession';
 import { useAppSelector } from '../../state/hooks';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../navigation';
 import { strings } from '../../localization';
 import { sortPeripherals, useScanFlow } from '../../session/scanFlow';
 import { useAppSelector } from '../../state/hooks';

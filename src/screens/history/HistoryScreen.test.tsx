@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { probeScreen, renderApp } from '../../app/renderApp';
+import { probeScreen, renderApp } from '../../testing/renderApp';
 import { changeLanguage } from '../../localization';
 import { MODULE_1042_ID } from '../../platform/ble/simulatedBleCentral';
 import type { PeripheralInfo } from '../../platform/ble/BleCentral';
