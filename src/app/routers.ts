@@ -5,12 +5,7 @@ import {
   type Router,
 } from '@react-navigation/native';
 
-import {
-  MAIN_ROUTES,
-  ONBOARDING_ROUTES,
-  ROOT_ROUTES,
-  type RootRouteName,
-} from '../navigation';
+import { MAIN_ROUTES, ONBOARDING_ROUTES, ROOT_ROUTES, type RootRouteName } from '../navigation';
 
 /*
  * Navigation by name, as every screen of the app expects it:
