@@ -4,8 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useAppNavigation } from '../../navigation';
 import { strings } from '../../localization';
 import { useDiagnosticSession } from '../../session/diagnosticSession';
-import { useAppSelector } from '../../state/hooks';
-import { selectLanguage } from '../../state/selectors';
 import { CustomHeader } from '../common/CustomHeader';
 import { FooterTabs } from '../common/FooterTabs';
 import { PasswordModal } from '../common/PasswordModal';
@@ -19,6 +17,7 @@ import { ModbusIdRow } from './ModbusIdRow';
 import { RelayBoxes } from './RelayBoxes';
 import { DIAGNOSTIC_ROWS } from './diagnosticRowTable';
 import { TitleBlock } from './TitleBlock';
+import { useStrings } from '../common/useStrings';
 
 /** The live values of the paired module (or the demo's), its graphs and its rows. */
 export function DiagnosticScreen() {
@@ -27,7 +26,7 @@ export function DiagnosticScreen() {
   const [passwordModal, setPasswordModal] = useState(false);
   const toggleModal = useCallback(() => setPasswordModal((shown) => !shown), []);
   const { width } = useFrameSize();
-  useAppSelector(selectLanguage);
+  useStrings();
 
   return (
     <View style={styles.screen}>

@@ -5,14 +5,13 @@ import { Button } from 'react-native-paper';
 import { ModulePicture } from '../../assets/ModulePicture';
 import { strings } from '../../localization';
 import { usePlatform } from '../../platform/PlatformContext';
-import { useAppSelector } from '../../state/hooks';
-import { selectLanguage } from '../../state/selectors';
 import { CustomHeader } from '../common/CustomHeader';
 import { FooterTabs } from '../common/FooterTabs';
 import { PasswordModal } from '../common/PasswordModal';
 import { useFrameSize } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
 import { openUserManual } from './userManual';
+import { useStrings } from '../common/useStrings';
 
 /** The picture's side: the width less 20 points in portrait, the height over 2.5 otherwise. */
 export function pictureSide(width: number, height: number): number {
@@ -25,7 +24,7 @@ export function InstructionsScreen() {
   const [passwordModal, setPasswordModal] = useState(false);
   const toggleModal = useCallback(() => setPasswordModal((shown) => !shown), []);
   const { width, height } = useFrameSize();
-  useAppSelector(selectLanguage);
+  useStrings();
   const portrait = height > width;
 
   return (
