@@ -81,20 +81,31 @@ function gapOf(spec: ColumnSpec<never>): { separator: string; pad: string } {
 interface FileColumn<V> {
   readonly separator: string;
   readonly pad: string;
+  /** The separator and the pad: what goes before a cell that needs no care. */
+  readonly gap: string;
   readonly cell: (view: V, row: number) => string;
 }
 
 function fileColumns<V>(specs: readonly ColumnSpec<V>[]): readonly FileColumn<V>[] {
-  return specs.map((spec) => ({ ...gapOf(spec), cell: spec.fileCell ?? spec.cell }));
+  return specs.map((spec) => {
+    const { separator, pad } = gapOf(spec);
+    return { separator, pad, gap: separator + pad, cell: spec.fileCell ?? spec.cell };
+  });
 }
 
 const HISTORY_FILE_COLUMNS = fileColumns(HISTORY_SPECS);
 const RUNNING_FILE_COLUMNS = fileColumns(RUNNING_SPECS);
 
+/** One line of the file; a cell that needs no care (nearly all) goes out with its gap at once. */
 function fileLine<V>(columns: readonly FileColumn<V>[], view: V, row: number): string {
   let line = '';
-  for (const column of columns) {
-    line += column.separator + csvCell(column.cell(view, row), column.pad);
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c];
+    const text = column.cell(view, row);
+    line +=
+      mayRun(text) || NEEDS_QUOTES.test(text)
+        ? column.separator + csvCell(text, column.pad)
+        : column.gap + text;
   }
   return line;
 }
