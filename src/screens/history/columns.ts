@@ -53,7 +53,7 @@ function titleKey(spec: ColumnSpec<never>, newestVersion: string | undefined): s
 }
 
 /** The title as the screen shows it, in the current language. */
-export function screenTitle(spec: ColumnSpec<never>, newestVersion?: string): string {
+function screenTitle(spec: ColumnSpec<never>, newestVersion?: string): string {
   const unit = spec.unit === undefined ? '' : ` (${spec.unit})`;
   return strings(titleKey(spec, newestVersion)) + unit;
 }
