@@ -18,7 +18,7 @@ import {
   parseSessionLog,
   SESSION_LOG_FORMAT,
   type SessionEvent,
-} from '../src/session/sessionLogFormat';
+} from '../src/platform/sessionLogFormat';
 import { createSessionRecorder } from '../src/session/sessionRecorder';
 import { createVirtualModule } from '../src/simulator';
 

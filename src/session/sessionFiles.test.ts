@@ -1,5 +1,5 @@
 import { createMemorySessionStore } from '../platform/fakes/memorySessionStore';
-import { encodeSessionLog, SESSION_LOG_FORMAT } from './sessionLogFormat';
+import { encodeSessionLog, SESSION_LOG_FORMAT } from '../platform/sessionLogFormat';
 import { openLogFile, openStoredSession, sessionFileName } from './sessionFiles';
 
 const header = {

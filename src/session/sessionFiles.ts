@@ -11,7 +11,7 @@ import {
   type ParsedLog,
   type ParseResult,
   type RecordedReading,
-} from './sessionLogFormat';
+} from '../platform/sessionLogFormat';
 import type { SessionServices } from './sessionServices';
 
 /** What opening a file gives: a log to replay, or the one reason it cannot be. */

@@ -6,7 +6,7 @@ import {
 import { createMemorySessionStore } from '../platform/fakes/memorySessionStore';
 import { SERVICE, CHARACTERISTIC } from '../protocol/commandTable';
 import { getCurrentCmd } from '../protocol/frames';
-import { parseSessionLog } from './sessionLogFormat';
+import { parseSessionLog } from '../platform/sessionLogFormat';
 import { createSessionRecorder, FLUSH_INTERVAL_MS } from './sessionRecorder';
 
 beforeEach(() => {

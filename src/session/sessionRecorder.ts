@@ -17,7 +17,7 @@ import {
   type RecordedReading,
   type SessionEvent,
   type UserAction,
-} from './sessionLogFormat';
+} from '../platform/sessionLogFormat';
 
 /**
  * The session log's recorder: a `BleCentral` that passes every call to the radio's central and

@@ -13,7 +13,7 @@ import { type AppStore, makeStore } from '../state/store';
 import { deviceActions } from '../state/thunks/deviceActions';
 import { FAULT_LINKS } from '../testing/faultLinks';
 import { type Polling, startPolling } from './pollingLoop';
-import { parseSessionLog, type ParsedLog } from './sessionLogFormat';
+import { parseSessionLog, type ParsedLog } from '../platform/sessionLogFormat';
 import { withSessionServices } from './sessionServices';
 import type { Platform } from '../platform/Platform';
 import type { RunRecord } from '../protocol/types';

@@ -3,7 +3,7 @@ import {
   encodeSessionLog,
   SESSION_LOG_FORMAT,
   type SessionEvent,
-} from '../../session/sessionLogFormat';
+} from '../sessionLogFormat';
 import { createReplayBleCentral, END_OF_CUT_LOG_MS } from './replayBleCentral';
 import { createReplayClock } from './replayClock';
 

@@ -1,5 +1,5 @@
-import type { ParsedLog, SessionEvent } from '../../session/sessionLogFormat';
-import { toHex } from '../../session/sessionLogFormat';
+import type { ParsedLog, SessionEvent } from '../sessionLogFormat';
+import { toHex } from '../sessionLogFormat';
 import type { BleCentral, BleEventName, BleEvents, Subscription } from './BleCentral';
 import { NOT_CONNECTED } from './BleCentral';
 import { createBleEmitter } from './bleEmitter';

@@ -1,4 +1,4 @@
-import type { ParsedLog } from '../../session/sessionLogFormat';
+import type { ParsedLog } from '../sessionLogFormat';
 import type { BleCentral, BleEventName, BleEvents, Subscription } from './BleCentral';
 import { NOT_CONNECTED } from './BleCentral';
 import { createBleEmitter } from './bleEmitter';

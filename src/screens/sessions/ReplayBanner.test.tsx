@@ -9,7 +9,7 @@ import {
   encodeSessionLog,
   parseSessionLog,
   SESSION_LOG_FORMAT,
-} from '../../session/sessionLogFormat';
+} from '../../platform/sessionLogFormat';
 import { SessionServicesProvider } from '../../session/SessionServicesContext';
 import type { SessionServices } from '../../session/sessionServices';
 import { StoreProvider } from '../../state/hooks';

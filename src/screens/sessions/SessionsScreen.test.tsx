@@ -2,12 +2,12 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/AppRoot';
-import { probeScreen } from '../../app/renderApp';
-import type { RootParamList } from '../../app/routes';
+import { probeScreen } from '../../testing/renderApp';
+import type { RootParamList } from '../../navigation';
 import { en } from '../../localization/en';
 import { createMemoryKeyValueStore, createTestPlatform } from '../../platform/fakes';
 import type { SessionSummary } from '../../platform/SessionStore';
-import { encodeSessionLog, SESSION_LOG_FORMAT } from '../../session/sessionLogFormat';
+import { encodeSessionLog, SESSION_LOG_FORMAT } from '../../platform/sessionLogFormat';
 import { withSessionServices } from '../../session/sessionServices';
 import { makeStore } from '../../state/store';
 import { SessionsScreen } from './SessionsScreen';

@@ -9,7 +9,7 @@ import { ReadingView } from './ReadingView';
 import { SessionCard } from './SessionCard';
 import { moduleName } from './sessionTexts';
 import { readingsOf } from '../../session/sessionFiles';
-import type { ParsedLog } from '../../session/sessionLogFormat';
+import type { ParsedLog } from '../../platform/sessionLogFormat';
 import { useFileDrop } from './useFileDrop';
 import { useSessionsScreen } from './useSessionsScreen';
 

@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 
 import { strings } from '../../localization';
-import type { LogProblem, SessionHeader } from '../../session/sessionLogFormat';
+import type { LogProblem, SessionHeader } from '../../platform/sessionLogFormat';
 
 /** The module as the lists and the banner name it: its advertised name, else its id. */
 export function moduleName(peripheral: { id: string; name: string | null }): string {

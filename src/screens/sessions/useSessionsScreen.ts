@@ -1,7 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useState } from 'react';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../navigation';
 import { strings } from '../../localization';
 import { log } from '../../log';
 import type { PickedFile } from '../../platform/FilePicker';
@@ -19,7 +19,7 @@ import {
   SESSION_LOG_MIME,
   type ParsedLog,
   type RecordedReading,
-} from '../../session/sessionLogFormat';
+} from '../../platform/sessionLogFormat';
 import { useSessionServices } from '../../session/SessionServicesContext';
 import { useAppStore } from '../../state/hooks';
 import { showToast } from '../common/toast';
