@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { strings } from '../../localization';
+import { useAppSelector } from '../../state/hooks';
+import { selectLanguage } from '../../state/selectors';
 
 interface TabButtonsProps {
   readonly tabIndex: 0 | 1;
@@ -18,6 +20,8 @@ export const TabButtons = memo(function TabButtons({
   onHistoryButtonClick,
   onRunningButtonClick,
 }: TabButtonsProps) {
+  // Memoised on its props, so it reads the language itself to redraw when it changes.
+  useAppSelector(selectLanguage);
   return (
     <View style={styles.row}>
       <Button
