@@ -29,22 +29,39 @@ export function HistoryRangeModal({
 }: HistoryRangeModalProps) {
   const { width, height } = useFrameSize();
   const minHeight = height * (height / 2 > 250 ? 0.4 : 0.6);
+  const opening = useOpeningCount(visible);
   // In the UI kit's portal, under the alert host: a refusal's alert must show above the dialog.
+  // A dialog of its own for every opening, keyed by it: reopened while the last one still fades
+  // out, one dialog would see that fade end, unmount its content and draw the form anew, losing
+  // what was typed meanwhile. A new one shows at once, and its texts start at "0" and "1".
+  if (opening === 0) return null;
   return (
     <Portal>
       <Modal
+        key={opening}
         visible={visible}
         onDismiss={toggleModal}
         contentContainerStyle={[styles.panel, { width: width * 0.9, minHeight }]}
         style={styles.modal}
       >
         <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
-          {/* Mounted afresh on every opening, so the texts start at "0" and "1" each time. */}
-          {visible && <RangeForm toggleModal={toggleModal} showHistoryData={showHistoryData} />}
+          <RangeForm toggleModal={toggleModal} showHistoryData={showHistoryData} />
         </KeyboardAvoidingView>
       </Modal>
     </Portal>
   );
+}
+
+/** How often `visible` has turned true so far: 0 before the first opening. */
+function useOpeningCount(visible: boolean): number {
+  const [count, setCount] = useState(visible ? 1 : 0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  // Adjusted while drawing, so the opening's own drawing already has the new dialog.
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setCount(count + 1);
+  }
+  return count;
 }
 
 function RangeForm({ toggleModal, showHistoryData }: Omit<HistoryRangeModalProps, 'visible'>) {
