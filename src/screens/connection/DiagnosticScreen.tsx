@@ -15,6 +15,7 @@ import { DiagnosticRows } from './DiagnosticRow';
 import { DipBlock } from './DipBlock';
 import { GraphTabs } from './GraphTabs';
 import { LedWindow } from './LedWindow';
+import { LinkStatusLine } from './LinkStatusLine';
 import { ModbusIdRow } from './ModbusIdRow';
 import { RelayBoxes } from './RelayBoxes';
 import { DIAGNOSTIC_ROWS } from './diagnosticRowTable';
@@ -38,6 +39,7 @@ export function DiagnosticScreen() {
       />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <TitleBlock />
+        <LinkStatusLine />
         <RelayBoxes />
         <LedWindow />
         <GraphTabs width={width} />
