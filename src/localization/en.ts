@@ -304,7 +304,8 @@ export const en = {
     noIntactYet: 'No intact answer yet',
     firstCycle: 'First cycle: {{read}} of {{total}} values read',
     damaged: 'Answers damaged: {{damaged}} of the last {{count}}',
-    silent: 'No answer from the module for {{seconds}} s — check that it is powered and within range',
+    silent:
+      'No answer from the module for {{seconds}} s — check that it is powered and within range',
     paused: 'Live values paused while the history log is read',
     lost: 'Link lost — the values shown are the last ones read',
     demo: 'Demo mode — generated values, no module connected',
