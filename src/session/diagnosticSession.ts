@@ -10,6 +10,7 @@ import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
 import { startLinkWatch, type WatchHandle } from './linkWatch';
+import { acknowledgeLoss } from './lossAcknowledged';
 import { type Polling, startPolling } from './pollingLoop';
 
 /**
@@ -73,6 +74,7 @@ export function openDiagnosticSession({
         onPress: () => {
           store.dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
           store.dispatch({ type: ActionTypes.UPDATE_PAIRED_DEVICE, device: null });
+          acknowledgeLoss();
         },
       },
     ]);

@@ -9,6 +9,7 @@ import { ProtocolUtils } from '../protocol/ProtocolUtils';
 import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { deviceActions } from '../state/thunks/deviceActions';
+import { onLossAcknowledged } from './lossAcknowledged';
 
 /**
  * The Home screen's work: starting the BLE service, the scan with its permission steps, the list of
@@ -37,13 +38,22 @@ export interface ScanFlowDeps {
 export interface ScanFlow {
   getState(): ScanFlowState;
   subscribe(listener: () => void): () => void;
-  /** Listens to the radio's discovery and scan-stopped events; returns the way to stop. */
+  /**
+   * Listens to the radio's discovery and scan-stopped events, and to the acknowledgement of a lost
+   * link, after which it scans once on its own; returns the way to stop.
+   */
   attach(): () => void;
   /** Starts the BLE service, then the scan, the language restore and the location check. */
   open(): Promise<void>;
   /** Cancels what is pending; the screen has gone. */
   close(): void;
   startScanning(): Promise<void>;
+  /**
+   * One scan after the lost-link alert was acknowledged, so the module shows again once it is
+   * back; nothing when a scan runs or one after a loss is already on its way (two screens may
+   * each have shown the alert).
+   */
+  scanAfterLoss(): Promise<void>;
   checkLocationEnabled(): Promise<void>;
   setLanguage(): Promise<void>;
   redirect(peripheral: PeripheralInfo): Promise<void>;
@@ -64,6 +74,7 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
   const timers = new Set<ReturnType<typeof setTimeout>>();
   // Bumped by close(): work that resumes after the screen went does nothing visible.
   let generation = 0;
+  let rescanning = false;
 
   const set = (next: Partial<ScanFlowState>) => {
     state = { ...state, ...next };
@@ -102,6 +113,7 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
           log('Scannnig Stopped');
           set({ scanning: false });
         }),
+        { remove: onLossAcknowledged(() => void flow.scanAfterLoss()) },
       ];
       return () => subscriptions.forEach((s) => s.remove());
     },
@@ -169,6 +181,16 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
       const started = await store.dispatch(deviceActions.startScan());
       // No scan-stopped event follows a scan that never started.
       if (!started) set({ scanning: false });
+    },
+
+    async scanAfterLoss() {
+      if (rescanning || state.scanning) return;
+      rescanning = true;
+      try {
+        await flow.startScanning();
+      } finally {
+        rescanning = false;
+      }
     },
 
     async redirect(peripheral) {
