@@ -255,6 +255,21 @@ describe('after a lost link', () => {
     session.close();
   });
 
+  it('scans again after a scan that was running when the alert was acknowledged', async () => {
+    const { platform, flow, scan, listed, session } = await losingTheModule();
+    void flow.startScanning();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(listed()).toContain(MODULE_1042_ID);
+    // The alert's button empties the list the running scan has filled.
+    platform.alerts.press('OK');
+    expect(listed()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(3100);
+    expect(scan).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(listed()).toContain(MODULE_1042_ID);
+    session.close();
+  });
+
   it('explains a missing permission first, once for both screens’ alerts', async () => {
     const { platform, scan, session } = await losingTheModule('missing');
     platform.alerts.press('OK');

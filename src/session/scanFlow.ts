@@ -50,8 +50,8 @@ export interface ScanFlow {
   startScanning(): Promise<void>;
   /**
    * One scan after the lost-link alert was acknowledged, so the module shows again once it is
-   * back; nothing when a scan runs or one after a loss is already on its way (two screens may
-   * each have shown the alert).
+   * back: at once, or when the scan running then ends; one only when two screens each showed the
+   * alert.
    */
   scanAfterLoss(): Promise<void>;
   checkLocationEnabled(): Promise<void>;
@@ -75,6 +75,9 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
   // Bumped by close(): work that resumes after the screen went does nothing visible.
   let generation = 0;
   let rescanning = false;
+  // Acknowledged while a scan ran: the alert's button emptied the list, and a running scan does
+  // not report again what it has reported, so the next one follows it.
+  let rescanAfterThis = false;
 
   const set = (next: Partial<ScanFlowState>) => {
     state = { ...state, ...next };
@@ -112,6 +115,10 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
         platform.ble.on('stopScan', () => {
           log('Scannnig Stopped');
           set({ scanning: false });
+          if (rescanAfterThis) {
+            rescanAfterThis = false;
+            void flow.scanAfterLoss();
+          }
         }),
         { remove: onLossAcknowledged(() => void flow.scanAfterLoss()) },
       ];
@@ -184,6 +191,7 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
     },
 
     async scanAfterLoss() {
+      if (state.scanning) rescanAfterThis = true;
       if (rescanning || state.scanning) return;
       rescanning = true;
       try {
