@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
+import { paragraphBreaks } from './textBreaks';
 import { palette } from './theme';
 import type { ToastLook, ToastLookProps } from './toast';
 
@@ -35,7 +36,7 @@ function AppToast({
     >
       {icon ? <Icon source={icon} size={22} color={color} /> : null}
       <Text
-        style={[styles.text, props?.textCentered && styles.centred]}
+        style={[styles.text, props?.textCentered && styles.centred, paragraphBreaks()]}
         numberOfLines={listHeight ? undefined : 4}
       >
         {text1}

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { paragraphBreaks } from '../common/textBreaks';
 import { palette } from '../common/theme';
 import { useLinkStatus, type LinkTone } from './useLinkStatus';
 
@@ -25,7 +26,10 @@ export const LinkStatusLine = memo(function LinkStatusLine({ replay }: LinkStatu
       accessibilityLiveRegion={alarm ? 'assertive' : 'none'}
       accessibilityRole={alarm ? 'alert' : undefined}
     >
-      <Text style={[styles.text, TONES[line.tone].text]} testID={`link-status-${line.tone}`}>
+      <Text
+        style={[styles.text, TONES[line.tone].text, paragraphBreaks()]}
+        testID={`link-status-${line.tone}`}
+      >
         {line.text}
       </Text>
     </View>
