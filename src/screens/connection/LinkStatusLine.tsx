@@ -18,13 +18,13 @@ interface LinkStatusLineProps {
 export const LinkStatusLine = memo(function LinkStatusLine({ replay }: LinkStatusLineProps) {
   const line = useLinkStatus(replay);
   if (line === null) return null;
-  const alarm = line.tone === 'error';
+  // Read out when it turns to a warning; polite, since its seconds move every second.
+  const live = line.tone === 'error' || line.tone === 'warning';
   return (
     <View
       style={[styles.line, TONES[line.tone].box]}
       testID="link-status"
-      accessibilityLiveRegion={alarm ? 'assertive' : 'none'}
-      accessibilityRole={alarm ? 'alert' : undefined}
+      accessibilityLiveRegion={live ? 'polite' : 'none'}
     >
       <Text
         style={[styles.text, TONES[line.tone].text, paragraphBreaks()]}
