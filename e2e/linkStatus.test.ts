@@ -28,10 +28,10 @@ test('a silent module: the warning within 6 s, on History too, cleared at the ne
   await hook(page, 'setSilent', true);
   const silentAt = Date.now();
   await expect(alarm(page)).toHaveText(
-    /^No answer from the module for [56] s — check that it is powered and within range$/,
-    { timeout: 6_500 },
+    /^No answer from the module for 5 s — check that it is powered and within range$/,
+    { timeout: 6_000 },
   );
-  expect(Date.now() - silentAt).toBeLessThanOrEqual(6_500);
+  expect(Date.now() - silentAt).toBeLessThanOrEqual(6_000);
 
   // The History screen over the diagnostics says the same.
   await page.getByTestId('footer-History').filter({ visible: true }).click();

@@ -82,6 +82,17 @@ export function useLinkStatus(replay?: boolean | string): LinkLine | null {
     const timer = setInterval(() => setNow(platform.system.now()), TICK_MS);
     return () => clearInterval(timer);
   }, [ticking, platform, since]);
+  // And once more when the silence reaches its limit, so that the warning shows 5 s after the
+  // last answer rather than at the tick after that.
+  const silentAt = ticking ? (snapshot.lastArrivalAt ?? snapshot.since) + SILENCE_MS : null;
+  useEffect(() => {
+    if (silentAt === null) return undefined;
+    const timer = setTimeout(
+      () => setNow(platform.system.now()),
+      Math.max(0, silentAt - platform.system.now()),
+    );
+    return () => clearTimeout(timer);
+  }, [silentAt, platform]);
 
   if (replay) {
     return linkLineFor({ kind: 'replay', label: typeof replay === 'string' ? replay : undefined });
