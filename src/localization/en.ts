@@ -303,6 +303,7 @@ export const en = {
     age: 'Last answer {{seconds}} s ago',
     noIntactYet: 'No intact answer yet',
     firstCycle: 'First cycle: {{read}} of {{total}} values read',
+    graphPending: 'Temperature graph from the second cycle on',
     damaged: 'Answers damaged: {{damaged}} of the last {{count}}',
     silent:
       'No answer from the module for {{seconds}} s — check that it is powered and within range',

@@ -301,6 +301,7 @@ export const ko: Translations = {
     age: '마지막 응답 {{seconds}}초 전',
     noIntactYet: '아직 온전한 응답 없음',
     firstCycle: '첫 주기: {{total}}개 중 {{read}}개 읽음',
+    graphPending: '온도 그래프는 두 번째 주기부터 표시',
     damaged: '손상된 응답: 최근 {{count}}개 중 {{damaged}}개',
     silent: '모듈이 {{seconds}}초 동안 응답하지 않음 — 전원과 통신 범위를 확인하세요',
     paused: '이력 기록을 읽는 동안 실시간 값이 일시 중지됨',

@@ -302,6 +302,7 @@ export const zh: Translations & {
     age: '上次应答于 {{seconds}} 秒前',
     noIntactYet: '尚未收到完好的应答',
     firstCycle: '第一轮读取：已读 {{read}}/{{total}} 项',
+    graphPending: '温度曲线从第二轮读取起显示',
     damaged: '应答损坏：最近 {{count}} 个中有 {{damaged}} 个',
     silent: '模块已 {{seconds}} 秒无应答 — 请检查模块是否通电并在通信范围内',
     paused: '读取历史记录期间，实时数值暂停更新',

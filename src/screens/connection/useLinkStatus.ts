@@ -10,7 +10,12 @@ import {
   type LinkStatus,
 } from '../../session/linkWatch';
 import { useAppSelector } from '../../state/hooks';
-import { selectIsDemo, selectIsFetchingHistory, selectLanguage } from '../../state/selectors';
+import {
+  selectIsDemo,
+  selectIsFetchingHistory,
+  selectLanguage,
+  selectTempDataReady,
+} from '../../state/selectors';
 
 /** How the line draws: plain, a caution (damaged answers), or an alarm (silence, loss). */
 export type LinkTone = 'plain' | 'source' | 'warning' | 'error';
@@ -22,8 +27,11 @@ export interface LinkLine {
 
 const TICK_MS = 1000;
 
-/** The line's text and tone for a status, in the current language. */
-export function linkLineFor(status: LinkStatus): LinkLine {
+/**
+ * The line's text and tone for a status, in the current language. `graphReady` false: the
+ * temperature panel has no values yet (its legends read 0 °C until the second cycle).
+ */
+export function linkLineFor(status: LinkStatus, graphReady = true): LinkLine {
   switch (status.kind) {
     case 'demo':
       return { text: strings('linkStatus.demo'), tone: 'source' };
@@ -53,6 +61,8 @@ export function linkLineFor(status: LinkStatus): LinkLine {
         parts.push(
           strings('linkStatus.firstCycle', { read: firstCycleRead, total: CYCLE_READINGS }),
         );
+      } else if (!graphReady) {
+        parts.push(strings('linkStatus.graphPending'));
       }
       // Answers that keep coming damaged leave the values as stale as silence does.
       const stale = age === null || age * 1000 >= SILENCE_MS;
@@ -72,6 +82,7 @@ export function useLinkStatus(replay?: boolean | string): LinkLine | null {
   const snapshot = useSyncExternalStore(linkWatch.subscribe, linkWatch.getSnapshot);
   const isDemo = useAppSelector(selectIsDemo);
   const isFetchingHistory = useAppSelector(selectIsFetchingHistory);
+  const graphReady = useAppSelector(selectTempDataReady);
   useAppSelector(selectLanguage);
   const [now, setNow] = useState(() => platform.system.now());
 
@@ -101,5 +112,5 @@ export function useLinkStatus(replay?: boolean | string): LinkLine | null {
   if (snapshot === null) return null;
   // An answer (or a watch) newer than the last tick counts from its own time, not from before it.
   const at = Math.max(now, snapshot.lastArrivalAt ?? snapshot.since);
-  return linkLineFor(linkStatusAt(snapshot, at, isFetchingHistory));
+  return linkLineFor(linkStatusAt(snapshot, at, isFetchingHistory), graphReady);
 }
