@@ -10,12 +10,8 @@ import {
   type LinkStatus,
 } from '../../session/linkWatch';
 import { useAppSelector } from '../../state/hooks';
-import {
-  selectIsDemo,
-  selectIsFetchingHistory,
-  selectLanguage,
-  selectTempDataReady,
-} from '../../state/selectors';
+import { selectIsDemo, selectIsFetchingHistory, selectTempDataReady } from '../../state/selectors';
+import { useStrings } from '../common/useStrings';
 
 /** How the line draws: plain, a caution (damaged answers), or an alarm (silence, loss). */
 export type LinkTone = 'plain' | 'source' | 'warning' | 'error';
@@ -83,7 +79,8 @@ export function useLinkStatus(replay?: boolean | string): LinkLine | null {
   const isDemo = useAppSelector(selectIsDemo);
   const isFetchingHistory = useAppSelector(selectIsFetchingHistory);
   const graphReady = useAppSelector(selectTempDataReady);
-  useAppSelector(selectLanguage);
+  // Subscribes to the language, so a new choice redraws the line in it.
+  useStrings();
   const [now, setNow] = useState(() => platform.system.now());
 
   const ticking = snapshot !== null && snapshot.source === 'live' && !snapshot.lost;

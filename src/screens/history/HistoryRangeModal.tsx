@@ -1,17 +1,10 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform as RNPlatform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { strings } from '../../localization';
 import { usePlatform } from '../../platform/PlatformContext';
-import { useFrameSize } from '../common/ScreenFrame';
+import { DialogFrame } from '../common/DialogFrame';
 import { palette } from '../common/theme';
 import { checkRange } from './rangeChecks';
 
@@ -27,41 +20,13 @@ export function HistoryRangeModal({
   toggleModal,
   showHistoryData,
 }: HistoryRangeModalProps) {
-  const { width, height } = useFrameSize();
-  const minHeight = height * (height / 2 > 250 ? 0.4 : 0.6);
-  const opening = useOpeningCount(visible);
-  // In the UI kit's portal, under the alert host: a refusal's alert must show above the dialog.
-  // A dialog of its own for every opening, keyed by it: reopened while the last one still fades
-  // out, one dialog would see that fade end, unmount its content and draw the form anew, losing
-  // what was typed meanwhile. A new one shows at once, and its texts start at "0" and "1".
-  if (opening === 0) return null;
+  // Mounted afresh on every opening, so the texts start at "0" and "1" each time; a refusal's
+  // alert shows above the dialog.
   return (
-    <Portal>
-      <Modal
-        key={opening}
-        visible={visible}
-        onDismiss={toggleModal}
-        contentContainerStyle={[styles.panel, { width: width * 0.9, minHeight }]}
-        style={styles.modal}
-      >
-        <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
-          <RangeForm toggleModal={toggleModal} showHistoryData={showHistoryData} />
-        </KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+    <DialogFrame visible={visible} onDismiss={toggleModal} borderRadius={10}>
+      <RangeForm toggleModal={toggleModal} showHistoryData={showHistoryData} />
+    </DialogFrame>
   );
-}
-
-/** How often `visible` has turned true so far: 0 before the first opening. */
-function useOpeningCount(visible: boolean): number {
-  const [count, setCount] = useState(visible ? 1 : 0);
-  const [wasVisible, setWasVisible] = useState(visible);
-  // Adjusted while drawing, so the opening's own drawing already has the new dialog.
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (visible) setCount(count + 1);
-  }
-  return count;
 }
 
 function RangeForm({ toggleModal, showHistoryData }: Omit<HistoryRangeModalProps, 'visible'>) {
@@ -123,14 +88,6 @@ function RangeForm({ toggleModal, showHistoryData }: Omit<HistoryRangeModalProps
 }
 
 const styles = StyleSheet.create({
-  modal: { alignItems: 'center' },
-  panel: {
-    alignSelf: 'center',
-    backgroundColor: palette.surface,
-    borderRadius: 10,
-    padding: 20,
-    justifyContent: 'center',
-  },
   title: { fontSize: 20, fontWeight: '700', color: palette.onSurface },
   note: { fontSize: 14, color: palette.onSurfaceVariant, marginTop: 8 },
   fields: { flexDirection: 'row', gap: 16, marginTop: 16 },
