@@ -2,14 +2,22 @@ import { strings } from '../localization';
 import { log } from '../log';
 import type { Notification, Subscription } from '../platform/ble/BleCentral';
 import type { Platform } from '../platform/Platform';
-import { READ_FILE_RECORD, READ_HOLDING_REGISTERS, SLAVE_ADDRESS } from '../protocol/commandTable';
-import { crc16Modbus } from '../protocol/crc';
+import { READ_HOLDING_REGISTERS } from '../protocol/commandTable';
+import { isLiveReply } from '../protocol/liveDecoders';
 import { ProtocolUtils } from '../protocol/ProtocolUtils';
+import {
+  cutHistoryReply,
+  HISTORY_REPLY_LENGTH,
+  isHistoryRefusal,
+  isOneDamagedHistoryReply,
+  isWholeHistoryReply,
+  repeatsRecordsOf,
+} from '../protocol/replies';
 import type { RunRecord } from '../protocol/types';
 import { ActionTypes } from '../state/ActionTypes';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
-import { createReplyPairing, type ReplyPairing } from './replyPairing';
+import { linkLedger, type OwedWrite, type ReplyLedger } from './replyPairing';
 
 /**
  * The history reader of the History screen: reads the module's log for a window of hours, one
@@ -26,33 +34,28 @@ import { createReplyPairing, type ReplyPairing } from './replyPairing';
  *
  * Replies and writes. A reply carries no record index, and after a time-out two replies to the
  * same index may be on their way; taken blindly, the second would become the next index's
- * records and every later record would sit one index too far. Replies are paired with their
- * writes by the shared rule (`replyPairing`): the replies still owed to a repeated index are
- * dropped. Such a reply repeats the records taken for that index, while the answer to the next
- * index holds other records; that difference ends the debt at once, so that one lost reply does
- * not make every later index pay a time-out. A damaged reply answered its write too and is counted
- * as such (`arrived`), but only when it is surely one reply: the pieces of a reply whose header was
- * damaged are not counted, as each would pay for a reply still on its way.
+ * records and every later record would sit one index too far. Every reply settles the oldest
+ * write still owed in the link's reply ledger (`replyPairing`), which the polling loop shares, and
+ * its records are taken only when that write is the one this reading is waiting for: a reply owed
+ * to an earlier write of another index, or of an earlier reading, is dropped. A late reply to an
+ * index already taken repeats its records, while the answer to the next index holds other
+ * records; that difference shows the late one lost at once, so that one lost reply does not make
+ * every later index pay a time-out. A damaged reply answered its write too and is counted as such,
+ * but only when it is surely one reply: the pieces of a reply whose header was damaged are not
+ * counted, as each would pay for a reply still on its way.
  */
 
+export { HISTORY_REPLY_LENGTH };
 export const REPLY_TIMEOUT_MS = 3000;
 export const CLOSING_DELAY_MS = 3000;
 /** A record index is written at most 1 + 4 times. */
 export const MAX_REPEATS = 4;
 export const RECORD_INDEXES_PER_HOUR = 90;
-export const HISTORY_REPLY_LENGTH = 73;
 export const PAGE_SIZE = 50;
 /** The widest window the module keeps. */
 export const MAX_HOURS = 75;
 const DISCONNECT_RETURN_MS = 1500;
 const DEFAULT_PUBLISH_INTERVAL_MS = 200;
-/** Byte count of a two-record reply: two blocks of 34 bytes. */
-const HISTORY_BYTE_COUNT = 0x44;
-const FIRST_BLOCK = 3;
-const SECOND_BLOCK = 37;
-const BLOCK_LENGTH = 34;
-const READ_FILE_RECORD_EXCEPTION = READ_FILE_RECORD | 0x80;
-const EXCEPTION_LENGTH = 5;
 
 /** The History screen's state that the reader fills, by the screen's own field names. */
 export interface HistoryScreenState {
@@ -111,8 +114,8 @@ export interface HistoryReaderOptions {
   readonly now?: () => number;
   /** Least time between two publications of new records while reading; default 200 ms. */
   readonly publishIntervalMs?: number;
-  /** Default: the shared pairing rule with a window of one reply time-out. */
-  readonly pairing?: ReplyPairing<number>;
+  /** Default: the reply ledger of the link to the paired peripheral. */
+  readonly ledger?: ReplyLedger;
 }
 
 export interface HistoryReader {
@@ -134,6 +137,8 @@ export interface HistoryReader {
   onRunningButtonClick(): void;
   /** The records of page `page` (0-based, 50 a page) of what is published. */
   pageRecords(page: number): readonly RunRecord[];
+  /** The record index whose reply brought `record`; undefined for records not read here. */
+  recordIndexOf(record: RunRecord): number | undefined;
 
   fetchingHistory(first: boolean): Promise<void>;
   handleData(notification: Pick<Notification, 'value'>): void;
@@ -151,68 +156,6 @@ export function readWholeHours(text: string): number {
   return Number.isNaN(value) ? 0 : value;
 }
 
-/**
- * Whether a 73-byte notification is a whole answer to our request: slave 1, function 14h, the
- * byte count of two blocks and a CRC that holds. Anything else was damaged on the link.
- */
-export function isWholeHistoryReply(frame: readonly number[]): boolean {
-  if (frame.length !== HISTORY_REPLY_LENGTH) return false;
-  if (frame[0] !== SLAVE_ADDRESS || frame[1] !== READ_FILE_RECORD) return false;
-  if (frame[2] !== HISTORY_BYTE_COUNT) return false;
-  const carried = frame[HISTORY_REPLY_LENGTH - 1] * 256 + frame[HISTORY_REPLY_LENGTH - 2];
-  return crc16Modbus(frame, 0, HISTORY_REPLY_LENGTH - 2) === carried;
-}
-
-/** The module's intact refusal of a file-record request: 01 94, the code, the CRC. */
-function isRefusal(frame: readonly number[]): boolean {
-  return (
-    frame.length === EXCEPTION_LENGTH &&
-    frame[0] === SLAVE_ADDRESS &&
-    frame[1] === READ_FILE_RECORD_EXCEPTION &&
-    crc16Modbus(frame, 0, EXCEPTION_LENGTH - 2) === frame[4] * 256 + frame[3]
-  );
-}
-
-/**
- * Whether a notification that is no whole reply of ours is surely one reply of the module, damaged:
- * as long as a reply (a header so damaged that the joiner passed it as it came), or a file-record
- * frame exactly as long as its own header says, which the joiner cut there. A reply whose header is
- * damaged comes in 20-byte packets at MTU 23 (20 + 20 + 20 + 13), none of which is either, while
- * its first piece cannot be told from the others by its bytes.
- */
-function isOneDamagedReply(frame: readonly number[]): boolean {
-  if (frame.length === HISTORY_REPLY_LENGTH) return true;
-  if (frame.length < EXCEPTION_LENGTH || frame[0] !== SLAVE_ADDRESS) return false;
-  if (frame[1] === READ_FILE_RECORD_EXCEPTION) return frame.length === EXCEPTION_LENGTH;
-  return frame[1] === READ_FILE_RECORD && frame.length === 5 + frame[2];
-}
-
-/** The two record frames of a reply, each with its block at positions 3–36. */
-export function cutHistoryReply(frame: readonly number[]): [number[], number[]] {
-  const first = frame.slice(0, SECOND_BLOCK);
-  first.push(0, 0);
-  const second = [SLAVE_ADDRESS, READ_FILE_RECORD, HISTORY_BYTE_COUNT];
-  for (let i = SECOND_BLOCK; i < HISTORY_REPLY_LENGTH; i++) second.push(frame[i]);
-  return [first, second];
-}
-
-function sameBlock(a: readonly number[], aAt: number, b: readonly number[], bAt: number): boolean {
-  for (let i = 0; i < BLOCK_LENGTH; i++) if (a[aAt + i] !== b[bAt + i]) return false;
-  return true;
-}
-
-/**
- * Whether a reply repeats the records of `taken`: as they were, or one record older when the
- * module logged a new record in between (record numbers count from the newest).
- */
-export function repeatsRecordsOf(frame: readonly number[], taken: readonly number[]): boolean {
-  if (frame.length !== taken.length) return false;
-  const same =
-    sameBlock(frame, FIRST_BLOCK, taken, FIRST_BLOCK) &&
-    sameBlock(frame, SECOND_BLOCK, taken, SECOND_BLOCK);
-  return same || sameBlock(frame, SECOND_BLOCK, taken, FIRST_BLOCK);
-}
-
 const clampHours = (hours: number): number => Math.min(Math.max(hours, 0), MAX_HOURS);
 
 const globalTimers: ReaderTimers = {
@@ -226,7 +169,8 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
   const timers = options.timers ?? globalTimers;
   const now = options.now ?? (() => Date.now());
   const publishIntervalMs = options.publishIntervalMs ?? DEFAULT_PUBLISH_INTERVAL_MS;
-  const pairing = options.pairing ?? createReplyPairing<number>({ windowMs: REPLY_TIMEOUT_MS });
+  const ledger = (): ReplyLedger =>
+    options.ledger ?? linkLedger(platform.ble, store.getState().device.pairedDevice?.id ?? '');
 
   const reading: ReadingState = {
     requestCount: 0,
@@ -262,8 +206,24 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
   // write completed, Stop was pressed, the screen closed) must not arm a time-out of its own.
   let writeSerial = 0;
   let stopRequested = false;
-  /** The reply last taken, which the owed replies of its record index repeat. */
-  let lastTaken: readonly number[] = [];
+  /** Each reading gets a number, so that a reply owed to an earlier reading is known as such. */
+  let readingSerial = 0;
+  /** The reply last taken, which the late replies owed to its record index repeat. */
+  let lastTaken: { reading: number; key: number; frame: readonly number[] } | null = null;
+  const indexOfRecord = new WeakMap<RunRecord, number>();
+
+  const currentIndex = (): number => reading.startOffset + reading.recordOffset;
+
+  /** Whether a whole reply could answer `write`: not if it holds other records than taken for it. */
+  const mayAnswerWith =
+    (frame: readonly number[]) =>
+    (write: OwedWrite): boolean =>
+      write.user === 'history' &&
+      (lastTaken === null ||
+        write.reading !== lastTaken.reading ||
+        write.key !== lastTaken.key ||
+        repeatsRecordsOf(frame, lastTaken.frame));
+  const isHistoryWrite = (write: OwedWrite): boolean => write.user === 'history';
 
   function snapshot(): HistoryScreenState {
     let shownProgress: HistoryProgress | null = null;
@@ -424,7 +384,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       dispatchFetching(false);
       ProtocolUtils.RecordNumber = 1;
       reading.retryPending = false;
-      pairing.reset();
+      readingSerial += 1;
       void reader.fetchingHistory(true);
     },
 
@@ -449,6 +409,8 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       publish();
       dispatchFetching(false);
     },
+
+    recordIndexOf: (record) => indexOfRecord.get(record),
 
     pageRecords(page) {
       const start = page * PAGE_SIZE;
@@ -495,12 +457,15 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
         return;
       }
 
-      const recordIndex = reading.startOffset + reading.recordOffset;
+      const recordIndex = currentIndex();
       const serial = ++writeSerial;
-      pairing.noteWrite(recordIndex, now());
-      await store.dispatch(
+      const links = ledger();
+      const write = links.noteWrite('history', recordIndex, readingSerial);
+      const result = await store.dispatch(
         commandActions.executeHistoryCommand(device.pairedDevice?.id ?? '', recordIndex, first),
       );
+      // A write that never left is owed nothing; the time-out asks again.
+      if (result !== true) links.cancel(write);
       if (serial !== writeSerial || !opened) return;
 
       clearReplyTimer();
@@ -516,26 +481,29 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     handleData(notification) {
       if (!isFetchingHistory || !opened) return;
       const frame = notification.value;
-      // A late answer to a live request answers nothing asked here: the outstanding request
-      // keeps its own reply and time-out, so the records stay on their record index.
-      if (frame[1] === READ_HOLDING_REGISTERS && frame.length !== HISTORY_REPLY_LENGTH) return;
-      if (isWholeHistoryReply(frame)) {
-        // The late reply to a repeated record index repeats the records taken for it; the answer
-        // to the next index holds other records and so shows the owed replies lost. Only a reply
-        // whose checksum vouches for its records can tell.
-        if (!pairing.shouldTake(now(), () => repeatsRecordsOf(frame, lastTaken))) return;
-      } else if (isRefusal(frame)) {
-        if (!pairing.shouldTake(now())) return;
-        pairing.refused(reading.startOffset + reading.recordOffset);
-      } else if (isOneDamagedReply(frame)) {
-        // It answered a write all the same: unless it was owed, this index is asked again at once.
-        if (!pairing.arrived(now())) return;
-      } else {
-        // A piece of a reply whose header was damaged, which the joiner could not join. Counted,
-        // each piece would settle a write and pay for a reply still on its way; the time-out asks
-        // again.
+      // A live answer settles a write of the polling loop's, which the loop's own handler counts;
+      // it answers nothing asked here.
+      if (isLiveReply(frame)) return;
+      const links = ledger();
+      let answered: OwedWrite | null;
+      if (isWholeHistoryReply(frame)) answered = links.settle(mayAnswerWith(frame));
+      else if (isHistoryRefusal(frame)) answered = links.settle(isHistoryWrite);
+      else if (isOneDamagedHistoryReply(frame)) answered = links.settleDamaged(isHistoryWrite);
+      // A piece of a reply whose header was damaged, which the joiner could not join. Counted,
+      // each piece would settle a write and pay for a reply still on its way; the time-out asks
+      // again.
+      else return;
+      if (answered === null || answered.reading !== readingSerial) return;
+      if (reading.allDataHandled) {
+        // The reading has ended; the reply to its last index, on its way then, still counts.
+        const lastIndexTaken = lastTaken?.reading === readingSerial && lastTaken.key === answered.key;
+        if (answered.key === currentIndex() && !lastIndexTaken && isWholeHistoryReply(frame)) {
+          reader.handleHistoryData(notification);
+          publish();
+        }
         return;
       }
+      if (answered.key !== currentIndex()) return;
       clearReplyTimer();
       // Whatever the write still in flight was, this reply ends its step.
       writeSerial += 1;
@@ -554,11 +522,13 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
         }
         reading.retryPending = false;
         indexesDone += 1;
-        pairing.take(reading.startOffset + reading.recordOffset);
-        lastTaken = frame;
+        const key = currentIndex();
+        lastTaken = { reading: readingSerial, key, frame };
         const [first, second] = cutHistoryReply(frame);
         const a = ProtocolUtils.getRunData(first);
         const b = ProtocolUtils.getRunData(second);
+        indexOfRecord.set(a, key);
+        indexOfRecord.set(b, key);
         append(a, b);
       } else if (frame[1] !== READ_HOLDING_REGISTERS) {
         reading.retryPending = true;
