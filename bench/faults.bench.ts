@@ -1,6 +1,7 @@
 /**
  * What faults of the link cost a live session: polling cycles per hour over a clean link and over
- * the links of the conversation test's fault matrix. The real polling loop runs against the
+ * the links of the conversation test's fault matrix; and what they cost a history reading: records
+ * per hour of reading under each fault of the history matrix, with the records it got wrong. The real polling loop runs against the
  * simulated central and a moving virtual module on a virtual clock, so hours pass in seconds.
  *
  *   npx tsx bench/faults.bench.ts
@@ -12,7 +13,8 @@ import { LAST_LIVE_INDEX } from '../src/protocol/commandTable';
 import { startPolling, type Polling } from '../src/session/pollingLoop';
 import type { LinkOptions, Scenario } from '../src/simulator';
 import { makeStore } from '../src/state/store';
-import { FAULT_LINKS } from '../src/testing/faultLinks';
+import { FAULT_LINKS, HISTORY_FAULTS, type HistoryFault } from '../src/testing/faultLinks';
+import { readHistoryUnderFault, type ReadingCheck } from '../src/testing/historyFaultRun';
 import { deviceActions } from '../src/state/thunks/deviceActions';
 
 const HOURS = 2;
@@ -66,7 +68,7 @@ interface VirtualTimer {
  * Replaces the global timers with a virtual clock until `restore`. `runFor` fires the timers in
  * time order and lets the promises they start settle before the next one, as the event loop would.
  */
-function installVirtualTime(start: number) {
+export function installVirtualTime(start: number) {
   const saved = {
     setTimeout: globalThis.setTimeout,
     clearTimeout: globalThis.clearTimeout,
@@ -165,7 +167,53 @@ async function session(cell: Cell, seed: number): Promise<{ cycles: number; writ
   }
 }
 
+/** One history fault with one seed, on the virtual clock. */
+async function historyReading(fault: HistoryFault, seed: number): Promise<ReadingCheck[]> {
+  const time = installVirtualTime(Date.UTC(2024, 0, 15, 8, 0, 0));
+  try {
+    return await readHistoryUnderFault(fault, seed, { now: time.now, advance: time.runFor });
+  } finally {
+    time.restore();
+  }
+}
+
+/**
+ * Records per hour of reading under each fault of the history matrix, with what went wrong
+ * (records duplicated, missing, shifted off their record index or taken from an earlier reading).
+ */
+export async function runHistoryFaults(): Promise<void> {
+  setLogSink(null);
+  const fmt = (n: number, digits = 0) => n.toFixed(digits);
+  console.log(
+    `history records per hour of reading (window 0–1 unless named; seeds ${SEEDS.join(', ')}; ` +
+      'the records of every reading a case makes)',
+  );
+  console.log(
+    `${'fault'.padEnd(22)} ${'records/h'.padStart(10)} ${'vs clean'.padStart(9)} ` +
+      `${'dup'.padStart(5)} ${'missing'.padStart(8)} ${'shifted'.padStart(8)} ${'foreign'.padStart(8)}`,
+  );
+  let clean = 0;
+  for (const [name, fault] of Object.entries(HISTORY_FAULTS)) {
+    const checks: ReadingCheck[] = [];
+    for (const seed of SEEDS) checks.push(...(await historyReading(fault, seed)));
+    const sum = (pick: (c: ReadingCheck) => number) => checks.reduce((a, c) => a + pick(c), 0);
+    const perHour = sum((c) => c.records) / (sum((c) => c.durationMs) / 3_600_000);
+    if (name === 'clean') clean = perHour;
+    console.log(
+      `${name.padEnd(22)} ${fmt(perHour).padStart(10)} ${(fmt((100 * perHour) / clean) + ' %').padStart(9)} ` +
+        `${String(sum((c) => c.duplicated)).padStart(5)} ${String(sum((c) => c.missing)).padStart(8)} ` +
+        `${String(sum((c) => c.shifted)).padStart(8)} ${String(sum((c) => c.foreign)).padStart(8)}`,
+    );
+  }
+}
+
 export async function run(): Promise<void> {
+  await runLiveFaults();
+  console.log('');
+  await runHistoryFaults();
+}
+
+async function runLiveFaults(): Promise<void> {
   setLogSink(null);
   const fmt = (n: number, digits = 1) => n.toFixed(digits);
   console.log(

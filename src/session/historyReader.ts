@@ -496,7 +496,8 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       if (answered === null || answered.reading !== readingSerial) return;
       if (reading.allDataHandled) {
         // The reading has ended; the reply to its last index, on its way then, still counts.
-        const lastIndexTaken = lastTaken?.reading === readingSerial && lastTaken.key === answered.key;
+        const lastIndexTaken =
+          lastTaken?.reading === readingSerial && lastTaken.key === answered.key;
         if (answered.key === currentIndex() && !lastIndexTaken && isWholeHistoryReply(frame)) {
           reader.handleHistoryData(notification);
           publish();
