@@ -167,6 +167,40 @@ async function session(cell: Cell, seed: number): Promise<{ cycles: number; writ
   }
 }
 
+/**
+ * What the reader and polling loop before the shared reply ledger did on the same runs (each
+ * reply paired only within its own reading or loop, owed replies forgotten one time-out or four
+ * ticks after their last write): history records per hour and records duplicated / missing /
+ * shifted / from an earlier reading; polling cycles per hour. Their speed was partly bought with
+ * those records and values taken for the wrong write.
+ */
+const LANDED_HISTORY: Record<keyof typeof HISTORY_FAULTS, [number, string]> = {
+  clean: [89379, '0/0/0/0'],
+  heldBackOneWrite: [16475, '0/0/0/0'],
+  heldBack: [11045, '16/7/132/0'],
+  all: [5057, '24/14/110/62'],
+  allHeldBackOneWrite: [6785, '0/0/0/0'],
+  allLostMidReading: [5115, '24/14/110/48'],
+  moduleLogging: [50559, '16/469/2290/0'],
+  pollingBeneath: [11693, '16/7/132/0'],
+  stopThenRead: [11599, '16/12/160/0'],
+  backToBack: [15084, '34/115/618/0'],
+  busy: [10830, '32/9/174/0'],
+};
+const LANDED_CYCLES: Record<string, number> = {
+  'clean link': 171.0,
+  'held-back replies': 129.2,
+  'held back, 20-byte packets, 10 % corrupt, 10 % drop': 97.3,
+  'link lost mid-frame, reconnecting': 153.2,
+  'exception answers': 154.3,
+  'zero padding': 171.0,
+  '30 % corrupted': 153.0,
+  '30 % corrupted, 20-byte packets': 152.7,
+  '30 % corrupted, held back': 103.2,
+  '30 % corrupted, held back, 20-byte packets': 103.5,
+  'all of these at once': 75.3,
+};
+
 /** One history fault with one seed, on the virtual clock. */
 async function historyReading(fault: HistoryFault, seed: number): Promise<ReadingCheck[]> {
   const time = installVirtualTime(Date.UTC(2024, 0, 15, 8, 0, 0));
@@ -189,8 +223,9 @@ export async function runHistoryFaults(): Promise<void> {
       'the records of every reading a case makes)',
   );
   console.log(
-    `${'fault'.padEnd(22)} ${'records/h'.padStart(10)} ${'vs clean'.padStart(9)} ` +
-      `${'dup'.padStart(5)} ${'missing'.padStart(8)} ${'shifted'.padStart(8)} ${'foreign'.padStart(8)}`,
+    `${'fault'.padEnd(20)} ${'records/h'.padStart(9)} ${'vs clean'.padStart(8)} ` +
+      `${'landed'.padStart(7)} ${'ratio'.padStart(6)}  ${'dup/missing/shifted/foreign'.padEnd(28)}` +
+      'landed',
   );
   let clean = 0;
   for (const [name, fault] of Object.entries(HISTORY_FAULTS)) {
@@ -199,10 +234,17 @@ export async function runHistoryFaults(): Promise<void> {
     const sum = (pick: (c: ReadingCheck) => number) => checks.reduce((a, c) => a + pick(c), 0);
     const perHour = sum((c) => c.records) / (sum((c) => c.durationMs) / 3_600_000);
     if (name === 'clean') clean = perHour;
+    const [landed, landedWrong] = LANDED_HISTORY[name as keyof typeof HISTORY_FAULTS];
+    const wrong = [
+      sum((c) => c.duplicated),
+      sum((c) => c.missing),
+      sum((c) => c.shifted),
+      sum((c) => c.foreign),
+    ].join('/');
     console.log(
-      `${name.padEnd(22)} ${fmt(perHour).padStart(10)} ${(fmt((100 * perHour) / clean) + ' %').padStart(9)} ` +
-        `${String(sum((c) => c.duplicated)).padStart(5)} ${String(sum((c) => c.missing)).padStart(8)} ` +
-        `${String(sum((c) => c.shifted)).padStart(8)} ${String(sum((c) => c.foreign)).padStart(8)}`,
+      `${name.padEnd(20)} ${fmt(perHour).padStart(9)} ${(fmt((100 * perHour) / clean) + ' %').padStart(8)} ` +
+        `${String(landed).padStart(7)} ${fmt(perHour / landed, 2).padStart(6)}  ${wrong.padEnd(28)}` +
+        landedWrong,
     );
   }
 }
@@ -221,7 +263,8 @@ async function runLiveFaults(): Promise<void> {
   );
   console.log(
     `${'link'.padEnd(52)} ${'cycles/h'.padStart(9)} ${'min'.padStart(6)} ` +
-      `${'max'.padStart(6)} ${'requests/cycle'.padStart(15)} ${'vs clean'.padStart(9)}`,
+      `${'max'.padStart(6)} ${'requests/cycle'.padStart(15)} ${'vs clean'.padStart(9)} ` +
+      `${'landed'.padStart(7)} ${'ratio'.padStart(6)}`,
   );
   let clean = 0;
   for (const cell of CELLS) {
@@ -235,7 +278,9 @@ async function runLiveFaults(): Promise<void> {
     console.log(
       `${cell.name.padEnd(52)} ${fmt(mean).padStart(9)} ${fmt(Math.min(...perHour)).padStart(6)} ` +
         `${fmt(Math.max(...perHour)).padStart(6)} ${fmt(requests, 2).padStart(15)} ` +
-        `${(fmt((100 * mean) / clean, 0) + ' %').padStart(9)}`,
+        `${(fmt((100 * mean) / clean, 0) + ' %').padStart(9)} ` +
+        `${fmt(LANDED_CYCLES[cell.name] ?? NaN).padStart(7)} ` +
+        `${fmt(mean / (LANDED_CYCLES[cell.name] ?? NaN), 2).padStart(6)}`,
     );
   }
 }
