@@ -2,15 +2,12 @@ import { strings } from '../localization';
 import { log } from '../log';
 import type { Notification, Subscription } from '../platform/ble/BleCentral';
 import type { Platform } from '../platform/Platform';
-import { READ_HOLDING_REGISTERS } from '../protocol/commandTable';
-import { isLiveReply } from '../protocol/liveDecoders';
 import { ProtocolUtils } from '../protocol/ProtocolUtils';
 import {
   cutHistoryReply,
   HISTORY_REPLY_LENGTH,
-  isHistoryRefusal,
-  isOneDamagedHistoryReply,
-  isWholeHistoryReply,
+  isStrayLiveAnswer,
+  readReply,
   repeatsRecordsOf,
 } from '../protocol/replies';
 import type { RunRecord } from '../protocol/types';
@@ -318,6 +315,20 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     reader.bleDisconnected();
   }
 
+  /** Takes a whole reply as the answer to the record index asked for: its two records. */
+  function takeRecords(frame: readonly number[]): void {
+    reading.retryPending = false;
+    indexesDone += 1;
+    const key = currentIndex();
+    lastTaken = { reading: readingSerial, key, frame };
+    const [first, second] = cutHistoryReply(frame);
+    const a = ProtocolUtils.getRunData(first);
+    const b = ProtocolUtils.getRunData(second);
+    indexOfRecord.set(a, key);
+    indexOfRecord.set(b, key);
+    append(a, b);
+  }
+
   const reader: HistoryReader = {
     reading,
 
@@ -481,15 +492,17 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     handleData(notification) {
       if (!isFetchingHistory || !opened) return;
       const frame = notification.value;
-      // A live answer settles a write of the polling loop's, which the loop's own handler counts;
-      // it answers nothing asked here.
-      if (isLiveReply(frame)) return;
+      const reply = readReply(frame);
       const links = ledger();
       let answered: OwedWrite | null;
-      if (isWholeHistoryReply(frame)) answered = links.settle(mayAnswerWith(frame));
-      else if (isHistoryRefusal(frame)) answered = links.settle(isHistoryWrite);
-      else if (isOneDamagedHistoryReply(frame)) answered = links.settleDamaged(isHistoryWrite);
-      // A piece of a reply whose header was damaged, which the joiner could not join. Counted,
+      if (reply.kind === 'records') answered = links.settle(mayAnswerWith(frame));
+      else if (reply.kind === 'refusal' && reply.of === 'history' && reply.intact) {
+        answered = links.settle(isHistoryWrite);
+      } else if (reply.kind === 'damaged' || (reply.kind === 'refusal' && reply.of === 'history')) {
+        answered = links.settleDamaged(isHistoryWrite);
+      }
+      // A live answer settles a write of the polling loop's, which the loop's own handler counts.
+      // A piece of a reply whose header was damaged, which the joiner could not join: counted,
       // each piece would settle a write and pay for a reply still on its way; the time-out asks
       // again.
       else return;
@@ -498,8 +511,8 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
         // The reading has ended; the reply to its last index, on its way then, still counts.
         const lastIndexTaken =
           lastTaken?.reading === readingSerial && lastTaken.key === answered.key;
-        if (answered.key === currentIndex() && !lastIndexTaken && isWholeHistoryReply(frame)) {
-          reader.handleHistoryData(notification);
+        if (answered.key === currentIndex() && !lastIndexTaken && reply.kind === 'records') {
+          takeRecords(frame);
           publish();
         }
         return;
@@ -508,32 +521,18 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       clearReplyTimer();
       // Whatever the write still in flight was, this reply ends its step.
       writeSerial += 1;
-      reader.handleHistoryData(notification);
+      if (reply.kind === 'records') takeRecords(frame);
+      else reading.retryPending = true;
       void reader.fetchingHistory(false);
     },
 
     handleHistoryData(notification) {
       const frame = notification.value;
-      if (frame.length === HISTORY_REPLY_LENGTH) {
-        if (!isWholeHistoryReply(frame)) {
-          // Damaged on the link: decoded it would give two records of wrong values that nothing
-          // marks, so the same record index is asked again at once.
-          reading.retryPending = true;
-          return;
-        }
-        reading.retryPending = false;
-        indexesDone += 1;
-        const key = currentIndex();
-        lastTaken = { reading: readingSerial, key, frame };
-        const [first, second] = cutHistoryReply(frame);
-        const a = ProtocolUtils.getRunData(first);
-        const b = ProtocolUtils.getRunData(second);
-        indexOfRecord.set(a, key);
-        indexOfRecord.set(b, key);
-        append(a, b);
-      } else if (frame[1] !== READ_HOLDING_REGISTERS) {
-        reading.retryPending = true;
-      }
+      const reply = readReply(frame);
+      // A damaged reply would decode to two records of wrong values that nothing marks, so the
+      // same record index is asked again at once; a late live answer changes nothing.
+      if (reply.kind === 'records') takeRecords(frame);
+      else if (!isStrayLiveAnswer(frame)) reading.retryPending = true;
     },
 
     retryHistoryQuery() {

@@ -8,13 +8,7 @@ import {
   type WriteFailure,
   type WriteResult,
 } from '../state/thunks/commandActions';
-import { READ_HOLDING_REGISTERS, registerCount } from '../protocol/commandTable';
-import { answersEntry, carriesItsCrc, isLiveReply, mayAnswer } from '../protocol/liveDecoders';
-import {
-  isHistoryRefusal,
-  isOneDamagedHistoryReply,
-  isWholeHistoryReply,
-} from '../protocol/replies';
+import { mayBeWholeReplyTo, readReply, replyMayAnswer } from '../protocol/replies';
 import { linkLedger, type OwedWrite, type ReplyLedger } from './replyPairing';
 
 /**
@@ -46,13 +40,6 @@ export function isLostConnection(result: WriteResult): result is WriteFailure {
   return result === NOT_CONNECTED || result === DESCRIPTOR_WRITE_FAILED;
 }
 
-/** An exception answer: address, function, code and CRC. */
-const EXCEPTION_LENGTH = 5;
-
-/** Whether `length` bytes are as many as one whole reply to live entry `index` would be. */
-const isWholeReplyLength = (length: number, index: number): boolean =>
-  length === 5 + 2 * registerCount(index) || length === EXCEPTION_LENGTH;
-
 /**
  * What the loop does with a notification. Every reply of the module settles one write in the
  * link's ledger; a read-registers answer that settles a write of the entry the store holds goes to
@@ -78,46 +65,46 @@ export function createAnswerHandler(
   ledger: ReplyLedger,
 ): (notification: NotifiedFrame) => void {
   const isLive = (write: OwedWrite) => write.user === 'live';
+  const isHistory = (write: OwedWrite) => write.user === 'history';
   return (notification) => {
     const { data } = store.getState();
-    const frame = notification.value;
     const index = data.currentCmdIndex;
-    if (!isLiveReply(frame)) {
-      if (data.isFetchingHistory) return;
-      if (!settleOtherReply(ledger, frame)) {
-        ledger.settleDamaged((w) => isLive(w) && isWholeReplyLength(frame.length, w.key));
-      }
-      return;
+    const reply = readReply(notification.value);
+    let answered: OwedWrite | null;
+    switch (reply.kind) {
+      case 'answer':
+        answered = reply.intact
+          ? ledger.settle((w) => isLive(w) && replyMayAnswer(reply, w.key))
+          : ledger.settleDamaged(isLive);
+        if (answered?.key === index && !data.isFetchingHistory) {
+          store.dispatch(commandActions.handleData(notification, index, reply));
+        }
+        return;
+      case 'refusal':
+        if (reply.of === 'live') {
+          // The module refused: the same request goes out again at the next tick.
+          if (reply.intact) ledger.settle(isLive);
+          else ledger.settleDamaged(isLive);
+          return;
+        }
+        // While the reader reads, what is not a live reply is the reader's to settle.
+        if (data.isFetchingHistory) return;
+        if (reply.intact) ledger.settle(isHistory);
+        else ledger.settleDamaged(isHistory);
+        return;
+      case 'records':
+        if (!data.isFetchingHistory) ledger.settle(isHistory);
+        return;
+      case 'damaged':
+        if (!data.isFetchingHistory) ledger.settleDamaged(isHistory);
+        return;
+      case 'piece':
+        if (!data.isFetchingHistory) {
+          ledger.settleDamaged((w) => isLive(w) && mayBeWholeReplyTo(reply, w.key));
+        }
+        return;
     }
-    const intact = carriesItsCrc(frame);
-    const answered = intact
-      ? ledger.settle((w) => isLive(w) && mayAnswer(frame, w.key))
-      : ledger.settleDamaged(isLive);
-    if (answered === null || answered.key !== index || data.isFetchingHistory) return;
-    // The module refused: the same request goes out again at the next tick.
-    if (frame[1] !== READ_HOLDING_REGISTERS) return;
-    // A damaged frame of the entry's own shape skips its reading; any other damaged frame only
-    // answered its write.
-    if (!intact && !answersEntry(frame, index)) return;
-    store.dispatch(commandActions.handleData(notification, index));
   };
-}
-
-/**
- * A reply to a file-record request that reaches the loop (the reader is not reading): it settles
- * a write of the reader's and is dropped. False when the frame is no such reply.
- */
-function settleOtherReply(ledger: ReplyLedger, frame: readonly number[]): boolean {
-  const isHistory = (w: OwedWrite) => w.user === 'history';
-  if (isWholeHistoryReply(frame) || isHistoryRefusal(frame)) {
-    ledger.settle(isHistory);
-    return true;
-  }
-  if (isOneDamagedHistoryReply(frame)) {
-    ledger.settleDamaged(isHistory);
-    return true;
-  }
-  return false;
 }
 
 // One polling timer for the whole app: starting a loop stops the one before it.
