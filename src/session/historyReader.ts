@@ -1,4 +1,3 @@
-import { strings } from '../localization';
 import { log } from '../log';
 import type { Notification, Subscription } from '../platform/ble/BleCentral';
 import type { Platform } from '../platform/Platform';
@@ -14,12 +13,20 @@ import type { RunRecord } from '../protocol/types';
 import { ActionTypes } from '../state/ActionTypes';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
+import { createHistoryView, type HistoryScreenState } from './historyReaderView';
+import { globalTimers, type LostLinkSteps, type LostLinkTimers, showLinkLost } from './lostLink';
 import { linkLedger, type OwedWrite, type ReplyLedger } from './replyPairing';
+
+export { type HistoryProgress, type HistoryScreenState, PAGE_SIZE } from './historyReaderView';
 
 /**
  * The history reader of the History screen: reads the module's log for a window of hours, one
  * file-record request at a time, and collects the decoded records for the history table and CSV.
  * A plain module: the screen drives it through `useHistoryReader`, tests drive it with fake timers.
+ * Three rooms: this one is the reading (requests, the reply ledger, repeats, time-outs, the end
+ * test); `historyReaderView` is the screen's view of it (records, flags, tab, progress, pages, what
+ * is published when); `lostLink` the steps after the link is lost, which the Diagnostic session
+ * takes too.
  *
  * Record indexes. The k-th request of a window From–To (k = 1, 2, …, 90 × (To − From)) asks for
  * record index 90 × From + 2k − 1. The module answers record index i with its records i and
@@ -48,39 +55,8 @@ export const CLOSING_DELAY_MS = 3000;
 /** A record index is written at most 1 + 4 times. */
 export const MAX_REPEATS = 4;
 export const RECORD_INDEXES_PER_HOUR = 90;
-export const PAGE_SIZE = 50;
 /** The widest window the module keeps. */
 export const MAX_HOURS = 75;
-const DISCONNECT_RETURN_MS = 1500;
-const DEFAULT_PUBLISH_INTERVAL_MS = 200;
-
-/** The History screen's state that the reader fills, by the screen's own field names. */
-export interface HistoryScreenState {
-  /**
-   * The records of the current reading in arrival order. One array for a reading, appended in
-   * place (a reading holds up to 13,500 records): compare `recordCount`, not this reference.
-   */
-  readonly historyData: readonly RunRecord[];
-  /** Records published so far; changes whenever new records are shown. */
-  readonly recordCount: number;
-  readonly isFetchingHistory: boolean;
-  readonly historyFetchingStarted: boolean;
-  readonly tabIndex: 0 | 1;
-  readonly totalPages: number;
-  /** While a reading writes requests; null in its closing delay and when idle. */
-  readonly progress: HistoryProgress | null;
-}
-
-export interface HistoryProgress {
-  /** Record indexes finished (answered or given up). */
-  readonly done: number;
-  /** Record indexes of the window, 90 × (To − From). */
-  readonly total: number;
-  /** Records collected. */
-  readonly records: number;
-  /** Estimated time left, ms; null until the first record index is finished. */
-  readonly etaMs: number | null;
-}
 
 /** The reading state, by its own field names. */
 export interface ReadingState {
@@ -95,10 +71,7 @@ export interface ReadingState {
   previousRecords: RunRecord[];
 }
 
-export interface ReaderTimers {
-  setTimeout(callback: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+export type ReaderTimers = LostLinkTimers;
 
 export interface HistoryReaderOptions {
   readonly store: Pick<AppStore, 'dispatch' | 'getState'>;
@@ -155,17 +128,12 @@ export function readWholeHours(text: string): number {
 
 const clampHours = (hours: number): number => Math.min(Math.max(hours, 0), MAX_HOURS);
 
-const globalTimers: ReaderTimers = {
-  setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
-  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 export function createHistoryReader(options: HistoryReaderOptions): HistoryReader {
   const { store, platform } = options;
   let navigateHome = options.navigateHome;
   const timers = options.timers ?? globalTimers;
   const now = options.now ?? (() => Date.now());
-  const publishIntervalMs = options.publishIntervalMs ?? DEFAULT_PUBLISH_INTERVAL_MS;
+  const view = createHistoryView({ now, publishIntervalMs: options.publishIntervalMs });
   const ledger = (): ReplyLedger =>
     options.ledger ?? linkLedger(platform.ble, store.getState().device.pairedDevice?.id ?? '');
 
@@ -181,24 +149,10 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     previousRecords: [],
   };
 
-  // The screen's state; `historyData` is the live list, `state` what was last published.
-  let historyData: RunRecord[] = [];
-  let isFetchingHistory = false;
-  let historyFetchingStarted = false;
-  let tabIndex: 0 | 1 = 0;
-  let progress: { total: number; startedAt: number } | null = null;
-  /** Record indexes of this reading answered or given up. */
-  let indexesDone = 0;
-  let state: HistoryScreenState = snapshot();
-  let lastPublishAt = Number.NEGATIVE_INFINITY;
-  const listeners = new Set<() => void>();
-  const pages = new Map<number, readonly RunRecord[]>();
-  let pagesOf: readonly RunRecord[] = historyData;
-
   let subscriptions: Subscription[] = [];
   let opened = false;
   let closingTimer: unknown = null;
-  let homeTimer: unknown = null;
+  let homeSteps: LostLinkSteps | null = null;
   // Each write gets a number; a step whose write has been overtaken (its reply came before the
   // write completed, Stop was pressed, the screen closed) must not arm a time-out of its own.
   let writeSerial = 0;
@@ -222,45 +176,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
         repeatsRecordsOf(frame, lastTaken.frame));
   const isHistoryWrite = (write: OwedWrite): boolean => write.user === 'history';
 
-  function snapshot(): HistoryScreenState {
-    let shownProgress: HistoryProgress | null = null;
-    if (progress !== null) {
-      const done = Math.min(indexesDone, progress.total);
-      const elapsed = now() - progress.startedAt;
-      shownProgress = {
-        done,
-        total: progress.total,
-        records: historyData.length,
-        etaMs: done > 0 ? Math.round((elapsed / done) * (progress.total - done)) : null,
-      };
-    }
-    return {
-      historyData,
-      recordCount: historyData.length,
-      isFetchingHistory,
-      historyFetchingStarted,
-      tabIndex,
-      totalPages: Math.ceil(historyData.length / PAGE_SIZE),
-      progress: shownProgress,
-    };
-  }
-
-  function publish(): void {
-    state = snapshot();
-    lastPublishAt = now();
-    for (const listener of [...listeners]) listener();
-  }
-
-  function setHistoryData(records: RunRecord[]): void {
-    historyData = records;
-    pages.clear();
-    pagesOf = records;
-  }
-
-  function setFlags(fetching: boolean, started: boolean): void {
-    isFetchingHistory = fetching;
-    historyFetchingStarted = started;
-  }
+  const { publish, setFlags, setHistoryData } = view;
 
   function dispatchFetching(value: boolean): void {
     store.dispatch({ type: ActionTypes.FTECH_HISTORY, data: { isFetchingHistory: value } });
@@ -281,7 +197,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     clearReplyTimer();
     writeSerial += 1;
     if (!reading.allDataHandled) reader.handleAllData();
-    progress = null;
+    view.endProgress();
     if (closingTimer === null) {
       closingTimer = timers.setTimeout(() => {
         closingTimer = null;
@@ -295,16 +211,10 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
 
   function demoStep(): void {
     setFlags(false, false);
-    progress = null;
+    view.endProgress();
     setHistoryData([...store.getState().data.historyRunData]);
     publish();
     dispatchFetching(false);
-  }
-
-  function append(first: RunRecord, second: RunRecord): void {
-    historyData.push(first, second);
-    const pageDone = historyData.length % PAGE_SIZE === 0;
-    if (pageDone || now() - lastPublishAt >= publishIntervalMs) publish();
   }
 
   function onNotify(notification: Notification): void {
@@ -318,7 +228,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
   /** Takes a whole reply as the answer to the record index asked for: its two records. */
   function takeRecords(frame: readonly number[]): void {
     reading.retryPending = false;
-    indexesDone += 1;
+    view.indexDone();
     const key = currentIndex();
     lastTaken = { reading: readingSerial, key, frame };
     const [first, second] = cutHistoryReply(frame);
@@ -326,20 +236,14 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     const b = ProtocolUtils.getRunData(second);
     indexOfRecord.set(a, key);
     indexOfRecord.set(b, key);
-    append(a, b);
+    view.append(a, b);
   }
 
   const reader: HistoryReader = {
     reading,
 
-    getState: () => state,
-
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: view.getState,
+    subscribe: view.subscribe,
 
     open() {
       if (opened) return;
@@ -361,12 +265,12 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       subscriptions = [];
       clearReplyTimer();
       clearClosingTimer();
-      if (homeTimer !== null) timers.clearTimeout(homeTimer);
-      homeTimer = null;
+      homeSteps?.cancel();
+      homeSteps = null;
       writeSerial += 1;
-      const wasFetching = isFetchingHistory;
+      const wasFetching = view.isFetchingHistory;
       setFlags(false, false);
-      progress = null;
+      view.endProgress();
       reading.allDataHandled = true;
       publish();
       if (wasFetching) dispatchFetching(false);
@@ -379,17 +283,14 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       writeSerial += 1;
       stopRequested = false;
       setHistoryData([]);
-      tabIndex = 0;
+      view.tabIndex = 0;
       setFlags(false, true);
       const fromHours = clampHours(readWholeHours(from));
       const toHours = clampHours(readWholeHours(to));
       reading.startOffset = fromHours * RECORD_INDEXES_PER_HOUR;
       reading.endOffset = toHours * RECORD_INDEXES_PER_HOUR;
       reading.requestCount = 0;
-      progress = {
-        total: Math.max(0, reading.endOffset - reading.startOffset),
-        startedAt: now(),
-      };
+      view.startProgress(Math.max(0, reading.endOffset - reading.startOffset));
       publish();
 
       dispatchFetching(false);
@@ -400,7 +301,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     },
 
     stop() {
-      if (!historyFetchingStarted || reading.allDataHandled) return;
+      if (!view.historyFetchingStarted || reading.allDataHandled) return;
       stopRequested = true;
       endReading();
     },
@@ -412,10 +313,10 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     },
 
     onRunningButtonClick() {
-      if (tabIndex === 1) return;
+      if (view.tabIndex === 1) return;
       reading.previousRecords = [];
       setHistoryData([]);
-      tabIndex = 1;
+      view.tabIndex = 1;
       setFlags(false, false);
       publish();
       dispatchFetching(false);
@@ -423,16 +324,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
 
     recordIndexOf: (record) => indexOfRecord.get(record),
 
-    pageRecords(page) {
-      const start = page * PAGE_SIZE;
-      const end = Math.min(state.recordCount, start + PAGE_SIZE);
-      if (pagesOf !== state.historyData || start >= end) return [];
-      const cached = pages.get(page);
-      if (cached !== undefined && cached.length === end - start) return cached;
-      const records = state.historyData.slice(start, end);
-      pages.set(page, records);
-      return records;
-    },
+    pageRecords: view.pageRecords,
 
     async fetchingHistory(first) {
       const { device } = store.getState();
@@ -440,14 +332,14 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
         demoStep();
         return;
       }
-      if (!isFetchingHistory && !historyFetchingStarted) return;
+      if (!view.isFetchingHistory && !view.historyFetchingStarted) return;
       if (!opened) return;
 
       if (first) {
         reading.requestCount = 0;
         reading.recordOffset = -1;
         reading.allDataHandled = false;
-        indexesDone = 0;
+        view.resetDone();
       }
 
       if (!reading.retryPending) {
@@ -460,7 +352,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
         reading.retryCount = 0;
         reading.requestCount += 1;
         reading.recordOffset += 2;
-        indexesDone += 1;
+        view.indexDone();
       }
 
       if (stopRequested || reading.requestCount + reading.startOffset > reading.endOffset) {
@@ -481,16 +373,16 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
 
       clearReplyTimer();
       reading.replyTimer = timers.setTimeout(() => reader.retryHistoryQuery(), REPLY_TIMEOUT_MS);
-      if (historyFetchingStarted) {
-        const raised = !isFetchingHistory;
-        isFetchingHistory = true;
+      if (view.historyFetchingStarted) {
+        const raised = !view.isFetchingHistory;
+        setFlags(true, true);
         if (raised) publish();
         dispatchFetching(true);
       }
     },
 
     handleData(notification) {
-      if (!isFetchingHistory || !opened) return;
+      if (!view.isFetchingHistory || !opened) return;
       const frame = notification.value;
       const reply = readReply(frame);
       const links = ledger();
@@ -545,12 +437,13 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     handleAllData() {
       log('previousRecords', reading.previousRecords.length);
       reading.allDataHandled = true;
-      reading.previousRecords = reading.previousRecords.concat(historyData);
+      reading.previousRecords = reading.previousRecords.concat(view.historyData);
       reader.checkHistoryData();
       setHistoryData(reading.previousRecords.slice());
     },
 
     checkHistoryData() {
+      const { historyData } = view;
       let run = 0;
       for (let i = historyData.length - 1; i >= 0; i--) {
         if (historyData[i].runDataStatus !== 'invalid') break;
@@ -565,25 +458,13 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     },
 
     bleDisconnected() {
-      platform.alerts.alert(
-        strings('toastMessage.alert'),
-        strings('toastMessage.deviceDisconnect'),
-        [
-          {
-            text: strings('passwordmodal.ok'),
-            onPress: () => {
-              store.dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
-              store.dispatch({ type: ActionTypes.UPDATE_PAIRED_DEVICE, device: null });
-            },
-          },
-        ],
-      );
-      log('bleDisconnected');
-      if (homeTimer !== null) timers.clearTimeout(homeTimer);
-      homeTimer = timers.setTimeout(() => {
-        homeTimer = null;
-        navigateHome();
-      }, DISCONNECT_RETURN_MS);
+      homeSteps?.cancel();
+      homeSteps = showLinkLost({
+        store,
+        alerts: platform.alerts,
+        navigateHome: () => navigateHome(),
+        timers,
+      });
     },
   };
 
