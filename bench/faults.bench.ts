@@ -185,6 +185,7 @@ const LANDED_HISTORY: Record<keyof typeof HISTORY_FAULTS, [number, string]> = {
   pollingBeneath: [11693, '16/7/132/0'],
   stopThenRead: [11599, '16/12/160/0'],
   backToBack: [15084, '34/115/618/0'],
+  silentIndexes: [10012, '0/0/0/0'],
   busy: [10830, '32/9/174/0'],
 };
 const LANDED_CYCLES: Record<string, number> = {

@@ -225,6 +225,14 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     reader.bleDisconnected();
   }
 
+  /** The current write's step ends without records: the same record index is written at once. */
+  function askAgain(): void {
+    clearReplyTimer();
+    writeSerial += 1;
+    reading.retryPending = true;
+    void reader.fetchingHistory(false);
+  }
+
   /** Takes a whole reply as the answer to the record index asked for: its two records. */
   function takeRecords(frame: readonly number[]): void {
     reading.retryPending = false;
@@ -398,7 +406,21 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       // each piece would settle a write and pay for a reply still on its way; the time-out asks
       // again.
       else return;
-      if (answered === null || answered.reading !== readingSerial) return;
+      if (answered === null) return;
+      const owedElsewhere = answered.reading !== readingSerial || answered.key !== currentIndex();
+      if (owedElsewhere && !reading.allDataHandled && reply.kind === 'records') {
+        // Owed to a write of an index given up, or of an earlier reading: dropped. Unless it
+        // repeats records taken for that index, it may as well have been this write's reply, which
+        // the ledger now still owes: ask again at once, as after a wrong reply, rather than
+        // wait out the time-out for a reply that may have come.
+        const repeatsTaken =
+          lastTaken !== null &&
+          answered.reading === lastTaken.reading &&
+          answered.key === lastTaken.key;
+        if (!repeatsTaken) askAgain();
+        return;
+      }
+      if (answered.reading !== readingSerial) return;
       if (reading.allDataHandled) {
         // The reading has ended; the reply to its last index, on its way then, still counts.
         const lastIndexTaken =
@@ -410,12 +432,15 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
         return;
       }
       if (answered.key !== currentIndex()) return;
-      clearReplyTimer();
-      // Whatever the write still in flight was, this reply ends its step.
-      writeSerial += 1;
-      if (reply.kind === 'records') takeRecords(frame);
-      else reading.retryPending = true;
-      void reader.fetchingHistory(false);
+      if (reply.kind === 'records') {
+        clearReplyTimer();
+        // Whatever the write still in flight was, this reply ends its step.
+        writeSerial += 1;
+        takeRecords(frame);
+        void reader.fetchingHistory(false);
+      } else {
+        askAgain();
+      }
     },
 
     handleHistoryData(notification) {

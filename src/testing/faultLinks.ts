@@ -71,5 +71,6 @@ export const HISTORY_FAULTS = {
   pollingBeneath: { link: FAULT_LINKS.heldBack.link, pollingBeneath: true },
   stopThenRead: { link: { lateRate: 0.15, lateWrites: 3 }, plan: 'stopThenRead' },
   backToBack: { link: FAULT_LINKS.heldBack.link, plan: 'backToBack' },
+  silentIndexes: { scenario: { history: { silentIndexRate: 0.05 } } },
   busy: { scenario: { busyRate: 0.1 }, link: FAULT_LINKS.heldBack.link },
 } as const satisfies Record<string, HistoryFault>;
