@@ -1,7 +1,6 @@
 // Runs every benchmark in turn and prints its figures. `npm run bench` starts Node with
 // --expose-gc so that the heap figures can be taken after a full collection;
 // `npm run bench -- chromium` runs only the benchmarks whose title holds one of the words given.
-import { run as runFaults } from './faults.bench';
 import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLink } from './link.bench';
@@ -13,7 +12,6 @@ const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
   ['store', runStore],
   ['notification to store', runLink],
-  ['link faults: polling cycles and history records per hour', runFaults],
   ['history reader and CSV', runHistory],
   ['History screen in Chromium', runHistoryScreen],
   ['web build in Chromium', runWeb],
