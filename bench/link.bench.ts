@@ -2,7 +2,8 @@
  * Cost of one reading from notification to store (a module's answer through the adapters' packet
  * joiner, the polling loop's answer handler and handleData into the real store) once a live
  * session has held 24 hours of readings, how much heap an hour of polling adds, and how many
- * polling cycles an hour a link's faults leave (faults.bench.ts).
+ * polling cycles an hour a link's faults leave and history records an hour under the history
+ * reader's faults (faults.bench.ts).
  *
  *   npx tsx bench/link.bench.ts
  *   node --expose-gc --import tsx bench/link.bench.ts   (adds the heap figures)
