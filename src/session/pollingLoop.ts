@@ -13,10 +13,10 @@ import { linkLedger, type OwedWrite, type ReplyLedger } from './replyPairing';
 
 /**
  * The live polling of one paired module: a first write that also starts notifications, then one
- * request per tick for the index the store holds at that tick. Every whole reply of the module
- * settles one write in the link's reply ledger first; a read-registers answer that settles a write
- * of the entry the store holds goes to `handleData` with that index. While the history reader runs, ticks write nothing and answers are
- * ignored.
+ * request per tick for the index the store holds at that tick. Every reply of the module settles
+ * one write in the link's reply ledger first; a read-registers answer that settles a write of the
+ * entry the store holds goes to `handleData` with that index. While the history reader runs,
+ * ticks write nothing and live answers settle their writes without being taken.
  */
 
 export const POLLING_INTERVAL_MS = 1000;
