@@ -84,8 +84,6 @@ export interface HistoryReaderOptions {
   readonly now?: () => number;
   /** Least time between two publications of new records while reading; default 200 ms. */
   readonly publishIntervalMs?: number;
-  /** Default: the reply ledger of the link to the paired peripheral. */
-  readonly ledger?: ReplyLedger;
 }
 
 export interface HistoryReader {
@@ -134,8 +132,9 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
   const timers = options.timers ?? globalTimers;
   const now = options.now ?? (() => Date.now());
   const view = createHistoryView({ now, publishIntervalMs: options.publishIntervalMs });
+  /** The reply ledger of the link to the paired peripheral, shared with the polling loop. */
   const ledger = (): ReplyLedger =>
-    options.ledger ?? linkLedger(platform.ble, store.getState().device.pairedDevice?.id ?? '');
+    linkLedger(platform.ble, store.getState().device.pairedDevice?.id ?? '');
 
   const reading: ReadingState = {
     requestCount: 0,
