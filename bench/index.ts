@@ -4,6 +4,7 @@
 import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLink } from './link.bench';
+import { run as runLinkWatch } from './linkWatch.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runSession } from './session.bench';
 import { run as runStore } from './store.bench';
@@ -13,6 +14,7 @@ const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
   ['store', runStore],
   ['notification to store', runLink],
+  ['link status watch', runLinkWatch],
   ['history reader and CSV', runHistory],
   ['session log and replay', runSession],
   ['History screen in Chromium', runHistoryScreen],

@@ -60,6 +60,11 @@ describe('language tables', () => {
       'sessions.replayBanner',
       'sessions.otherVersion',
       'sessions.readingTitle',
+      'linkStatus.age',
+      'linkStatus.firstCycle',
+      'linkStatus.damaged',
+      'linkStatus.silent',
+      'linkStatus.replayNamed',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

@@ -1,15 +1,16 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { strings } from '../localization';
 import { log } from '../log';
 import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
 import { ProtocolUtils } from '../protocol/ProtocolUtils';
-import { ActionTypes } from '../state/ActionTypes';
 import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
+import { showLinkSource, startLinkWatch, type WatchHandle } from './linkWatch';
+import { type LostLinkSteps, RETURN_HOME_MS, showLinkLost } from './lostLink';
 import { type Polling, startPolling } from './pollingLoop';
+import { replayLabel } from './sessionFiles';
 import { useSessionServices } from './SessionServicesContext';
 
 /**
@@ -17,16 +18,17 @@ import { useSessionServices } from './SessionServicesContext';
  * demo values), and the steps after the module is lost. The screen itself only lays out.
  */
 
-/** How long the disconnection alert is shown over the diagnostics before Home opens. */
-export const RETURN_HOME_MS = 1500;
+export { RETURN_HOME_MS };
 
 /** The code the demo adds to the error row on every demo visit. */
 const DEMO_ERROR_CODE = 'A';
 
 export interface DiagnosticSessionDeps {
-  readonly store: Pick<AppStore, 'dispatch' | 'getState'>;
+  readonly store: Pick<AppStore, 'dispatch' | 'getState' | 'subscribe'>;
   readonly platform: Platform;
   readonly navigate: (route: 'Home') => void;
+  /** Set while a replay plays: the status line names it instead of watching a live link. */
+  readonly replayLabel?: string;
 }
 
 export interface DiagnosticSession {
@@ -46,14 +48,16 @@ export function openDiagnosticSession({
   store,
   platform,
   navigate,
+  replayLabel,
 }: DiagnosticSessionDeps): DiagnosticSession {
   stopPolling();
   const { isDemo, pairedDevice } = store.getState().device;
   const peripheralId = pairedDevice?.id;
   let mine: Polling | null = null;
+  let watch: WatchHandle | null = null;
   let closed = false;
   let lost = false;
-  let homeTimer: ReturnType<typeof setTimeout> | null = null;
+  let homeSteps: LostLinkSteps | null = null;
 
   const stopMine = () => {
     if (mine !== null && polling === mine) stopPolling();
@@ -66,22 +70,15 @@ export function openDiagnosticSession({
     if (lost || closed) return;
     lost = true;
     disconnects.remove();
-    platform.alerts.alert(strings('toastMessage.alert'), strings('toastMessage.deviceDisconnect'), [
-      {
-        text: strings('passwordmodal.ok'),
-        onPress: () => {
-          store.dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
-          store.dispatch({ type: ActionTypes.UPDATE_PAIRED_DEVICE, device: null });
-        },
-      },
-    ]);
-    stopMine();
     // The polling loop writes "Disconnected" itself on the write path.
-    if (path === 'event') log('bleDisconnected');
-    homeTimer = setTimeout(() => {
-      homeTimer = null;
-      navigate('Home');
-    }, RETURN_HOME_MS);
+    homeSteps = showLinkLost({
+      store,
+      alerts: platform.alerts,
+      navigateHome: () => navigate('Home'),
+      logLine: path === 'event',
+    });
+    stopMine();
+    watch?.markLost();
   };
 
   // Only the polled module's link counts: another peripheral that drops (an earlier pairing still
@@ -103,6 +100,10 @@ export function openDiagnosticSession({
       onConnectionLost: () => connectionLost('write'),
     });
     polling = mine;
+    watch =
+      replayLabel === undefined
+        ? startLinkWatch({ store, platform, peripheralId })
+        : showLinkSource('replay', replayLabel);
   } else {
     log('error: no paired device to poll');
   }
@@ -111,9 +112,10 @@ export function openDiagnosticSession({
     close() {
       if (closed) return;
       closed = true;
-      if (homeTimer !== null) clearTimeout(homeTimer);
+      homeSteps?.cancel();
       // A Diagnostic screen opened since owns the polling now; leave it running.
       stopMine();
+      watch?.stop();
       disconnects.remove();
       if (isDemo && store.getState().device.isDemo) {
         store.dispatch(commandActions.clearDemoValues());
@@ -136,10 +138,12 @@ export function useDiagnosticSession(navigate: (route: 'Home') => void): void {
     if (!store.getState().device.isDemo && sessions?.replay.status() === null) {
       sessions.recorder.noteUser({ action: 'diagnostic' });
     }
+    const replaying = sessions?.replay.status() ?? null;
     const session = openDiagnosticSession({
       store,
       platform,
       navigate: (route) => latest.current(route),
+      replayLabel: replaying === null ? undefined : replayLabel(replaying.log.header),
     });
     return () => session.close();
   }, [store, platform, sessions]);

@@ -1,3 +1,5 @@
+import dayjs from 'dayjs';
+
 import { log } from '../log';
 import type { PickedFile } from '../platform/FilePicker';
 import type { SessionSummary } from '../platform/SessionStore';
@@ -11,8 +13,24 @@ import {
   type ParsedLog,
   type ParseResult,
   type RecordedReading,
+  type SessionHeader,
 } from '../platform/sessionLogFormat';
+import { linkLedger } from './replyPairing';
 import type { SessionServices } from './sessionServices';
+
+/** The module as the lists and the banner name it: its advertised name, else its id. */
+export function moduleName(peripheral: { id: string; name: string | null }): string {
+  return peripheral.name !== null && peripheral.name !== '' ? peripheral.name : peripheral.id;
+}
+
+export function sessionDate(startedAt: number): string {
+  return dayjs(startedAt).format('YYYY-MM-DD HH:mm');
+}
+
+/** "<module> <date>": which session a replay plays. */
+export function replayLabel(header: Pick<SessionHeader, 'peripheral' | 'startedAt'>): string {
+  return `${moduleName(header.peripheral)} ${sessionDate(header.startedAt)}`;
+}
 
 /** What opening a file gives: a log to replay, or the one reason it cannot be. */
 export type OpenResult = ParseResult | { readonly ok: false; readonly problem: 'readFailed' };
@@ -87,6 +105,8 @@ export function startReplay({
   navigate('Home');
   sessions.replay.startReplay(parsed);
   const { peripheral } = parsed.header;
+  // Writes still owed replies by a live session with the same module do not carry over.
+  linkLedger(sessions.replay, peripheral.id).clear();
   store.dispatch({ type: ActionTypes.CLEAR_VALUES });
   store.dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
   store.dispatch({

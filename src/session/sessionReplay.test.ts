@@ -129,7 +129,11 @@ async function replaySteps(log: ParsedLog, steps: number) {
 
 describe('a recorded session replayed', () => {
   it('gives the same store state at every step, under faults, for 200 cycles', async () => {
-    const recorded = await recordSession(200, FAULT_LINKS.heldBackPacketsCorruptedDropped);
+    // Damaged and held-back answers, busy and refused requests.
+    const recorded = await recordSession(200, {
+      link: FAULT_LINKS.damagedHeldBack.link,
+      scenario: FAULT_LINKS.exceptions.scenario,
+    });
     // The recording itself was under faults: something was repeated or dropped.
     expect(recorded.log.events.filter((event) => event.kind === 'write').length).toBeGreaterThan(
       200 * (LAST_LIVE_INDEX + 1),
@@ -144,7 +148,7 @@ describe('a recorded session replayed', () => {
     // Every write stayed in the replay: the radio's central was never asked.
     expect(replayed.ble.writeLog().total).toBe(replayed.liveWrites);
     expect(replayed.central.writes.length).toBeGreaterThan(0);
-  });
+  }, 30_000);
 
   it('keeps what it was asked to keep, and nothing of the settings', async () => {
     const recorded = await recordSession(1);

@@ -1,16 +1,8 @@
-import dayjs from 'dayjs';
-
 import { strings } from '../../localization';
 import type { LogProblem, SessionHeader } from '../../platform/sessionLogFormat';
+import { moduleName, sessionDate } from '../../session/sessionFiles';
 
-/** The module as the lists and the banner name it: its advertised name, else its id. */
-export function moduleName(peripheral: { id: string; name: string | null }): string {
-  return peripheral.name !== null && peripheral.name !== '' ? peripheral.name : peripheral.id;
-}
-
-export function sessionDate(startedAt: number): string {
-  return dayjs(startedAt).format('YYYY-MM-DD HH:mm');
-}
+export { moduleName, sessionDate };
 
 export function bannerText(header: SessionHeader): string {
   return strings('sessions.replayBanner', {
