@@ -5,29 +5,13 @@ import { join } from 'node:path';
 import { nobleHashing } from '../platform/nobleHashing';
 import { createWebHashing, type SubtleLike } from '../platform/webHashing';
 import { APP_VERSION } from '../screens/common/appVersion';
+import { loadAppConfig } from '../testing/buildConfig';
 import { checkPassword, constantTimeEqual, createPasswordSetting } from './password';
 import { decodeBase64, readPasswordSetting, type PasswordSetting } from './passwordSetting';
 
 // A password made up for these tests; the build's own never appears in the source.
 const PASSWORD = 'Keyholder';
 const ROOT = join(__dirname, '..', '..');
-
-function loadAppConfig(env: Record<string, string | undefined>) {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  for (const [name, value] of Object.entries(env))
-    if (value === undefined) delete process.env[name];
-  try {
-    let config: { extra?: Record<string, unknown>; version?: string } | undefined;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh read per env
-      config = require('../../app.config').default;
-    });
-    return config!;
-  } finally {
-    process.env = saved;
-  }
-}
 
 describe('checkPassword', () => {
   let setting: PasswordSetting;
