@@ -99,6 +99,9 @@ const config: ExpoConfig = {
     infoPlist: {
       NSBluetoothAlwaysUsageDescription:
         'Vantrel connects to the compressor module over Bluetooth.',
+      // The exported CSV files go to the app's documents folder; these show it in the Files app.
+      UIFileSharingEnabled: true,
+      LSSupportsOpeningDocumentsInPlace: true,
     },
   },
   android: {
@@ -110,22 +113,31 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
-    // Expo's template adds these; the app neither draws over other apps nor vibrates.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
+    blockedPermissions: [
+      // Expo's template adds these; the app neither draws over other apps nor vibrates.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      // react-native-blob-util's manifest brings these for its downloads, which the app never
+      // makes: it only copies a file it wrote into the Downloads collection.
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',
   },
+  // Only plugins that change something: expo-font, expo-sharing and react-native-blob-util do
+  // nothing without options, and expo-mail-composer only lists mail apps' URL schemes on iOS,
+  // where the app shares the file instead. expo-system-ui needs no entry: prebuild applies it.
   plugins: [
     'react-native-ble-manager',
-    'expo-font',
-    'expo-sharing',
-    'expo-mail-composer',
-    'react-native-blob-util',
-    // Listed only for its options: the app never asks for location or motion on iOS, so none of
-    // the package's generic usage texts belong in the Info.plist (Android keeps its permissions).
+    // Listed only for its options (prebuild would apply it unasked with its defaults). The app
+    // never asks for location on iOS, and package.json keeps the module off iOS altogether, so
+    // none of the package's usage texts belong in the Info.plist (Android keeps its permissions).
     [
       'expo-location',
       {
