@@ -14,6 +14,8 @@ import {
   BLE_TIMEOUTS,
   createBleManagerCentral,
   scanRefused,
+  bondPending,
+  ONE_BOND_AT_A_TIME,
   timedOut,
   type BleManagerApi,
   type CharacteristicValueEvent,
@@ -447,6 +449,76 @@ describe('bounded calls', () => {
     await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.mtuMs);
 
     expect(outcome).toEqual({ state: 'resolved', value: undefined });
+  });
+});
+
+describe('bonding', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * The library's bonding as BleManager.java has it: an already bonded device succeeds at once;
+   * otherwise one request is held until the system broadcasts its outcome, and every bond asked
+   * meanwhile is refused with "Only allow one bond request at a time".
+   */
+  function androidBonding() {
+    const bonded = new Set<string>();
+    let held: { id: string; settle: (error?: string) => void } | null = null;
+    const createBond = jest.fn((id: string) => {
+      if (bonded.has(id)) return Promise.resolve();
+      if (held) return Promise.reject(ONE_BOND_AT_A_TIME);
+      return new Promise<void>((resolve, reject) => {
+        held = { id, settle: (error) => (error ? reject(error) : resolve()) };
+      });
+    });
+    /** The system's broadcast: bonded, or the request denied (or given up by the system). */
+    const systemReports = (outcome: 'bonded' | 'denied') => {
+      const request = held!;
+      held = null;
+      if (outcome === 'bonded') bonded.add(request.id);
+      request.settle(outcome === 'denied' ? 'Bond request has been denied' : undefined);
+    };
+    const { manager } = fakeManager({ createBond });
+    return {
+      central: createBleManagerCentral(manager, { os: 'android' }),
+      createBond,
+      systemReports,
+    };
+  }
+
+  const TIMED_OUT = timedOut('createBond', BLE_TIMEOUTS.userPromptMs);
+
+  it('a bond that timed out is waited for again, and a late answer still counts', async () => {
+    const { central, systemReports } = androidBonding();
+    const first = track(central.createBond('A'));
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.userPromptMs);
+    expect(first).toEqual({ state: 'rejected', value: TIMED_OUT });
+
+    const again = track(central.createBond('A'));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(again.state).toBe('pending');
+    systemReports('bonded');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(again).toEqual({ state: 'resolved', value: undefined });
+    // The library's request is settled: the next bond goes to it afresh.
+    await expect(central.createBond('A')).resolves.toBeUndefined();
+  });
+
+  it('names the peripheral whose request still waits, and bonds another once it has ended', async () => {
+    const { central, createBond, systemReports } = androidBonding();
+    const first = track(central.createBond('A'));
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.userPromptMs);
+    expect(first.state).toBe('rejected');
+
+    await expect(central.createBond('B')).rejects.toBe(bondPending('A'));
+    systemReports('denied');
+    await jest.advanceTimersByTimeAsync(0);
+    const other = track(central.createBond('B'));
+    await jest.advanceTimersByTimeAsync(0);
+    systemReports('bonded');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(other).toEqual({ state: 'resolved', value: undefined });
+    expect(createBond.mock.calls.map(([id]) => id)).toEqual(['A', 'B', 'B']);
   });
 });
 

@@ -3,7 +3,9 @@ import type { BleScanMode, ScanOptions } from 'react-native-ble-manager';
 import { log } from '../../log';
 import {
   DESCRIPTOR_WRITE_FAILED,
+  isTimedOut,
   NOT_CONNECTED,
+  timedOut,
   type BleCentral,
   type PeripheralInfo,
   type Subscription,
@@ -108,8 +110,13 @@ export const LOW_LATENCY_SCAN_MODE = 2 satisfies BleScanMode.LowLatency;
 /** States that pass within moments; any other one than 'on' stays until the user acts. */
 const PASSING_STATES = new Set(['unknown', 'resetting', 'turning_on', 'turning_off']);
 
-export function timedOut(operation: string, ms: number): string {
-  return `${operation} timed out after ${ms / 1000} s`;
+export { timedOut };
+
+/** The library's answer to a bond asked while its one bond request still waits for the system. */
+export const ONE_BOND_AT_A_TIME = 'Only allow one bond request at a time';
+
+export function bondPending(id: string): string {
+  return `A pairing request for ${id} is still waiting for an answer`;
 }
 
 export function scanRefused(state: string): string {
@@ -198,6 +205,9 @@ export function createBleManagerCentral(
   let listening = false;
   let scanning = false;
   let scanWatchdog: ReturnType<typeof setTimeout> | null = null;
+  // Android's library keeps one bond request until the system reports how it ended, which can be
+  // long after the bound here ran out; until then it refuses every other bond.
+  let pendingBond: { id: string; call: Promise<void> } | null = null;
 
   function joinerFor(event: CharacteristicValueEvent): PacketJoiner {
     const key = `${event.peripheral}|${event.characteristic.toLowerCase()}`;
@@ -273,6 +283,16 @@ export function createBleManagerCentral(
       if (!PASSING_STATES.has(state) || Date.now() >= deadline) return state;
       await pause(BLE_TIMEOUTS.statePollMs);
     }
+  }
+
+  /** Remembers a bond call that outlived its bound, until the library settles it. */
+  function notePending(id: string, call: Promise<void>): void {
+    const entry = { id, call };
+    pendingBond = entry;
+    const clear = () => {
+      if (pendingBond === entry) pendingBond = null;
+    };
+    call.then(clear, clear);
   }
 
   /** iOS never answers a write to a peripheral that has gone: silence on a dead link is a loss. */
@@ -359,7 +379,26 @@ export function createBleManagerCentral(
         log('error: ', error);
       }
     },
-    createBond: (id) => run('createBond', BLE_TIMEOUTS.userPromptMs, () => manager.createBond(id)),
+    async createBond(id) {
+      const wait = (call: Promise<void>) =>
+        run('createBond', BLE_TIMEOUTS.userPromptMs, () => call);
+      await start();
+      const call = manager.createBond(id);
+      try {
+        await wait(call);
+        return;
+      } catch (failure) {
+        if (failure !== ONE_BOND_AT_A_TIME || pendingBond === null) {
+          if (isTimedOut(failure)) notePending(id, call);
+          throw failure;
+        }
+      }
+      // The library still holds an earlier request. The same peripheral's is waited for again
+      // (the system's dialog may still be open); another's is named so the user knows why.
+      const pending = pendingBond;
+      if (pending.id !== id) throw bondPending(pending.id);
+      await wait(pending.call);
+    },
     retrieveServices: (id) =>
       run('retrieveServices', BLE_TIMEOUTS.retrieveServicesMs, () => manager.retrieveServices(id)),
     startNotification: (id, service, characteristic) =>
