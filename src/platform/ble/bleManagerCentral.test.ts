@@ -15,10 +15,12 @@ import {
   createBleManagerCentral,
   scanRefused,
   bondPending,
+  notificationRefused,
   ONE_BOND_AT_A_TIME,
   timedOut,
   type BleManagerApi,
   type CharacteristicValueEvent,
+  type NotificationStateEvent,
 } from './bleManagerCentral';
 
 type Handler = (event: never) => void;
@@ -61,6 +63,7 @@ function fakeManager(script: Script = {}) {
     onStopScan: on('stopScan'),
     onDidUpdateValueForCharacteristic: on('value'),
     onDisconnectPeripheral: on('disconnect'),
+    onDidUpdateNotificationStateFor: on('notificationState'),
   } as BleManagerApi;
 
   const fire = (name: string, event: unknown) =>
@@ -449,6 +452,63 @@ describe('bounded calls', () => {
     await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.mtuMs);
 
     expect(outcome).toEqual({ state: 'resolved', value: undefined });
+  });
+});
+
+describe('starting notifications on iOS', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const report = (event: Partial<NotificationStateEvent>) => ({
+    peripheral: IOS_ID,
+    characteristic: CHARACTERISTIC,
+    isNotifying: false,
+    ...event,
+  });
+  const ATT_REFUSED = { domain: 'CBATTErrorDomain', code: 3 };
+
+  it.each([
+    {
+      when: 'CoreBluetooth reports a failure before the callback',
+      before: report(ATT_REFUSED),
+      outcome: { state: 'rejected', value: notificationRefused(ATT_REFUSED) },
+    },
+    {
+      when: 'the failure comes just after the callback',
+      after: report(ATT_REFUSED),
+      outcome: { state: 'rejected', value: notificationRefused(ATT_REFUSED) },
+    },
+    {
+      when: 'the link went meanwhile',
+      after: report({ domain: 'CBErrorDomain', code: 7 }),
+      outcome: { state: 'rejected', value: NOT_CONNECTED },
+    },
+    {
+      when: 'CoreBluetooth reports it notifying',
+      after: report({ isNotifying: true }),
+      outcome: { state: 'resolved', value: undefined },
+    },
+    {
+      when: 'another peripheral’s subscription fails',
+      after: report({ ...ATT_REFUSED, peripheral: 'OTHER' }),
+      outcome: { state: 'resolved', value: undefined },
+    },
+    {
+      when: 'no report comes',
+      outcome: { state: 'resolved', value: undefined },
+    },
+  ])('$when', async ({ before, after, outcome }) => {
+    const { manager, fire } = fakeManager({
+      startNotification: async () => {
+        if (before) fire('notificationState', before);
+      },
+    });
+    const central = createBleManagerCentral(manager, { os: 'ios' });
+    const started = track(central.startNotification(IOS_ID, SERVICE, CHARACTERISTIC.toUpperCase()));
+    await jest.advanceTimersByTimeAsync(100);
+    if (after) fire('notificationState', { ...after, characteristic: CHARACTERISTIC });
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.notificationStateMs);
+    expect(started).toEqual(outcome);
   });
 });
 

@@ -42,6 +42,16 @@ export interface BleManagerApi {
     callback: (event: CharacteristicValueEvent) => void,
   ): Subscription;
   onDisconnectPeripheral(callback: (event: { peripheral: string }) => void): Subscription;
+  /** iOS only: CoreBluetooth's answer to enabling notifications, with its error if it failed. */
+  onDidUpdateNotificationStateFor(callback: (event: NotificationStateEvent) => void): Subscription;
+}
+
+export interface NotificationStateEvent {
+  peripheral: string;
+  characteristic: string;
+  isNotifying: boolean;
+  domain?: string | null;
+  code?: number | null;
 }
 
 export interface DiscoveredPeripheral {
@@ -98,6 +108,11 @@ export const BLE_TIMEOUTS = {
   isConnectedMs: 3_000,
   retrieveServicesMs: 10_000,
   startNotificationMs: 5_000,
+  /**
+   * iOS: after the library has answered, how long to wait for CoreBluetooth's own report on the
+   * subscription. The library's answer carries no error there (see `startNotification`).
+   */
+  notificationStateMs: 1_000,
   writeMs: 5_000,
 } as const;
 
@@ -114,6 +129,12 @@ export { timedOut };
 
 /** The library's answer to a bond asked while its one bond request still waits for the system. */
 export const ONE_BOND_AT_A_TIME = 'Only allow one bond request at a time';
+
+export function notificationRefused(
+  event: Pick<NotificationStateEvent, 'domain' | 'code'>,
+): string {
+  return `Notifications could not be started (${event.domain ?? 'unknown'} ${event.code ?? '?'})`;
+}
 
 export function bondPending(id: string): string {
   return `A pairing request for ${id} is still waiting for an answer`;
@@ -285,6 +306,48 @@ export function createBleManagerCentral(
     }
   }
 
+  /**
+   * On iOS the library hands a failed subscription's error to its callback as a native error
+   * object, which arrives as nothing: the call succeeds although no notification will ever come.
+   * CoreBluetooth's report, which the library also sends as an event (before the callback), says
+   * whether it worked; a failure becomes a rejection with the error's domain and code.
+   */
+  async function startNotificationOnIos(
+    id: string,
+    characteristic: string,
+    call: () => Promise<void>,
+  ): Promise<void> {
+    const wanted = characteristic.toLowerCase();
+    let report: NotificationStateEvent | null = null;
+    let reported: (() => void) | null = null;
+    const subscription = manager.onDidUpdateNotificationStateFor((event) => {
+      if (event.peripheral !== id || event.characteristic.toLowerCase() !== wanted) return;
+      report = event;
+      reported?.();
+    });
+    try {
+      await call();
+      if (report === null) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, BLE_TIMEOUTS.notificationStateMs);
+          reported = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      const outcome = report as NotificationStateEvent | null;
+      if (outcome !== null && !outcome.isNotifying) {
+        const failure = notificationRefused(outcome);
+        const normalised = normaliseFailure({ domain: outcome.domain, code: outcome.code });
+        log(`startNotification: ${failure}`);
+        throw normalised === NOT_CONNECTED ? NOT_CONNECTED : failure;
+      }
+    } finally {
+      subscription.remove();
+    }
+  }
+
   /** Remembers a bond call that outlived its bound, until the library settles it. */
   function notePending(id: string, call: Promise<void>): void {
     const entry = { id, call };
@@ -401,10 +464,13 @@ export function createBleManagerCentral(
     },
     retrieveServices: (id) =>
       run('retrieveServices', BLE_TIMEOUTS.retrieveServicesMs, () => manager.retrieveServices(id)),
-    startNotification: (id, service, characteristic) =>
-      run('startNotification', BLE_TIMEOUTS.startNotificationMs, () =>
-        manager.startNotification(id, service, characteristic),
-      ),
+    startNotification(id, service, characteristic) {
+      const call = () =>
+        run('startNotification', BLE_TIMEOUTS.startNotificationMs, () =>
+          manager.startNotification(id, service, characteristic),
+        );
+      return os === 'ios' ? startNotificationOnIos(id, characteristic, call) : call();
+    },
     async write(id, service, characteristic, data) {
       try {
         await run('write', BLE_TIMEOUTS.writeMs, () =>
