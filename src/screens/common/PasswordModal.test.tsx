@@ -121,7 +121,9 @@ describe('PasswordModal', () => {
   });
 
   it('shows the check under way and drops its result when closed meanwhile', async () => {
-    const slow = await createPasswordSetting(nobleHashing, PASSWORD, { iterations: MIN_ITERATIONS });
+    const slow = await createPasswordSetting(nobleHashing, PASSWORD, {
+      iterations: MIN_ITERATIONS,
+    });
     const dialog = renderDialog({ passwordSetting: slow });
     dialog.type(PASSWORD);
     fireEvent.press(screen.getByText(en.passwordmodal.submit));
