@@ -74,6 +74,42 @@ async function timedCheck(page: Page): Promise<number> {
   return elapsed;
 }
 
+/**
+ * The JavaScript PBKDF2 that the check used before, run in the same Chromium: @noble/hashes
+ * bundled for the page, the trial setting's salt and rounds.
+ */
+async function javascriptInChromiumMs(page: Page): Promise<number> {
+  const { buildSync } = await import('esbuild');
+  const bundled = buildSync({
+    stdin: {
+      contents:
+        "import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';" +
+        "import { sha256 } from '@noble/hashes/sha2.js';" +
+        'globalThis.noblePbkdf2 = (p, s, c) => pbkdf2Async(sha256, p, s, { c, dkLen: 32, asyncTick: 16 });',
+      resolveDir: path.join(__dirname, '..'),
+    },
+    bundle: true,
+    format: 'iife',
+    write: false,
+  });
+  await page.addScriptTag({ content: bundled.outputFiles[0].text });
+  const config = (await import('../app.config')).default;
+  const setting = readPasswordSetting(config.extra?.adminPassword);
+  return page.evaluate(
+    async ({ salt, iterations, password }) => {
+      const run = (
+        globalThis as unknown as {
+          noblePbkdf2: (p: string, s: Uint8Array, c: number) => Promise<Uint8Array>;
+        }
+      ).noblePbkdf2;
+      const started = performance.now();
+      await run(password, new Uint8Array(salt), iterations);
+      return performance.now() - started;
+    },
+    { salt: [...setting.salt], iterations: setting.iterations, password: TRIAL_PASSWORD },
+  );
+}
+
 async function javascriptCheckMs(): Promise<number> {
   const config = (await import('../app.config')).default;
   const setting = readPasswordSetting(config.extra?.adminPassword);
@@ -123,6 +159,10 @@ export async function run(): Promise<void> {
         `≤ ${AIM_MS} ms`,
       );
       line('web build, slowest run', ms(Math.max(...times)));
+      line(
+        'before: JavaScript PBKDF2 in the same Chromium, one check',
+        ms(await javascriptInChromiumMs(page)),
+      );
     } finally {
       await browser.close();
       await server.close();
