@@ -50,11 +50,12 @@ async function withExport<T>(
 }
 
 test('no release bundle carries the test hook, also a hosted trial on the virtual module', async () => {
-  test.setTimeout(240_000);
-  const builds: (Omit<AppBuild, 'dir'> & { platform: 'web' | 'android' })[] = [
+  test.setTimeout(300_000);
+  const builds: (Omit<AppBuild, 'dir'> & { platform: 'web' | 'android' | 'ios' })[] = [
     { platform: 'web', env: release({ VANTREL_BLE: 'simulated' }) },
     { platform: 'web', env: release({ VANTREL_BLE: 'web' }) },
     { platform: 'android', env: release() },
+    { platform: 'ios', env: release() },
   ];
   for (const build of builds) {
     const { found, readable } = await withExport(build, async (dir) => {
