@@ -538,9 +538,10 @@ describe('bonding', () => {
       if (outcome === 'bonded') bonded.add(request.id);
       request.settle(outcome === 'denied' ? 'Bond request has been denied' : undefined);
     };
-    const { manager } = fakeManager({ createBond });
+    const { manager, calls } = fakeManager({ createBond });
     return {
       central: createBleManagerCentral(manager, { os: 'android' }),
+      calls,
       createBond,
       systemReports,
     };
@@ -562,6 +563,16 @@ describe('bonding', () => {
     expect(again).toEqual({ state: 'resolved', value: undefined });
     // The library's request is settled: the next bond goes to it afresh.
     await expect(central.createBond('A')).resolves.toBeUndefined();
+  });
+
+  it('a bond unanswered twice drops the link, so the module advertises again', async () => {
+    const { central, calls } = androidBonding();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const outcome = track(central.createBond('A'));
+      await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.userPromptMs);
+      expect(outcome).toEqual({ state: 'rejected', value: TIMED_OUT });
+      expect(calls.includes('disconnect "A"')).toBe(attempt === 1);
+    }
   });
 
   it('names the peripheral whose request still waits, and bonds another once it has ended', async () => {

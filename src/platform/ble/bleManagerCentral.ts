@@ -460,7 +460,18 @@ export function createBleManagerCentral(
       // (the system's dialog may still be open); another's is named so the user knows why.
       const pending = pendingBond;
       if (pending.id !== id) throw bondPending(pending.id);
-      await wait(pending.call);
+      try {
+        await wait(pending.call);
+      } catch (failure) {
+        if (isTimedOut(failure)) {
+          // Unanswered twice: drop the link, so that the module advertises again and can be
+          // found by the next scan.
+          bounded('disconnect', BLE_TIMEOUTS.disconnectMs, manager.disconnect(id)).catch(
+            (error: unknown) => log('error: ', error),
+          );
+        }
+        throw failure;
+      }
     },
     retrieveServices: (id) =>
       run('retrieveServices', BLE_TIMEOUTS.retrieveServicesMs, () => manager.retrieveServices(id)),
