@@ -10,6 +10,7 @@ import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { deviceActions, publishLanguage } from '../state/thunks/deviceActions';
 import { displayName } from './peripheralName';
+import { onLossAcknowledged } from './lossAcknowledged';
 
 /**
  * The Home screen's work: starting the BLE service, the scan with its permission steps, the list of
@@ -37,13 +38,22 @@ export interface ScanFlowDeps {
 export interface ScanFlow {
   getState(): ScanFlowState;
   subscribe(listener: () => void): () => void;
-  /** Listens to the radio's discovery and scan-stopped events; returns the way to stop. */
+  /**
+   * Listens to the radio's discovery and scan-stopped events, and to the acknowledgement of a lost
+   * link, after which it scans once on its own; returns the way to stop.
+   */
   attach(): () => void;
   /** Starts the BLE service, then the scan, the language restore and the location check. */
   open(): Promise<void>;
   /** Cancels what is pending; the screen has gone. */
   close(): void;
   startScanning(): Promise<void>;
+  /**
+   * One scan after the lost-link alert was acknowledged, so the module shows again once it is
+   * back: at once, or when the scan running then ends; one only when two screens each showed the
+   * alert.
+   */
+  scanAfterLoss(): Promise<void>;
   checkLocationEnabled(): Promise<void>;
   setLanguage(): Promise<void>;
   redirect(peripheral: PeripheralInfo): Promise<void>;
@@ -64,6 +74,10 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
   const timers = new Set<ReturnType<typeof setTimeout>>();
   // Bumped by close(): work that resumes after the screen went does nothing visible.
   let generation = 0;
+  let rescanning = false;
+  // Acknowledged while a scan ran: the alert's button emptied the list, and a running scan does
+  // not report again what it has reported, so the next one follows it.
+  let rescanAfterThis = false;
 
   const set = (next: Partial<ScanFlowState>) => {
     state = { ...state, ...next };
@@ -101,7 +115,12 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
         platform.ble.on('stopScan', () => {
           log('Scannnig Stopped');
           set({ scanning: false });
+          if (rescanAfterThis) {
+            rescanAfterThis = false;
+            void flow.scanAfterLoss();
+          }
         }),
+        { remove: onLossAcknowledged(() => void flow.scanAfterLoss()) },
       ];
       return () => subscriptions.forEach((s) => s.remove());
     },
@@ -163,6 +182,17 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
       const started = await store.dispatch(deviceActions.startScan());
       // No scan-stopped event follows a scan that never started.
       if (!started) set({ scanning: false });
+    },
+
+    async scanAfterLoss() {
+      if (state.scanning) rescanAfterThis = true;
+      if (rescanning || state.scanning) return;
+      rescanning = true;
+      try {
+        await flow.startScanning();
+      } finally {
+        rescanning = false;
+      }
     },
 
     async redirect(peripheral) {
