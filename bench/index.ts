@@ -4,6 +4,7 @@
 import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLink } from './link.bench';
+import { run as runPassword } from './password.bench';
 import { run as runLinkWatch } from './linkWatch.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runSession } from './session.bench';
@@ -19,6 +20,7 @@ const benches: [string, () => unknown][] = [
   ['session log and replay', runSession],
   ['History screen in Chromium', runHistoryScreen],
   ['web build in Chromium', runWeb],
+  ['administrator check in Chromium', runPassword],
 ];
 
 async function main(): Promise<void> {

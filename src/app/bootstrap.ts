@@ -50,7 +50,9 @@ export function bootstrap(): AppServices {
     onStorageFull: () => showToast('error', strings('sessions.storageFull')),
     ...sessionLimits(Constants.expoConfig?.extra?.sessions),
   });
-  const store = initStore(platform);
+  // Release builds never let the browser's store tools in; test and trial builds may.
+  const devTools = Constants.expoConfig?.extra?.release !== true;
+  const store = initStore(platform, { devTools });
   observeModuleVersion(store, sessions.recorder);
   services = { platform, store, sessions };
   // Only builds on the virtual module carry the hook; elsewhere this does nothing.

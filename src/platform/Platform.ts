@@ -3,6 +3,7 @@ import type { BleCentral } from './ble/BleCentral';
 import type { Connectivity } from './Connectivity';
 import type { FilePicker } from './FilePicker';
 import type { Files } from './Files';
+import type { Hashing } from './Hashing';
 import type { KeyValueStore } from './KeyValueStore';
 import type { Mail } from './Mail';
 import type { Permissions } from './Permissions';
@@ -28,4 +29,6 @@ export interface Platform {
   readonly picker: FilePicker;
   /** Which stack `ble` talks to: 'native', 'web' or 'simulated'. */
   readonly bleBackend: string;
+  /** PBKDF2 for the administrator password check, native where the platform has it. */
+  readonly hashing: Hashing;
 }

@@ -9,6 +9,7 @@ import type { Connectivity } from './Connectivity';
 import { createWebFiles } from './filesWeb';
 import { createWebMail } from './mailWeb';
 import type { Platform } from './Platform';
+import { createWebHashing } from './webHashing';
 import type { PlatformOptions } from './platformOptions';
 import { createIndexedDbSessionStore } from './sessionStoreWeb';
 import { createWebFilePicker } from './filePickerWeb';
@@ -59,5 +60,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     ),
     picker: createWebFilePicker(typeof document === 'undefined' ? undefined : document),
     bleBackend: backend,
+    hashing: createWebHashing(),
   };
 }

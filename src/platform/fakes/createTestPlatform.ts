@@ -3,6 +3,7 @@ import {
   type SimulatedBleCentral,
   type SimulatedBleCentralOptions,
 } from '../ble/simulatedBleCentral';
+import { nobleHashing } from '../nobleHashing';
 import type { Platform } from '../Platform';
 import { createFakeAlerts, type FakeAlerts } from './fakeAlerts';
 import { createFakeConnectivity, type FakeConnectivity } from './fakeConnectivity';
@@ -57,6 +58,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     sessionStore: given.sessionStore ?? createMemorySessionStore(),
     picker: given.picker ?? createFakeFilePicker(),
     bleBackend: given.bleBackend ?? 'simulated',
+    hashing: given.hashing ?? nobleHashing,
   };
   return platform as Omit<TestPlatform, keyof O> & O;
 }
