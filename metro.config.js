@@ -19,6 +19,17 @@ config.cacheVersion = createHash('sha256')
   .update(settings.join('\n'))
   .digest('hex');
 
+/**
+ * The UI kit draws its icons with the icon font's component; the app's own SVG icons take its
+ * place, so that no build carries the font (1.25 MB) and its glyph map.
+ */
+const ICON_FONT_COMPONENTS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  // Expo's resolver maps this older name onto the one above.
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const APP_ICON = path.join(__dirname, 'src', 'screens', 'common', 'AppIcon.tsx');
+
 const HOOK_ENTRY = path.join(__dirname, 'src', 'testHook', 'index.ts');
 const HOOK_ABSENT = path.join(__dirname, 'src', 'testHook', 'absent.ts');
 
@@ -35,6 +46,7 @@ function runsOnVirtualModule(platform) {
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_FONT_COMPONENTS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (
     resolved.type === 'sourceFile' &&
