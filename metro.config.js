@@ -30,6 +30,16 @@ const ICON_FONT_COMPONENTS = new Set([
 ]);
 const APP_ICON = path.join(__dirname, 'src', 'screens', 'common', 'AppIcon.tsx');
 
+// A web page evaluates every module of its bundle before the first screen unless requires run
+// where they are used: inline them in the web build, where a first visit on a slow phone waits
+// for that evaluation (the phone bundles keep Expo's setting).
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const given = await getTransformOptions?.(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web' || options.dev) return given;
+  return { ...given, transform: { ...given?.transform, inlineRequires: true } };
+};
+
 const HOOK_ENTRY = path.join(__dirname, 'src', 'testHook', 'index.ts');
 const HOOK_ABSENT = path.join(__dirname, 'src', 'testHook', 'absent.ts');
 

@@ -28,11 +28,16 @@ const TYPES = {
 };
 
 /** Every header the build needs; README's hosting section lists the same. */
+/**
+ * The headers every answer carries; README's hosting section lists the same. The build loads
+ * nothing from another origin and runs no inline script; its one inline style is the empty
+ * <style> element that react-native-web creates and then fills through the CSS object model
+ * (which the policy does not restrict), allowed by the hash of its empty text. Expo's inline
+ * reset is moved into a file by the post-export step.
+ */
+export const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 export const SECURITY_HEADERS = {
-  // The build loads nothing from another origin and runs no inline script or style (the
-  // post-export step moves Expo's inline reset into a file); react-native-web writes its styles
-  // through the CSS object model, which the policy does not restrict.
-  'Content-Security-Policy': "default-src 'self'",
+  'Content-Security-Policy': `default-src 'self'; style-src 'self' ${EMPTY_STYLE_HASH}`,
   'X-Content-Type-Options': 'nosniff',
 };
 

@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { setLegalSettings } from '../localization';
 import { SERVICE } from '../protocol/commandTable';
 import { createPlatform } from '../platform/createPlatform';
+import { type AppUpdates, startAppUpdates } from '../platform/appUpdates';
 import type { Platform } from '../platform/Platform';
 import { initStore, type AppStore } from '../state/store';
 import { installTestHook } from '../testHook';
@@ -10,6 +11,8 @@ import { installTestHook } from '../testHook';
 export interface AppServices {
   platform: Platform;
   store: AppStore;
+  /** The web build's service worker (phones: none). */
+  updates: AppUpdates;
 }
 
 let services: AppServices | null = null;
@@ -23,7 +26,7 @@ export function bootstrap(): AppServices {
   const legal = Constants.expoConfig?.extra?.legal;
   if (legal && typeof legal === 'object') setLegalSettings(legal);
   const platform = createPlatform({ serviceUuids: [SERVICE] });
-  services = { platform, store: initStore(platform) };
+  services = { platform, store: initStore(platform), updates: startAppUpdates() };
   // Only builds on the virtual module carry the hook; elsewhere this does nothing.
   installTestHook(services);
   return services;

@@ -10,6 +10,7 @@ import { selectDiscoveredDevices, selectLanguage, selectPairedDevice } from '../
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { palette } from '../common/theme';
 import { showToast } from '../common/toast';
+import { BluetoothReachNotice } from './BluetoothReachNotice';
 import { PeripheralRow } from './PeripheralRow';
 
 /** The device list: scan, pair, demo mode, and the way back into the paired module. */
@@ -42,6 +43,7 @@ export function HomeScreen() {
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
+        <BluetoothReachNotice />
         <Text style={styles.note}>{strings('connection.headerNote')}</Text>
         {paired && (
           <View style={[styles.card, styles.pairedCard]}>
