@@ -16,8 +16,7 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const OUT = join(ROOT, 'assets', 'web');
 
 /** One arm of the star, pointing up from the centre of a 100 × 100 box. */
-const ARM =
-  '<path d="M50 50V16M50 27l-8-8M50 27l8-8M50 38l-6-5M50 38l6-5" />';
+const ARM = '<path d="M50 50V16M50 27l-8-8M50 27l8-8M50 38l-6-5M50 38l6-5" />';
 
 function star(scale) {
   const arms = [0, 60, 120, 180, 240, 300]
