@@ -3,6 +3,7 @@
 // `npm run bench -- chromium` runs only the benchmarks whose title holds one of the words given.
 import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
+import { run as runLighthouse } from './lighthouse.bench';
 import { run as runLink } from './link.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runStore } from './store.bench';
@@ -15,6 +16,7 @@ const benches: [string, () => unknown][] = [
   ['history reader and CSV', runHistory],
   ['History screen in Chromium', runHistoryScreen],
   ['web build in Chromium', runWeb],
+  ['web build in Lighthouse', runLighthouse],
 ];
 
 async function main(): Promise<void> {

@@ -30,10 +30,10 @@ function start() {
 describe('the web build service worker registration', () => {
   const env = process.env.NODE_ENV;
   beforeEach(() => {
-    process.env.NODE_ENV = 'production';
+    Object.assign(process.env, { NODE_ENV: 'production' });
   });
   afterEach(() => {
-    process.env.NODE_ENV = env;
+    Object.assign(process.env, { NODE_ENV: env });
   });
 
   it('registers the build worker; the first install taking control reloads nothing', () => {
@@ -73,7 +73,7 @@ describe('the web build service worker registration', () => {
     ['a development build', 'development', { serviceWorker: {} }],
     ['a browser without service workers', 'production', {}],
   ])('%s registers nothing', (_name, nodeEnv, navigator) => {
-    process.env.NODE_ENV = nodeEnv;
+    Object.assign(process.env, { NODE_ENV: nodeEnv });
     const create = jest.fn();
     const updates = startAppUpdates({ location: { reload: jest.fn() }, navigator }, create);
     expect(create).not.toHaveBeenCalled();

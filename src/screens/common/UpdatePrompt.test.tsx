@@ -30,7 +30,8 @@ function fakeUpdates() {
 }
 
 function renderPrompt(updates: AppUpdates) {
-  const store = makeStore({ platform: createTestPlatform() });
+  const platform = createTestPlatform();
+  const store = makeStore({ platform });
   render(
     <StoreProvider store={store}>
       <PaperProvider>
