@@ -41,6 +41,11 @@ export const MANIFEST = {
   ],
 };
 
+const BOOT_CSS = `body { margin: 0; background: ${BACKGROUND_COLOR}; }
+.boot { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; font: 600 22px system-ui, sans-serif; color: ${THEME_COLOR}; }
+.boot p { margin: 12px 0 0; }
+`;
+
 /** Files named by their content hash; the server gives them a year's immutable cache. */
 export const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
 const COMPRESSIBLE = /\.(html|js|mjs|css|json|webmanifest|svg|txt|ico|ttf|map)$/;
@@ -66,6 +71,13 @@ export function finishIndexHtml(html) {
     resetCss = css.replace(/^\s*\/\*[\s\S]*?\*\/\s*$/gm, '').trim() + '\n';
     return '<link rel="stylesheet" href="reset.css" />';
   });
+  // Until the bundle has loaded and drawn the first screen in its place, the page shows the
+  // app's name on its background instead of a blank window.
+  page = page.replace(
+    '<div id="root"></div>',
+    `<div id="root"><div class="boot"><img src="icons/icon-192.png" width="96" height="96" alt="" /><p>Vantrel</p></div></div>`,
+  );
+  if (resetCss !== null) resetCss += BOOT_CSS;
   // Expo's template comment on the reset links to an outside page; it says nothing here.
   page = page.replace(/\s*<!-- The `react-native-web` recommended style reset[^>]*-->/, '');
   page = page.replace(/<meta httpEquiv="X-UA-Compatible"[^>]*>\s*/, '');
