@@ -10,7 +10,6 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 /** Screens a test puts in place of the real ones, to check the navigation rules on their own. */
 export type MainScreens = Partial<Record<MainRouteName, ComponentType>>;
 
-
 export function MainStack({ screens = {} }: { screens?: MainScreens }) {
   const screen = (name: MainRouteName) => {
     const given = screens[name];
