@@ -9,6 +9,10 @@ import { StoreProvider } from '../../state/hooks';
 import { makeStore } from '../../state/store';
 import { UpdatePrompt } from './UpdatePrompt';
 
+// The kit's buttons animate on a press; fake timers keep those animations inside the test.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 /** A service worker that a test lets start waiting. */
 function fakeUpdates() {
   let waiting = false;
