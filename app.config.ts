@@ -90,6 +90,9 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
+  // The web build under a path of the host (`/vantrel`): its scripts, chunks and service worker
+  // are addressed from there. Unset: the root of the host.
+  ...(env.VANTREL_WEB_BASE_URL && { experiments: { baseUrl: env.VANTREL_WEB_BASE_URL } }),
   plugins: [
     'react-native-ble-manager',
     'expo-font',
