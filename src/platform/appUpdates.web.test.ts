@@ -62,11 +62,17 @@ describe('the web build service worker registration', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('a worker another tab let in does not reload this page under its user', () => {
-    const { emit, reload } = start();
-    emit('waiting');
+  it('a worker another tab let in does not reload this page under its user, but is offered', () => {
+    const { updates, workbox, emit, reload } = start();
+    const listener = jest.fn();
+    updates.subscribe(listener);
     emit('controlling', { isUpdate: true });
     expect(reload).not.toHaveBeenCalled();
+    expect(updates.isWaiting()).toBe(true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    updates.apply();
+    expect(workbox.messageSkipWaiting).not.toHaveBeenCalled();
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 
   it.each([

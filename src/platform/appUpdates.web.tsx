@@ -29,15 +29,26 @@ export function startAppUpdates(
   const listeners = new Set<() => void>();
   let waiting = false;
   let applying = false;
+  /** A new build took over from another tab: this page runs the old one until it reloads. */
+  let replaced = false;
+  const report = () => listeners.forEach((listener) => listener());
 
   workbox.addEventListener('waiting', () => {
     waiting = true;
-    listeners.forEach((listener) => listener());
+    report();
   });
   workbox.addEventListener('controlling', (event) => {
-    // The first install also takes control (the page loaded from the network); only a worker the
-    // user let in reloads the page.
-    if (applying && event.isUpdate) target.location.reload();
+    // The first install also takes control (the page loaded from the network).
+    if (!event.isUpdate) return;
+    if (applying) {
+      target.location.reload();
+      return;
+    }
+    // The user let it in from another tab. This page is not reloaded under its user, but the old
+    // build's chunks are gone from the cache, so the prompt offers the reload here too.
+    replaced = true;
+    waiting = true;
+    report();
   });
   workbox.register().catch((failure: unknown) => log('error: ' + String(failure)));
 
@@ -48,7 +59,8 @@ export function startAppUpdates(
       return () => listeners.delete(listener);
     },
     apply() {
-      if (!waiting || applying) return;
+      if (replaced) target.location.reload();
+      if (!waiting || applying || replaced) return;
       applying = true;
       workbox.messageSkipWaiting();
     },
