@@ -9,7 +9,7 @@
  */
 import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -99,32 +99,34 @@ function print(title: string, f: Figures, mobile: boolean) {
   line('SEO', f.seo.toFixed(2), `${AIMS.seo}`);
 }
 
-/** Bytes a reload takes from the network once the service worker holds the build. */
-async function repeatVisit(url: string, chrome: string) {
+/**
+ * What a reload asks of the server once the service worker holds the build, counted where it
+ * arrives: every request with its answer's size (the browser's own check of sw.js among them).
+ */
+async function repeatVisit(url: string, chrome: string, server: Server) {
   const browser = await chromium.launch({ executablePath: chrome, args: ['--headless=new'] });
   try {
     const page = await browser.newPage();
     await page.goto(url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.waitForTimeout(1000);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    const fromWorker = new Set<string>();
-    const urls = new Map<string, string>();
     let network = 0;
     let workerCheck = 0;
-    cdp.on('Network.responseReceived', ({ requestId, response }) => {
-      urls.set(requestId, response.url);
-      if (response.fromServiceWorker || response.fromDiskCache) fromWorker.add(requestId);
-    });
-    cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
-      if (fromWorker.has(requestId)) return;
-      if (urls.get(requestId)?.endsWith('/sw.js')) workerCheck += encodedDataLength;
-      else network += encodedDataLength;
-    });
+    const others: string[] = [];
+    const count = (request: IncomingMessage, response: ServerResponse) =>
+      response.on('finish', () => {
+        const bytes = Number(response.getHeader('content-length') ?? 0);
+        if (request.url?.endsWith('/sw.js')) workerCheck += bytes;
+        else {
+          network += bytes;
+          others.push(request.url ?? '');
+        }
+      });
+    server.on('request', count);
     await page.reload();
     await page.waitForTimeout(3000);
-    return { network, workerCheck };
+    server.off('request', count);
+    return { network, workerCheck, others };
   } finally {
     await browser.close();
   }
@@ -158,10 +160,11 @@ export async function run(): Promise<void> {
 
     print('mobile (slow 4G, 4× CPU)', await lighthouse(url, chrome, false), true);
     print('desktop', await lighthouse(url, chrome, true), false);
-    const repeat = await repeatVisit(url, chrome);
+    const repeat = await repeatVisit(url, chrome, started);
     console.log('-- repeat visit from the service worker');
     line('bytes from the network', `${repeat.network} B`, `${AIMS.repeatBytes} B`);
-    line("the service worker's update check", `${repeat.workerCheck} B`);
+    line("the service worker's update check (sw.js)", `${repeat.workerCheck} B`);
+    if (repeat.others.length > 0) line('  asked for', repeat.others.join(' '));
   } finally {
     server?.closeAllConnections();
     server?.close();
