@@ -5,6 +5,7 @@ import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLighthouse } from './lighthouse.bench';
 import { run as runLink } from './link.bench';
+import { run as runLinkWatch } from './linkWatch.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runStore } from './store.bench';
 import { run as runWeb } from './web.bench';
@@ -13,6 +14,7 @@ const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
   ['store', runStore],
   ['notification to store', runLink],
+  ['link status watch', runLinkWatch],
   ['history reader and CSV', runHistory],
   ['History screen in Chromium', runHistoryScreen],
   ['web build in Chromium', runWeb],

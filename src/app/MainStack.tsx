@@ -2,8 +2,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { MAIN_SCREENS } from './mainScreens';
-import { returnToOpenRoute } from './navigation';
-import type { MainRouteName, MainStackParamList } from './routes';
+import { returnToOpenRoute } from './routers';
+import type { MainRouteName, MainStackParamList } from '../navigation';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
 

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { MainRouteName } from './routes';
+import type { MainRouteName } from '../navigation';
 import { PrivacyScreen, TermsScreen } from './screens/LegalTextScreens';
 
 // The main screens load when first opened: a start that goes through onboarding does not wait

@@ -2,7 +2,7 @@ import { type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../screens/common/theme';
-import type { MainRouteName } from './routes';
+import type { MainRouteName } from '../navigation';
 import { PrivacyScreen, TermsScreen } from './screens/LegalTextScreens';
 
 /**

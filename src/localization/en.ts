@@ -310,6 +310,22 @@ export const en = {
     whatWorks:
       'A module can be reached from Chrome or Edge on Android, Windows, macOS, Linux or ChromeOS over HTTPS, and from the Vantrel apps for Android and iOS. Demo Mode works in any browser.',
   },
+  linkStatus: {
+    waiting: 'Waiting for the first answer…',
+    justNow: 'Last answer just now',
+    age: 'Last answer {{seconds}} s ago',
+    noIntactYet: 'No intact answer yet',
+    firstCycle: 'First cycle: {{read}} of {{total}} values read',
+    graphPending: 'Temperature graph from the second cycle on',
+    damaged: 'Answers damaged: {{damaged}} of the last {{count}}',
+    silent:
+      'No answer from the module for {{seconds}} s — check that it is powered and within range',
+    paused: 'Live values paused while the history log is read',
+    lost: 'Link lost — the values shown are the last ones read',
+    demo: 'Demo mode — generated values, no module connected',
+    replay: 'Replay of a recorded session — not live values',
+    replayNamed: 'Replay: {{label}} — not live values',
+  },
   units: {
     hour: 'h',
     minute: 'm',

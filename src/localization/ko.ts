@@ -308,6 +308,21 @@ export const ko: Translations = {
     whatWorks:
       'Android, Windows, macOS, Linux 또는 ChromeOS의 Chrome이나 Edge에서 HTTPS로, 또는 Android 및 iOS용 Vantrel 앱에서 모듈에 연결할 수 있습니다. 데모 모드는 모든 브라우저에서 사용할 수 있습니다.',
   },
+  linkStatus: {
+    waiting: '첫 응답을 기다리는 중…',
+    justNow: '방금 응답 받음',
+    age: '마지막 응답 {{seconds}}초 전',
+    noIntactYet: '아직 온전한 응답 없음',
+    firstCycle: '첫 주기: {{total}}개 중 {{read}}개 읽음',
+    graphPending: '온도 그래프는 두 번째 주기부터 표시',
+    damaged: '손상된 응답: 최근 {{count}}개 중 {{damaged}}개',
+    silent: '모듈이 {{seconds}}초 동안 응답하지 않음 — 전원과 통신 범위를 확인하세요',
+    paused: '이력 기록을 읽는 동안 실시간 값이 일시 중지됨',
+    lost: '연결 끊김 — 표시된 값은 마지막으로 읽은 값임',
+    demo: '데모 모드 — 생성된 값, 연결된 모듈 없음',
+    replay: '녹화된 세션 재생 — 실시간 값 아님',
+    replayNamed: '재생: {{label}} — 실시간 값 아님',
+  },
   units: {
     hour: '시',
     minute: '분',

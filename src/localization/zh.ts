@@ -308,6 +308,21 @@ export const zh: Translations & {
     whatWorks:
       '可以通过 HTTPS 在 Android、Windows、macOS、Linux 或 ChromeOS 上的 Chrome 或 Edge 中连接模块，也可以使用 Android 和 iOS 版 Vantrel 应用。演示模式在任何浏览器中都可使用。',
   },
+  linkStatus: {
+    waiting: '正在等待第一个应答…',
+    justNow: '刚刚收到应答',
+    age: '上次应答于 {{seconds}} 秒前',
+    noIntactYet: '尚未收到完好的应答',
+    firstCycle: '第一轮读取：已读 {{read}}/{{total}} 项',
+    graphPending: '温度曲线从第二轮读取起显示',
+    damaged: '应答损坏：最近 {{count}} 个中有 {{damaged}} 个',
+    silent: '模块已 {{seconds}} 秒无应答 — 请检查模块是否通电并在通信范围内',
+    paused: '读取历史记录期间，实时数值暂停更新',
+    lost: '连接已断开 — 显示的是最后读取的数值',
+    demo: '演示模式 — 生成的数值，未连接模块',
+    replay: '回放录制的会话 — 非实时数值',
+    replayNamed: '回放：{{label}} — 非实时数值',
+  },
   units: {
     hour: '时',
     minute: '分',

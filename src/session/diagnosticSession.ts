@@ -9,6 +9,8 @@ import { ActionTypes } from '../state/ActionTypes';
 import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
+import { startLinkWatch, type WatchHandle } from './linkWatch';
+import { acknowledgeLoss } from './lossAcknowledged';
 import { type Polling, startPolling } from './pollingLoop';
 
 /**
@@ -23,7 +25,7 @@ export const RETURN_HOME_MS = 1500;
 const DEMO_ERROR_CODE = 'A';
 
 export interface DiagnosticSessionDeps {
-  readonly store: Pick<AppStore, 'dispatch' | 'getState'>;
+  readonly store: Pick<AppStore, 'dispatch' | 'getState' | 'subscribe'>;
   readonly platform: Platform;
   readonly navigate: (route: 'Home') => void;
 }
@@ -50,6 +52,7 @@ export function openDiagnosticSession({
   const { isDemo, pairedDevice } = store.getState().device;
   const peripheralId = pairedDevice?.id;
   let mine: Polling | null = null;
+  let watch: WatchHandle | null = null;
   let closed = false;
   let lost = false;
   let homeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -71,10 +74,12 @@ export function openDiagnosticSession({
         onPress: () => {
           store.dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
           store.dispatch({ type: ActionTypes.UPDATE_PAIRED_DEVICE, device: null });
+          acknowledgeLoss();
         },
       },
     ]);
     stopMine();
+    watch?.markLost();
     // The polling loop writes "Disconnected" itself on the write path.
     if (path === 'event') log('bleDisconnected');
     homeTimer = setTimeout(() => {
@@ -102,6 +107,7 @@ export function openDiagnosticSession({
       onConnectionLost: () => connectionLost('write'),
     });
     polling = mine;
+    watch = startLinkWatch({ store, platform, peripheralId });
   } else {
     log('error: no paired device to poll');
   }
@@ -113,6 +119,7 @@ export function openDiagnosticSession({
       if (homeTimer !== null) clearTimeout(homeTimer);
       // A Diagnostic screen opened since owns the polling now; leave it running.
       stopMine();
+      watch?.stop();
       disconnects.remove();
       if (isDemo && store.getState().device.isDemo) {
         store.dispatch(commandActions.clearDemoValues());

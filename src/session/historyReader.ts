@@ -9,6 +9,7 @@ import type { RunRecord } from '../protocol/types';
 import { ActionTypes } from '../state/ActionTypes';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
+import { acknowledgeLoss } from './lossAcknowledged';
 import { createReplyPairing, type ReplyPairing } from './replyPairing';
 
 /**
@@ -604,6 +605,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
             onPress: () => {
               store.dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
               store.dispatch({ type: ActionTypes.UPDATE_PAIRED_DEVICE, device: null });
+              acknowledgeLoss();
             },
           },
         ],

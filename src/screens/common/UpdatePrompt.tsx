@@ -2,11 +2,11 @@ import { useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Portal, Text } from 'react-native-paper';
 
-import { strings } from '../../localization';
 import type { AppUpdates } from '../../platform/appUpdates';
 import { useAppSelector } from '../../state/hooks';
-import { selectIsFetchingHistory, selectLanguage } from '../../state/selectors';
+import { selectIsFetchingHistory } from '../../state/selectors';
 import { palette } from './theme';
+import { useStrings } from './useStrings';
 
 /** The waiting build, and whether the user has put the prompt away. */
 function useWaitingUpdate(updates: AppUpdates) {
@@ -23,7 +23,7 @@ function useWaitingUpdate(updates: AppUpdates) {
 export function UpdatePrompt({ updates }: { updates: AppUpdates }) {
   const { waiting, dismissed, dismiss } = useWaitingUpdate(updates);
   const fetchingHistory = useAppSelector(selectIsFetchingHistory);
-  useAppSelector(selectLanguage);
+  const strings = useStrings();
   if (!waiting || dismissed || fetchingHistory) return null;
   return (
     <Portal>

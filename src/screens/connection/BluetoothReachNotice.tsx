@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { strings } from '../../localization';
 import type { BluetoothReach } from '../../platform/bluetoothReach';
 import { usePlatform } from '../../platform/PlatformContext';
-import { useAppSelector } from '../../state/hooks';
-import { selectLanguage } from '../../state/selectors';
 import { AppIcon } from '../common/AppIcon';
 import { palette } from '../common/theme';
+import { useStrings } from '../common/useStrings';
 
 const REASON_KEYS: Record<Exclude<BluetoothReach, 'available'>, string> = {
   noWebBluetooth: 'webApp.noWebBluetooth',
@@ -22,7 +20,7 @@ const REASON_KEYS: Record<Exclude<BluetoothReach, 'available'>, string> = {
 export function BluetoothReachNotice() {
   const { watchBluetoothReach } = usePlatform();
   const [reach, setReach] = useState<BluetoothReach>('available');
-  useAppSelector(selectLanguage);
+  const strings = useStrings();
   useEffect(() => watchBluetoothReach?.(setReach), [watchBluetoothReach]);
   if (reach === 'available') return null;
   return (

@@ -1,8 +1,8 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
 
-import { runningCells, type RunningSeries } from './cellRules';
-import { runningColumns } from './columns';
+import type { RunningSeries } from './cellRules';
+import { runningCells, runningColumns } from './columns';
 import { TableRow, WideTable } from './TableRow';
 
 interface RunningDataTableProps {
