@@ -13,14 +13,17 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-// Icon names as the screens give them to the kit: `icon="…"`, `source="…"`, `name="…"` on an
-// AppIcon, `icon: '…'` in a table, and both arms of a `cond ? '…' : '…'` in such a place.
-const PLACE = /\b(?:icon|source)\s*[=:]\s*\{?([^}\n]*)|<AppIcon[^>]*\bname="([^"]+)"/g;
+// Icon names as the screens give them to the kit: `icon="…"`, `source="…"` (an attribute, not a
+// `source:` field of something else), `name="…"` on an AppIcon, `icon: '…'` in a table, and both
+// arms of a `cond ? '…' : '…'` in such a place.
+const PLACE = /\bicon\s*[=:]\s*\{?([^}\n]*)|\bsource=\{?([^}\n]*)|<AppIcon[^>]*\bname="([^"]+)"/g;
 const NAME = /'([a-z][a-z-]*)'|"([a-z][a-z-]*)"/g;
 
 function iconNames(source: string): string[] {
   return [...source.matchAll(PLACE)].flatMap((place) =>
-    place[2] ? [place[2]] : [...place[1].matchAll(NAME)].map((name) => name[1] ?? name[2]),
+    place[3]
+      ? [place[3]]
+      : [...(place[1] ?? place[2]).matchAll(NAME)].map((name) => name[1] ?? name[2]),
   );
 }
 
@@ -33,6 +36,7 @@ describe('the icons the app draws', () => {
           "icon={flow.scanning ? 'timer-sand' : 'refresh'}",
           "  success: { color: palette.success, icon: 'check-circle' },",
           '<AppIcon name="bluetooth-off" size={22} />',
+          "export function showLinkSource(source: Exclude<LinkSource, 'live'>) {}",
         ].join('\n'),
       ),
     ).toEqual(['bluetooth', 'timer-sand', 'refresh', 'check-circle', 'bluetooth-off']);
