@@ -40,6 +40,9 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...given, transform: { ...given?.transform, inlineRequires: true } };
 };
 
+const SRC = path.join(__dirname, 'src') + path.sep;
+const PAPER_KIT = path.join(__dirname, 'metro', 'paperKit.js');
+
 const HOOK_ENTRY = path.join(__dirname, 'src', 'testHook', 'index.ts');
 const HOOK_ABSENT = path.join(__dirname, 'src', 'testHook', 'absent.ts');
 
@@ -57,6 +60,10 @@ function runsOnVirtualModule(platform) {
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_FONT_COMPONENTS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  // The app's imports of the UI kit take only the components it uses (metro/paperKit.js).
+  if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(SRC)) {
+    return { type: 'sourceFile', filePath: PAPER_KIT };
+  }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (
     resolved.type === 'sourceFile' &&
