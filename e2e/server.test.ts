@@ -171,6 +171,13 @@ test('precompressed files by Accept-Encoding; a year immutable for hashed names,
   ).toBe('public, max-age=31536000, immutable');
 });
 
+/** From the first answer to the last of a batch sent at once. */
+async function spread(targets: readonly string[]): Promise<{ ms: number; answers: Answer[] }> {
+  const answers = await Promise.all(targets.map((target) => send(target)));
+  const ends = answers.map((answer) => answer.endedAt);
+  return { ms: Math.max(...ends) - Math.min(...ends), answers };
+}
+
 test('50 requests at once, hostile ones among them, are all answered within 100 ms of each other', async () => {
   const hostile = [
     '/?x',
@@ -181,10 +188,13 @@ test('50 requests at once, hostile ones among them, are all answered within 100 
   const targets = Array.from({ length: 50 }, (_, i) =>
     i % 2 === 0 ? hostile[(i / 2) % hostile.length] : '/',
   );
-  const answers = await Promise.all(targets.map((target) => send(target)));
-  const ends = answers.map((answer) => answer.endedAt);
-  expect(Math.max(...ends) - Math.min(...ends)).toBeLessThan(100);
+  // The same batch of plain requests first: the spread this machine gives any 50 answers (the
+  // test's client shares the process with the server). A request that blocks the server adds
+  // its whole time to the spread: seconds for the old recursion on `/?x`.
+  const plain = await spread(targets.map(() => '/'));
+  const mixed = await spread(targets);
+  expect(mixed.ms - plain.ms).toBeLessThan(100);
   // A 20 KB address is longer than any header the parser takes; it is refused at once.
-  expect(answers[4].status).toBe(431);
-  expect(answers.filter((answer) => answer.status === 200).length).toBeGreaterThanOrEqual(37);
+  expect(mixed.answers[4].status).toBe(431);
+  expect(mixed.answers.filter((answer) => answer.status === 200).length).toBe(44);
 });
