@@ -5,6 +5,7 @@ import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLighthouse } from './lighthouse.bench';
 import { run as runLink } from './link.bench';
+import { run as runPassword } from './password.bench';
 import { run as runLinkWatch } from './linkWatch.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runStore } from './store.bench';
@@ -19,6 +20,7 @@ const benches: [string, () => unknown][] = [
   ['History screen in Chromium', runHistoryScreen],
   ['web build in Chromium', runWeb],
   ['web build in Lighthouse', runLighthouse],
+  ['administrator check in Chromium', runPassword],
 ];
 
 async function main(): Promise<void> {

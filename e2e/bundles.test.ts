@@ -1,70 +1,102 @@
-import { execFileSync } from 'node:child_process';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { APP_BUILDS } from './support/appBuild';
+import { APP_BUILDS, exportWebBuild, type AppBuild } from './support/appBuild';
 
-async function bundleText(dir: string): Promise<string> {
-  const js = path.join(dir, '_expo', 'static', 'js', 'web');
-  const names = (await readdir(js)).filter((name) => name.endsWith('.js'));
-  const texts = await Promise.all(names.map((name) => readFile(path.join(js, name), 'utf8')));
+// Names only the hook's own module holds; the stand-in that other builds get has none of them.
+const MARKERS = ['vantrelTestHook', 'fillStore', 'setCorruption', 'notificationTimes'];
+
+/** Every script of an export for `platform`: JavaScript on the web, Hermes bytecode on phones. */
+async function bundleText(dir: string, platform = 'web'): Promise<string> {
+  const js = path.join(dir, '_expo', 'static', 'js', platform);
+  const names = (await readdir(js)).filter((name) => /\.(js|hbc)$/.test(name));
+  // latin1 keeps every byte, so the strings of a Hermes string table are found as written.
+  const texts = await Promise.all(names.map((name) => readFile(path.join(js, name), 'latin1')));
   return texts.join('\n');
 }
 
+const markersIn = (text: string) => MARKERS.filter((marker) => text.includes(marker));
+
 test('the test hook ships only in the build on the virtual module', async () => {
-  // Names only the hook's own module holds; the stand-in that other builds get has none of them.
-  const markers = ['vantrelTestHook', 'fillStore', 'setCorruption', 'notificationTimes'];
   const simulated = await bundleText(APP_BUILDS.simulated.dir);
   const webBluetooth = await bundleText(APP_BUILDS.webBluetooth.dir);
-  expect(markers.filter((marker) => !simulated.includes(marker))).toEqual([]);
-  expect(markers.filter((marker) => webBluetooth.includes(marker))).toEqual([]);
+  expect(markersIn(simulated)).toEqual(MARKERS);
+  expect(markersIn(webBluetooth)).toEqual([]);
 });
 
-const PHONE_BUNDLES = path.join(__dirname, '..', 'dist-bundle');
+// Any valid setting: a release build refuses to fall back to the trial one.
+const RELEASE_HASH =
+  'pbkdf2-sha256$200000$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+const release = (env: Record<string, string> = {}) => ({
+  VANTREL_RELEASE: '1',
+  VANTREL_ADMIN_PASSWORD_HASH: RELEASE_HASH,
+  ...env,
+});
 
-/** The Hermes bundle of a phone platform as `npm run bundle` exports it (exported here if absent). */
-async function phoneBundle(platform: 'android' | 'ios'): Promise<{ dir: string; text: string }> {
-  const dir = path.join(PHONE_BUNDLES, platform);
-  const js = path.join(dir, '_expo', 'static', 'js', platform);
-  const names = await readdir(js).catch(async () => {
-    const expo = path.join(__dirname, '..', 'node_modules', '.bin', 'expo');
-    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
-    delete env.VANTREL_BLE;
-    execFileSync(expo, ['export', '--platform', platform, '--output-dir', dir], {
-      env,
-      stdio: 'ignore',
-    });
-    return readdir(js);
-  });
-  const texts = await Promise.all(
-    names
-      .filter((name) => name.endsWith('.hbc') || name.endsWith('.js'))
-      .map((name) => readFile(path.join(js, name), 'latin1')),
-  );
-  return { dir, text: texts.join('\n') };
+async function withExport<T>(
+  build: Omit<AppBuild, 'dir'>,
+  read: (dir: string) => Promise<T>,
+): Promise<T> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'vantrel-release-'));
+  try {
+    await exportWebBuild({ ...build, dir });
+    return await read(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
 }
 
-test('the service worker, its registration, the manifest and the icon font stay out of the phone bundles', async () => {
-  test.setTimeout(180_000);
-  // Strings only the web build's registration and workbox-window hold.
-  const markers = ['SKIP_WAITING', 'workbox', 'serviceWorker', '/sw.js'];
-  const web = await bundleText(APP_BUILDS.webBluetooth.dir);
-  expect(markers.filter((marker) => !web.includes(marker))).toEqual([]);
-  for (const platform of ['android', 'ios'] as const) {
-    const { dir, text } = await phoneBundle(platform);
-    expect(
-      markers.filter((marker) => text.includes(marker)),
-      platform,
-    ).toEqual([]);
-    const files = (await readdir(dir, { recursive: true })).map(String);
-    expect(
-      files.filter((file) => /(^|\/)(sw\.js|manifest\.webmanifest)$|\.ttf$/.test(file)),
-      platform,
-    ).toEqual([]);
+test('no release bundle carries the test hook, also a hosted trial on the virtual module', async () => {
+  test.setTimeout(300_000);
+  const builds: (Omit<AppBuild, 'dir'> & { platform: 'web' | 'android' | 'ios' })[] = [
+    { platform: 'web', env: release({ VANTREL_BLE: 'simulated' }) },
+    { platform: 'web', env: release({ VANTREL_BLE: 'web' }) },
+    { platform: 'android', env: release() },
+    { platform: 'ios', env: release() },
+  ];
+  for (const build of builds) {
+    const { found, readable } = await withExport(build, async (dir) => {
+      const text = await bundleText(dir, build.platform);
+      // A string of the app's own, so that an unreadable bundle cannot pass for a clean one.
+      return { found: markersIn(text), readable: text.includes('Scannnig Stopped') };
+    });
+    expect({ ...build, found, readable }).toEqual({ ...build, found: [], readable: true });
   }
-  // Nor does the web build carry the font.
-  const webFiles = (await readdir(APP_BUILDS.webBluetooth.dir, { recursive: true })).map(String);
-  expect(webFiles.filter((file) => file.endsWith('.ttf'))).toEqual([]);
+});
+
+test('a release web export with a missing or mistyped backend stops with a clear message', async () => {
+  test.setTimeout(180_000);
+  const stops: [Record<string, string>, RegExp][] = [
+    [release(), /release web build needs VANTREL_BLE/],
+    [release({ VANTREL_BLE: 'Web' }), /VANTREL_BLE must be one of simulated, web, native/],
+    [release({ VANTREL_RELEASE: 'yes', VANTREL_BLE: 'web' }), /VANTREL_RELEASE must be 1/],
+  ];
+  for (const [env, message] of stops) {
+    await expect(withExport({ env }, async () => 'exported')).rejects.toThrow(message);
+  }
+});
+
+test('the service worker, its registration, the manifest and the icon font stay out of the phone bundles', async () => {
+  test.setTimeout(300_000);
+  // Strings only the web build's registration and workbox-window hold.
+  const webOnly = ['SKIP_WAITING', 'workbox', 'serviceWorker', '/sw.js'];
+  const pieces = (text: string) => webOnly.filter((marker) => text.includes(marker));
+  const shipped = (files: string[]) =>
+    files.filter((file) => /(^|\/)(sw\.js|manifest\.webmanifest)$|\.ttf$/.test(file));
+  const files = async (dir: string) => (await readdir(dir, { recursive: true })).map(String);
+
+  const web = APP_BUILDS.webBluetooth.dir;
+  expect(pieces(await bundleText(web))).toEqual(webOnly);
+  // The web build has its worker and manifest, and no icon font either.
+  expect(shipped(await files(web)).sort()).toEqual(['manifest.webmanifest', 'sw.js']);
+  for (const platform of ['android', 'ios'] as const) {
+    const found = await withExport({ platform }, async (dir) => ({
+      pieces: pieces(await bundleText(dir, platform)),
+      files: shipped(await files(dir)),
+    }));
+    expect({ platform, ...found }).toEqual({ platform, pieces: [], files: [] });
+  }
 });

@@ -19,15 +19,19 @@ export const APP_BUILDS = {
 export interface AppBuild {
   readonly dir: string;
   readonly ble?: 'web' | 'simulated';
+  /** Further build settings (`VANTREL_*`); the web unless another platform is named. */
+  readonly env?: Readonly<Record<string, string>>;
+  readonly platform?: 'web' | 'android' | 'ios';
 }
 
 /**
- * Exports one web build as `npm start` does: Expo's export, then the finishing step (manifest,
- * icons, service worker, compressed files). Metro keeps its cache between runs, so an export
- * without changes takes seconds; the output is printed only when a step fails.
+ * Exports one build as `npm start` does: Expo's export, then, for the web, the finishing step
+ * (manifest, icons, service worker, compressed files). Metro keeps its cache between runs, so an
+ * export without changes takes seconds; the output is printed only when a step fails.
  */
 export async function exportWebBuild(build: AppBuild): Promise<void> {
   await expoExport(build);
+  if ((build.platform ?? 'web') !== 'web') return;
   await run(process.execPath, [path.join(ROOT, 'scripts', 'finish-web-build.mjs'), build.dir]);
 }
 
@@ -35,8 +39,13 @@ function expoExport(build: AppBuild): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   delete env.VANTREL_BLE;
   if (build.ble) env.VANTREL_BLE = build.ble;
+  Object.assign(env, build.env);
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  return run(expo, ['export', '--platform', 'web', '--output-dir', build.dir], env);
+  return run(
+    expo,
+    ['export', '--platform', build.platform ?? 'web', '--output-dir', build.dir],
+    env,
+  );
 }
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {

@@ -3,6 +3,7 @@ import type { BleCentral } from './ble/BleCentral';
 import type { BluetoothReach } from './bluetoothReach';
 import type { Connectivity } from './Connectivity';
 import type { Files } from './Files';
+import type { Hashing } from './Hashing';
 import type { KeyValueStore } from './KeyValueStore';
 import type { Mail } from './Mail';
 import type { Permissions } from './Permissions';
@@ -26,4 +27,6 @@ export interface Platform {
    * that changes; returns the unsubscribe.
    */
   readonly watchBluetoothReach?: (listener: (reach: BluetoothReach) => void) => () => void;
+  /** PBKDF2 for the administrator password check, native where the platform has it. */
+  readonly hashing: Hashing;
 }

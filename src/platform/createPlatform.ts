@@ -10,6 +10,7 @@ import type { Connectivity } from './Connectivity';
 import { createWebFiles } from './filesWeb';
 import { createWebMail } from './mailWeb';
 import type { Platform } from './Platform';
+import { createWebHashing } from './webHashing';
 import type { PlatformOptions } from './platformOptions';
 import { webAlertHost } from './webAlertHost';
 import { createWebConnectivity } from './webConnectivity';
@@ -53,6 +54,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     system: createWebSystem(typeof window === 'undefined' ? undefined : window),
     files,
     mail: createWebMail({ blobOf: files.blobOf }),
+    hashing: createWebHashing(),
     ...(backend === 'web' && {
       watchBluetoothReach: (listener) =>
         watchBluetoothReach(
