@@ -5,6 +5,6 @@ import { bootstrap } from './bootstrap';
 
 /** The root component registered as "Vantrel": the process's one platform and store. */
 export default function App() {
-  const [{ platform, store, sessions }] = useState(bootstrap);
-  return <AppRoot platform={platform} store={store} sessions={sessions} />;
+  const [{ platform, store, sessions, updates }] = useState(bootstrap);
+  return <AppRoot platform={platform} store={store} sessions={sessions} updates={updates} />;
 }

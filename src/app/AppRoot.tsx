@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { AlertHost } from '../platform/AlertHost';
+import { type AppUpdates, NO_UPDATES } from '../platform/appUpdates';
 import type { Platform } from '../platform/Platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { ScreenFrame } from '../screens/common/ScreenFrame';
@@ -13,6 +14,7 @@ import { SessionServicesProvider } from '../session/SessionServicesContext';
 import type { SessionServices } from '../session/sessionServices';
 import { navigationTheme, paperTheme } from '../screens/common/theme';
 import { toastConfig } from '../screens/common/toastConfig';
+import { UpdatePrompt } from '../screens/common/UpdatePrompt';
 import { StoreProvider } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import type { MainScreens } from './MainStack';
@@ -27,6 +29,8 @@ export interface AppRootProps {
   /** For tests: screens in place of the main stack's real ones, and a handle on the navigation. */
   mainScreens?: MainScreens;
   navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
+  /** A new build of the web app waiting to take over (none on phones). */
+  updates?: AppUpdates;
 }
 
 /**
@@ -34,7 +38,14 @@ export interface AppRootProps {
  * and the navigation container. Every screen is drawn in the phone-width column; dialogs, menus,
  * alerts and toasts are laid over the whole window, where the menus' anchors are measured.
  */
-export function AppRoot({ platform, store, sessions, mainScreens, navigationRef }: AppRootProps) {
+export function AppRoot({
+  platform,
+  store,
+  sessions,
+  mainScreens,
+  navigationRef,
+  updates = NO_UPDATES,
+}: AppRootProps) {
   return (
     <StoreProvider store={store}>
       <PlatformProvider platform={platform}>
@@ -47,6 +58,7 @@ export function AppRoot({ platform, store, sessions, mainScreens, navigationRef 
                   <RootNavigator mainScreens={mainScreens} />
                 </ScreenFrame>
               </NavigationContainer>
+              <UpdatePrompt updates={updates} />
             </PaperProvider>
             <AlertHost />
             <Toast config={toastConfig} />

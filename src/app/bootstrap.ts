@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { setLegalSettings, strings } from '../localization';
 import { SERVICE } from '../protocol/commandTable';
 import { createPlatform } from '../platform/createPlatform';
+import { type AppUpdates, startAppUpdates } from '../platform/appUpdates';
 import type { Platform } from '../platform/Platform';
 import { initStore, type AppStore } from '../state/store';
 import { showToast } from '../screens/common/toast';
@@ -18,6 +19,8 @@ export interface AppServices {
   platform: Platform;
   store: AppStore;
   sessions: SessionServices;
+  /** The web build's service worker (phones: none). */
+  updates: AppUpdates;
 }
 
 let services: AppServices | null = null;
@@ -54,7 +57,7 @@ export function bootstrap(): AppServices {
   const devTools = Constants.expoConfig?.extra?.release !== true;
   const store = initStore(platform, { devTools });
   observeModuleVersion(store, sessions.recorder);
-  services = { platform, store, sessions };
+  services = { platform, store, sessions, updates: startAppUpdates() };
   // Only builds on the virtual module carry the hook; elsewhere this does nothing.
   // The hook drives the virtual module itself, below the recorder and the replay.
   installTestHook({ ...services, platform: radio });

@@ -334,6 +334,19 @@ export const en = {
     truncated: 'This session log was cut short; it replays up to where it ends.',
     readingTitle: 'History reading {{from}}–{{to}} h',
   },
+  webApp: {
+    updateAvailable: 'A new version is available',
+    reload: 'Reload',
+    dismiss: 'Later',
+    noBluetoothTitle: 'Bluetooth cannot be reached here',
+    noWebBluetooth:
+      'This browser cannot connect to Bluetooth devices. Firefox, Safari and every browser on iPhone and iPad lack this feature.',
+    insecurePage:
+      'This page is not opened over HTTPS, and browsers allow Bluetooth only on secure pages.',
+    adapterOff: "This computer's Bluetooth is off or missing. Switch it on, then scan again.",
+    whatWorks:
+      'A module can be reached from Chrome or Edge on Android, Windows, macOS, Linux or ChromeOS over HTTPS, and from the Vantrel apps for Android and iOS. Demo Mode works in any browser.',
+  },
   linkStatus: {
     waiting: 'Waiting for the first answer…',
     justNow: 'Last answer just now',

@@ -1,5 +1,6 @@
 import type { Alerts } from './Alerts';
 import type { BleCentral } from './ble/BleCentral';
+import type { BluetoothReach } from './bluetoothReach';
 import type { Connectivity } from './Connectivity';
 import type { FilePicker } from './FilePicker';
 import type { Files } from './Files';
@@ -29,6 +30,11 @@ export interface Platform {
   readonly picker: FilePicker;
   /** Which stack `ble` talks to: 'native', 'web' or 'simulated'. */
   readonly bleBackend: string;
+  /**
+   * Web Bluetooth builds only: reports whether the browser can reach Bluetooth now and whenever
+   * that changes; returns the unsubscribe.
+   */
+  readonly watchBluetoothReach?: (listener: (reach: BluetoothReach) => void) => () => void;
   /** PBKDF2 for the administrator password check, native where the platform has it. */
   readonly hashing: Hashing;
 }
