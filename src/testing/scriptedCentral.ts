@@ -1,4 +1,5 @@
-import type { BleCentral, BleEventName, BleEvents } from '../platform/ble/BleCentral';
+import type { BleCentral } from '../platform/ble/BleCentral';
+import { createBleEmitter } from '../platform/ble/bleEmitter';
 import { createPacketJoiner } from '../platform/ble/packetJoiner';
 import { MODULE_1042_ID } from '../platform/ble/simulatedBleCentral';
 import type { VirtualModule } from '../simulator';
@@ -37,19 +38,11 @@ export function createScriptedCentral(
   script: Script,
   timers?: CentralTimers,
 ): ScriptedCentral {
-  const listeners: { [E in BleEventName]: Set<BleEvents[E]> } = {
-    discover: new Set(),
-    stopScan: new Set(),
-    notify: new Set(),
-    disconnect: new Set(),
-  };
+  const emitter = createBleEmitter();
   const joiner = createPacketJoiner({
     ...(timers && { setTimer: timers.setTimeout, clearTimer: timers.clearTimeout }),
-    onFrame: (value) => {
-      for (const listener of listeners.notify) {
-        listener({ peripheral: MODULE_1042_ID, characteristic: 'c', value });
-      }
-    },
+    onFrame: (value) =>
+      emitter.emit('notify', { peripheral: MODULE_1042_ID, characteristic: 'c', value }),
   });
   const later = timers
     ? (run: () => void, ms: number) => timers.setTimeout(run, ms)
@@ -74,10 +67,7 @@ export function createScriptedCentral(
         later(() => notify(packet.bytes), packet.delayMs);
       }
     },
-    on(event, listener) {
-      listeners[event].add(listener);
-      return { remove: () => listeners[event].delete(listener) };
-    },
+    on: (event, listener) => emitter.on(event, listener),
     notify,
   };
 }
