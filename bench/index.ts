@@ -4,6 +4,7 @@
 import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLink } from './link.bench';
+import { run as runPassword } from './password.bench';
 import { run as runLinkWatch } from './linkWatch.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runStore } from './store.bench';
@@ -17,6 +18,7 @@ const benches: [string, () => unknown][] = [
   ['history reader and CSV', runHistory],
   ['History screen in Chromium', runHistoryScreen],
   ['web build in Chromium', runWeb],
+  ['administrator check in Chromium', runPassword],
 ];
 
 async function main(): Promise<void> {

@@ -14,6 +14,7 @@ export const en = {
     deviceDisconnect: 'Device disconnected',
     devicePaired: 'Device paired successfully',
     fileDownload: 'File downloaded',
+    noMailApp: 'No e-mail app is set up on this phone. The file is saved in Downloads.',
     corrupetedData: 'Received corrupted data for query',
     illegalCode: 'Illegal function code for query',
     illegalAddr: 'Illegal address value for query',

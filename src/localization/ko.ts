@@ -13,6 +13,7 @@ export const ko: Translations = {
     deviceDisconnect: '장치 연결이 끊어졌습니다',
     devicePaired: '장치가 페어링되었습니다',
     fileDownload: '파일이 다운로드되었습니다',
+    noMailApp: '이 휴대폰에 설정된 이메일 앱이 없습니다. 파일은 다운로드 폴더에 저장되었습니다.',
     corrupetedData: '조회 응답 데이터가 손상되었습니다',
     illegalCode: '조회의 기능 코드가 올바르지 않습니다',
     illegalAddr: '조회의 주소 값이 올바르지 않습니다',

@@ -12,6 +12,7 @@ export const zh: Translations & {
     deviceDisconnect: '设备已断开连接',
     devicePaired: '设备配对成功',
     fileDownload: '文件已下载',
+    noMailApp: '此手机未设置电子邮件应用。文件已保存在“下载”中。',
     corrupetedData: '查询收到的数据已损坏',
     illegalCode: '查询的功能码非法',
     illegalAddr: '查询的地址值非法',

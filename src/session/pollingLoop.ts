@@ -134,27 +134,48 @@ export function startPolling(options: PollingOptions): Polling {
   };
   active = polling;
 
-  /** Writes the request for the stored index; false when nothing was written. */
-  const fetchOnce = async (first: boolean): Promise<boolean> => {
+  const connectionLost = (failure: WriteFailure) => {
+    ledger.clear();
+    polling.stop();
+    log('Disconnected');
+    options.onConnectionLost?.(failure);
+  };
+
+  /** Writes the request for the stored index; null when nothing was written. */
+  const fetchOnce = async (first: boolean): Promise<WriteResult | null> => {
     log('initializeFetching');
     const { data } = store.getState();
-    if (stopped || data.isFetchingHistory) return false;
+    if (stopped || data.isFetchingHistory) return null;
     const write = ledger.noteWrite('live', data.currentCmdIndex);
     const result = await store.dispatch(
       commandActions.executeCommand(peripheralId, data.currentCmdIndex, first),
     );
     if (result !== true) ledger.cancel(write);
-    if (isLostConnection(result)) ledger.clear();
-    if (isLostConnection(result) && !stopped) {
-      polling.stop();
-      log('Disconnected');
-      options.onConnectionLost?.(result);
-    }
-    return true;
+    if (isLostConnection(result) && !stopped) connectionLost(result);
+    return result;
   };
 
-  // The timer starts once the first write has finished, whether it succeeded or not.
-  void fetchOnce(true).then((written) => {
+  /**
+   * The first call also discovers the services and subscribes. Without the subscription no answer
+   * ever arrives, so a first call that fails otherwise than by a lost link (discovery refused
+   * right after bonding, a subscription error) is made once more a tick later; failing again,
+   * the module counts as lost and the screen takes the disconnection steps.
+   */
+  const begin = async (): Promise<boolean> => {
+    const result = await fetchOnce(true);
+    if (result === null || result === true || stopped) return result !== null;
+    if (isLostConnection(result)) return false;
+    log('error: ', result);
+    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+    if (stopped) return false;
+    const again = await fetchOnce(true);
+    if (again === null || again === true || stopped) return again !== null;
+    if (!isLostConnection(again)) connectionLost(again);
+    return false;
+  };
+
+  // The timer starts once the first call has gone through (on its first or second try).
+  void begin().then((written) => {
     if (!written || stopped) return;
     timer = setInterval(() => void fetchOnce(false), intervalMs);
   });

@@ -334,6 +334,7 @@ describe('sortPeripherals', () => {
     ['empty and null names count as unnamed', ['', 'x', null], ['x', '', null]],
     ['prefixes first', ['TEM-BLE 10', 'TEM-BLE 1', 'TEM'], ['TEM', 'TEM-BLE 1', 'TEM-BLE 10']],
     ['nothing found', [], []],
+    ['by the shown name', ['B', '\u202EA', '\u200B'], ['\u202EA', 'B', '\u200B']],
   ] satisfies [string, (string | null | undefined)[], (string | null | undefined)[]][])(
     '%s',
     (_case, names, expected) => {

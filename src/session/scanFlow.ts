@@ -9,6 +9,7 @@ import { ProtocolUtils } from '../protocol/ProtocolUtils';
 import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { deviceActions, publishLanguage } from '../state/thunks/deviceActions';
+import { displayName } from './peripheralName';
 import { onLossAcknowledged } from './lossAcknowledged';
 
 /**
@@ -240,18 +241,19 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
 }
 
 /**
- * Peripherals in the order the list shows them: named ones by their names compared code unit by
- * code unit (upper case before lower case), then the unnamed ones. Ties keep discovery order.
+ * Peripherals in the order the list shows them: named ones by their shown names (`displayName`)
+ * compared code unit by code unit (upper case before lower case), then the unnamed ones. Ties keep
+ * discovery order.
  */
 export function sortPeripherals(peripherals: readonly PeripheralInfo[]): PeripheralInfo[] {
-  const named = peripherals.filter((p) => typeof p.name === 'string' && p.name !== '');
-  const unnamed = peripherals.filter((p) => !(typeof p.name === 'string' && p.name !== ''));
-  named.sort((a, b) => {
-    const x = a.name as string;
-    const y = b.name as string;
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-  return [...named, ...unnamed];
+  const shown = peripherals.map((peripheral) => ({
+    peripheral,
+    name: displayName(peripheral.name),
+  }));
+  const named = shown.filter((entry) => entry.name !== '');
+  const unnamed = shown.filter((entry) => entry.name === '');
+  named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return [...named, ...unnamed].map((entry) => entry.peripheral);
 }
 
 export interface ScanFlowHandle extends ScanFlowState {
