@@ -30,6 +30,23 @@ export function crc16Modbus(bytes: ArrayLike<number>, start = 0, end = bytes.len
   return crc;
 }
 
+/**
+ * The CRC over `frame[0]` up to (not including) `frame[end]`, checking on the way that every one
+ * of those entries is an integer 0–255; −1 as soon as one is not. One pass serves both tests that
+ * a notified frame must pass.
+ */
+export function crcOfBytes(frame: ArrayLike<unknown>, end: number): number {
+  let crc = INITIAL_VALUE;
+  for (let i = 0; i < end; i++) {
+    const byte = frame[i] as number;
+    // True only for the integers 0–255: anything else (a fraction, NaN, a text, a hole) differs
+    // from its low eight bits.
+    if ((byte & 0xff) !== byte) return -1;
+    crc = (crc >>> 8) ^ TABLE[(crc ^ byte) & 0xff];
+  }
+  return crc;
+}
+
 /** The frame followed by its CRC, low byte first. */
 export function withCrc(bytes: readonly number[]): number[] {
   const crc = crc16Modbus(bytes);

@@ -5,8 +5,8 @@ import {
   HISTORY_COMMAND_INDEX,
   LAST_LIVE_INDEX,
 } from './commandTable';
-import { crc16Modbus, withCrc } from './crc';
-import { hexByte, isByte, type FrameLike } from './decoders/frameBytes';
+import { crcOfBytes, withCrc } from './crc';
+import { hexByte, type FrameLike } from './decoders/frameBytes';
 
 /** Request frames for the command table, and the acceptance test for notified answers. */
 
@@ -17,13 +17,32 @@ const RECORD_INDEX_LOW = 'YY';
 // CRC is right.
 const REJECTED_EXCEPTION_CODES: ReadonlySet<number> = new Set([1, 2, 3, 5]);
 
+const parseByte = (text: string) => parseInt(text, 16);
+
+// The live requests never change: each is built once from its template, and every request hands
+// out a copy, so no caller can alter the table's frames.
+const LIVE_REQUESTS: readonly (readonly number[])[] = CommandTable.slice(
+  0,
+  LAST_LIVE_INDEX + 1,
+).map((entry) => Object.freeze(withCrc(entry.command.map(parseByte))));
+
 /** The request of live entry `index` (0–20): template bytes, then the CRC low byte first. */
 export function getCurrentCmd(index: number): number[] {
   if (!Number.isInteger(index) || index < 0 || index > LAST_LIVE_INDEX) {
     throw new RangeError(`no live command at index ${index}`);
   }
-  return withCrc(CommandTable[index].command.map((text) => parseInt(text, 16)));
+  return LIVE_REQUESTS[index].slice();
 }
+
+const HISTORY_TEMPLATE = CommandTable[HISTORY_COMMAND_INDEX].command;
+const HISTORY_HIGH = HISTORY_TEMPLATE.indexOf(RECORD_INDEX_HIGH);
+const HISTORY_LOW = HISTORY_TEMPLATE.indexOf(RECORD_INDEX_LOW);
+/** The history template's bytes with 0 in place of the record index. */
+const HISTORY_BYTES: readonly number[] = Object.freeze(
+  HISTORY_TEMPLATE.map((text, i) =>
+    i === HISTORY_HIGH || i === HISTORY_LOW ? 0 : parseByte(text),
+  ),
+);
 
 /**
  * The file-record request for one record index (16 bits, high byte first in place of XX YY).
@@ -31,14 +50,11 @@ export function getCurrentCmd(index: number): number[] {
  */
 export function getHistoryCmd(recordIndex: number): number[] {
   const index = recordIndex & 0xffff;
-  const template = CommandTable[HISTORY_COMMAND_INDEX].command;
-  const frame = withCrc(
-    template.map((text) => {
-      if (text === RECORD_INDEX_HIGH) return index >>> 8;
-      if (text === RECORD_INDEX_LOW) return index & 0xff;
-      return parseInt(text, 16);
-    }),
-  );
+  const template = HISTORY_TEMPLATE;
+  const bytes = HISTORY_BYTES.slice();
+  bytes[HISTORY_HIGH] = index >>> 8;
+  bytes[HISTORY_LOW] = index & 0xff;
+  const frame = withCrc(bytes);
   // The template's bytes are logged as its texts are written, the record index and CRC in hex.
   const fixed = (text: string | undefined) =>
     text !== undefined && text !== RECORD_INDEX_HIGH && text !== RECORD_INDEX_LOW;
@@ -54,10 +70,12 @@ export function getHistoryCmd(recordIndex: number): number[] {
 export function validateValue(frame: FrameLike): boolean {
   if (frame == null || typeof frame.length !== 'number' || frame.length < 2) return false;
   const length = frame.length;
-  for (let i = 0; i < length; i++) if (!isByte(frame[i])) return false;
+  const low = frame[length - 2] as number;
+  const high = frame[length - 1] as number;
+  if ((low & 0xff) !== low || (high & 0xff) !== high) return false;
+  const crc = crcOfBytes(frame, length - 2);
+  if (crc < 0 || crc !== high * 256 + low) return false;
   const bytes = frame as ArrayLike<number>;
-  const carried = bytes[length - 1] * 256 + bytes[length - 2];
-  if (crc16Modbus(bytes, 0, length - 2) !== carried) return false;
   return !(
     bytes[1] === EXCEPTION_READ_HOLDING_REGISTERS && REJECTED_EXCEPTION_CODES.has(bytes[length - 3])
   );

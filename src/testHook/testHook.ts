@@ -11,6 +11,7 @@ import type { ByteFrame } from '../protocol/types';
 import { createVirtualModule, type LinkOptions, toHex, type VirtualModule } from '../simulator';
 import { ActionTypes } from '../state/ActionTypes';
 import type { AppAction } from '../state/actions';
+import { withPlainSeries } from '../state/series';
 import type { WebFiles } from '../platform/filesWeb';
 import { createHistoryFaults } from './historyFaults';
 import { installInstantHistory } from './instantHistory';
@@ -76,7 +77,11 @@ export function createTestHook(
 
   return {
     moduleState: () => target().state(),
-    storeState: () => store.getState(),
+    // The browser hands results over as plain data: each series goes as its list, newest first.
+    storeState: () => {
+      const state = store.getState();
+      return { ...state, data: withPlainSeries(state.data) };
+    },
     loseLink: () => ble.dropLink(targetId()),
     setSilent: (on) => configureLinks({ dropRate: on ? 1 : 0 }),
     setCorruption: (rate) => configureLinks({ corruptRate: Math.min(1, Math.max(0, rate)) }),

@@ -10,6 +10,7 @@ import {
   selectSeries,
   selectTempDataReady,
 } from '../../state/selectors';
+import type { SeriesView } from '../../state/series';
 import { palette } from '../common/theme';
 import { chartWidth, MAX_DRAWN, PANEL_MARGIN, plottedValues, timeLabels } from './chartGeometry';
 import { GraphLegend } from './GraphLegend';
@@ -36,7 +37,7 @@ export const PanelHeading = memo(function PanelHeading({ text }: { text: string 
 });
 
 /** The newest value and its unit; nothing yet, or 0, reads 0. */
-const newestCelsius = (series: readonly number[]) => `${current(series) || 0}°C`;
+const newestCelsius = (series: SeriesView<number>) => `${current(series) || 0}°C`;
 
 /** Discharge, vapor inlet and vapor outlet temperatures over the newest polling cycles. */
 export const TemperatureGraph = memo(function TemperatureGraph({ width }: { width: number }) {
@@ -50,7 +51,7 @@ export const TemperatureGraph = memo(function TemperatureGraph({ width }: { widt
   const drawn = ready || isDemo;
 
   const chart = useMemo(() => {
-    const series = (d: readonly number[], i: readonly number[], o: readonly number[]) =>
+    const series = (d: number[], i: number[], o: number[]) =>
       [
         { key: 'dpt', color: SERIES_COLORS.dpt, values: d },
         { key: 'vit', color: SERIES_COLORS.vit, values: i },

@@ -6,11 +6,12 @@ import type { RunRecord } from '../../protocol/types';
 import { historyCells } from './cellRules';
 import { HISTORY_COLUMNS } from './columns';
 import { ROW_HEIGHT, TableRow } from './TableRow';
+import type { SeriesView } from '../../state/series';
 
 interface HistoryRecordListProps {
   /** The records of the shown page. */
   readonly historyRunData: readonly RunRecord[];
-  readonly moduleVersion: readonly string[];
+  readonly moduleVersion: SeriesView<string>;
   /** Only so that a language change redraws the rows. */
   readonly language: string | null;
 }
@@ -48,7 +49,7 @@ export const HistoryRecordList = memo(function HistoryRecordList({
 interface HistoryRowProps {
   readonly record: RunRecord;
   readonly index: number;
-  readonly moduleVersion: readonly string[];
+  readonly moduleVersion: SeriesView<string>;
   readonly language: string | null;
 }
 

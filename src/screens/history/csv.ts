@@ -1,5 +1,6 @@
 import { strings } from '../../localization';
 import type { RunRecord } from '../../protocol/types';
+import type { SeriesView } from '../../state/series';
 import {
   isTypeA,
   joinTime,
@@ -33,7 +34,7 @@ export interface CsvInput {
   readonly tabIndex: 0 | 1;
   readonly historyData: readonly RunRecord[];
   /** `historyTimecurrentCycleTime`, newest first: row k is the cycle at position k. */
-  readonly cycleTimes: readonly number[];
+  readonly cycleTimes: SeriesView<number>;
   /** The time text of each real-time row (position k − 1 for row k), as the table keeps them. */
   readonly runTimeStamp: readonly string[];
   readonly series: RunningSeries;
@@ -90,11 +91,11 @@ interface HistoryCells {
   readonly motor: (records: readonly RunRecord[], i: number) => string;
 }
 
-function historyCells(moduleVersion: readonly string[]): HistoryCells {
+function historyCells(moduleVersion: SeriesView<string>): HistoryCells {
   return {
     noRecords: strings('history.noRecords'),
     // The history table decides the motor column by the oldest module type entry.
-    motorShown: isTypeA(moduleVersion[moduleVersion.length - 1]),
+    motorShown: isTypeA(moduleVersion.at(-1)),
     units: [strings('units.hour'), strings('units.minute'), strings('units.seconds')],
     onOff: byValue(renderOnOff, 'relayStatus'),
     state: byValue(renderCompressorState, 'systemRunState'),
@@ -197,7 +198,8 @@ function runningLine(series: RunningSeries, k: number, timeText: string): string
   const p = k - 1;
   const versions = series.moduleVersion;
   // The file tests the module type entry at L − k, as it always has; the table tests L − k − 1.
-  const motor = isTypeA(versions[versions.length - k])
+  const motorAt = versions.length - k;
+  const motor = isTypeA(motorAt >= 0 ? versions.at(motorAt) : undefined)
     ? renderRMotorTemperature(series.motorResistance, p)
     : '-';
   return (
@@ -242,9 +244,9 @@ function runningCsv(input: CsvInput): string {
   const rows = Math.max(0, cycleTimes.length - 1);
   const lines = new Array<string>(rows + 3);
   lines[0] = strings('history.headerTitle') + ' ';
-  lines[1] = runningHeader(series.moduleVersion[0]) + ' ';
+  lines[1] = runningHeader(series.moduleVersion.at(0)) + ' ';
   for (let k = 1; k <= rows; k++) {
-    const time = runTimeStamp[k - 1] || formatRowTime(cycleTimes[k]);
+    const time = runTimeStamp[k - 1] || formatRowTime(cycleTimes.at(k) as number);
     lines[k + 1] = runningLine(series, k, time);
   }
   lines[rows + 2] = '';
