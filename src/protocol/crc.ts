@@ -38,10 +38,9 @@ export function crc16Modbus(bytes: ArrayLike<number>, start = 0, end = bytes.len
 export function crcOfBytes(frame: ArrayLike<unknown>, end: number): number {
   let crc = INITIAL_VALUE;
   for (let i = 0; i < end; i++) {
-    const byte = frame[i] as number;
-    // True only for the integers 0–255: anything else (a fraction, NaN, a text, a hole) differs
-    // from its low eight bits.
-    if ((byte & 0xff) !== byte) return -1;
+    const byte = frame[i];
+    // An integer 0–255 is the only number equal to its own low eight bits.
+    if (typeof byte !== 'number' || (byte & 0xff) !== byte) return -1;
     crc = (crc >>> 8) ^ TABLE[(crc ^ byte) & 0xff];
   }
   return crc;

@@ -6,7 +6,7 @@ import {
   LAST_LIVE_INDEX,
 } from './commandTable';
 import { crcOfBytes, withCrc } from './crc';
-import { hexByte, type FrameLike } from './decoders/frameBytes';
+import { hexByte, isByte, type FrameLike } from './decoders/frameBytes';
 
 /** Request frames for the command table, and the acceptance test for notified answers. */
 
@@ -20,11 +20,12 @@ const REJECTED_EXCEPTION_CODES: ReadonlySet<number> = new Set([1, 2, 3, 5]);
 const parseByte = (text: string) => parseInt(text, 16);
 
 // The live requests never change: each is built once from its template, and every request hands
-// out a copy, so no caller can alter the table's frames.
+// out a copy, so no caller can alter the table's frames. (Not frozen: V8 copies a frozen array
+// through a slow path, several times slower.)
 const LIVE_REQUESTS: readonly (readonly number[])[] = CommandTable.slice(
   0,
   LAST_LIVE_INDEX + 1,
-).map((entry) => Object.freeze(withCrc(entry.command.map(parseByte))));
+).map((entry) => withCrc(entry.command.map(parseByte)));
 
 /** The request of live entry `index` (0–20): template bytes, then the CRC low byte first. */
 export function getCurrentCmd(index: number): number[] {
@@ -38,10 +39,8 @@ const HISTORY_TEMPLATE = CommandTable[HISTORY_COMMAND_INDEX].command;
 const HISTORY_HIGH = HISTORY_TEMPLATE.indexOf(RECORD_INDEX_HIGH);
 const HISTORY_LOW = HISTORY_TEMPLATE.indexOf(RECORD_INDEX_LOW);
 /** The history template's bytes with 0 in place of the record index. */
-const HISTORY_BYTES: readonly number[] = Object.freeze(
-  HISTORY_TEMPLATE.map((text, i) =>
-    i === HISTORY_HIGH || i === HISTORY_LOW ? 0 : parseByte(text),
-  ),
+const HISTORY_BYTES: readonly number[] = HISTORY_TEMPLATE.map((text, i) =>
+  i === HISTORY_HIGH || i === HISTORY_LOW ? 0 : parseByte(text),
 );
 
 /**
@@ -70,9 +69,9 @@ export function getHistoryCmd(recordIndex: number): number[] {
 export function validateValue(frame: FrameLike): boolean {
   if (frame == null || typeof frame.length !== 'number' || frame.length < 2) return false;
   const length = frame.length;
-  const low = frame[length - 2] as number;
-  const high = frame[length - 1] as number;
-  if ((low & 0xff) !== low || (high & 0xff) !== high) return false;
+  const low = frame[length - 2];
+  const high = frame[length - 1];
+  if (!isByte(low) || !isByte(high)) return false;
   const crc = crcOfBytes(frame, length - 2);
   if (crc < 0 || crc !== high * 256 + low) return false;
   const bytes = frame as ArrayLike<number>;

@@ -1,5 +1,5 @@
 import type { LedMatrix } from '../types';
-import { BYTE_COUNT_POSITION, byteChar, FIRST_DATA_POSITION, type FrameLike } from './frameBytes';
+import { byteChar, dataEnd, FIRST_DATA_POSITION, type FrameLike } from './frameBytes';
 import { protocolState } from './protocolState';
 
 const TEXT_SCREEN_MARK = 0x68; // 'h' in the first low byte
@@ -38,25 +38,6 @@ export function getLedMatrix(frame: FrameLike): LedMatrix {
   }
   protocolState.existingErrors = codes;
   return text;
-}
-
-/**
- * Where the window's data bytes end: after as many as the byte count announces, as many as the
- * frame holds, and before its first entry that is not an integer 0–255. With no readable byte
- * count there are none.
- */
-function dataEnd(frame: FrameLike): number {
-  if (frame == null || typeof frame.length !== 'number') return FIRST_DATA_POSITION;
-  for (let i = 0; i <= BYTE_COUNT_POSITION; i++) {
-    const byte = frame[i] as number;
-    if (i >= frame.length || (byte & 0xff) !== byte) return FIRST_DATA_POSITION;
-  }
-  const end = Math.min(frame.length, FIRST_DATA_POSITION + (frame[BYTE_COUNT_POSITION] as number));
-  for (let i = FIRST_DATA_POSITION; i < end; i++) {
-    const byte = frame[i] as number;
-    if ((byte & 0xff) !== byte) return i;
-  }
-  return end;
 }
 
 /** The first half of the window's bytes, each register's low byte first. */
