@@ -4,17 +4,21 @@
 import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLink } from './link.bench';
+import { run as runPeers } from './peers.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runStore } from './store.bench';
+import { run as runTrace } from './trace.bench';
 import { run as runWeb } from './web.bench';
 
 const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
+  ['live request path beside modbus-serial and jsmodbus', runPeers],
   ['store', runStore],
   ['notification to store', runLink],
   ['history reader and CSV', runHistory],
   ['History screen in Chromium', runHistoryScreen],
   ['web build in Chromium', runWeb],
+  ['Diagnostic main-thread trace in Chromium', runTrace],
 ];
 
 async function main(): Promise<void> {
