@@ -3,7 +3,10 @@
  * the app's pace with 24 hours of readings in the store, every task longer than a frame and every
  * garbage collection pause.
  *
- *   npx tsx bench/trace.bench.ts      (VANTREL_TRACE_MS to change the five minutes)
+ *   npx tsx bench/trace.bench.ts
+ *
+ * VANTREL_TRACE_MS changes the five minutes; VANTREL_TRACE_SETTLE_MS the 2 s of polling between
+ * filling the store and starting the trace.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -16,6 +19,8 @@ import { serveStatic } from '../e2e/support/staticServer';
 import { findChromium } from '../scripts/chromium.cjs';
 
 const TRACE_MS = Number(process.env.VANTREL_TRACE_MS ?? 300_000);
+/** Polling before the trace starts, after the store was filled. */
+const SETTLE_MS = Number(process.env.VANTREL_TRACE_SETTLE_MS ?? 2000);
 const FRAME_MS = 16;
 const FILL_HOURS = 24;
 const MODULE_ID = '02:7A:00:21:77:B3';
@@ -63,7 +68,7 @@ export async function run(): Promise<void> {
       await page.getByTestId('diagnostic-title').waitFor({ timeout: 15_000 });
       await page.evaluate((hours) => window.vantrelTestHook!.fillStore(hours), FILL_HOURS);
       // The filling itself is one long task by design; the trace starts once it is over.
-      await page.waitForTimeout(2000);
+      await page.waitForTimeout(SETTLE_MS);
       await browser.startTracing(page, { categories: CATEGORIES });
       await page.waitForTimeout(TRACE_MS);
       const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
@@ -81,6 +86,7 @@ export async function run(): Promise<void> {
 }
 
 function report(events: readonly TraceEvent[]): void {
+  const start = events.reduce((first, e) => (e.ts > 0 && e.ts < first ? e.ts : first), Infinity);
   const main = events.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.ph === 'M',
   );
@@ -97,15 +103,23 @@ function report(events: readonly TraceEvent[]): void {
   const line = (label: string, value: string, aim?: string) =>
     console.log(`${label.padEnd(52)} ${value.padStart(12)}${aim ? `   (aim ${aim})` : ''}`);
   line('traced', ms(TRACE_MS * 1000));
+  line('polling between filling the store and the trace', ms(SETTLE_MS * 1000));
   line('main-thread tasks', String(tasks.length));
   line(`tasks over ${FRAME_MS} ms`, String(long.length), '0');
-  line('longest task', ms(Math.max(0, ...tasks.map((e) => e.dur ?? 0))), `≤ ${FRAME_MS} ms`);
+  line(
+    'longest task',
+    ms(tasks.reduce((most, e) => Math.max(most, e.dur ?? 0), 0)),
+    `≤ ${FRAME_MS} ms`,
+  );
   line('main thread busy', ms(busy));
   line(
     'garbage collection, share of busy time',
     `${((100 * gcTime) / Math.max(1, busy)).toFixed(1)} %`,
   );
-  line('longest garbage collection pause', ms(Math.max(0, ...gc.map((e) => e.dur ?? 0))));
+  line(
+    'longest garbage collection pause',
+    ms(gc.reduce((most, e) => Math.max(most, e.dur ?? 0), 0)),
+  );
   for (const task of long.slice(0, 10)) {
     const inside = onMain
       .filter((e) => e !== task && e.ts >= task.ts && e.ts < task.ts + (task.dur ?? 0))
@@ -113,7 +127,8 @@ function report(events: readonly TraceEvent[]): void {
       .slice(0, 3)
       .map((e) => `${e.name} ${ms(e.dur ?? 0)}`)
       .join(', ');
-    console.log(`  long task ${ms(task.dur ?? 0)}: ${inside}`);
+    const at = ((task.ts - start) / 1e6).toFixed(1);
+    console.log(`  long task ${ms(task.dur ?? 0)}, ${at} s into the trace: ${inside}`);
   }
 }
 
