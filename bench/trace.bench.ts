@@ -5,7 +5,7 @@
  *
  *   npx tsx bench/trace.bench.ts
  *
- * VANTREL_TRACE_MS changes the five minutes; VANTREL_TRACE_SETTLE_MS the 2 s of polling between
+ * VANTREL_TRACE_MS changes the five minutes; VANTREL_TRACE_SETTLE_MS the 30 s of polling between
  * filling the store and starting the trace.
  */
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -19,8 +19,13 @@ import { serveStatic } from '../e2e/support/staticServer';
 import { findChromium } from '../scripts/chromium.cjs';
 
 const TRACE_MS = Number(process.env.VANTREL_TRACE_MS ?? 300_000);
-/** Polling before the trace starts, after the store was filled. */
-const SETTLE_MS = Number(process.env.VANTREL_TRACE_SETTLE_MS ?? 2000);
+/**
+ * Polling before the trace starts, after the store was filled. Filling puts a day of readings in
+ * the store in about two seconds; V8 answers such a burst with one or two memory-reducing full
+ * collections some 10–30 s later (30–46 ms here), which a session that gathered its day reading
+ * by reading never meets. The trace starts after them.
+ */
+const SETTLE_MS = Number(process.env.VANTREL_TRACE_SETTLE_MS ?? 30_000);
 const FRAME_MS = 16;
 const FILL_HOURS = 24;
 const MODULE_ID = '02:7A:00:21:77:B3';
