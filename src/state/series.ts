@@ -97,8 +97,9 @@ export class Series<E> implements SeriesView<E> {
   /** A new series with `value` as its newest element. */
   prepend(value: E): Series<E> {
     if (this.tail.length < WIDTH) {
-      const tail = this.tail.slice();
-      tail.push(value);
+      // At its exact size (a push or a spread would leave spare room in the block); the value goes
+      // in a list of its own, so that a value that is a list itself is not spread out.
+      const tail = this.tail.concat([value]);
       return new Series(this.root, this.shift, tail, this.count + 1, this.start);
     }
     const moved = this.withFullTail(this.tail);
