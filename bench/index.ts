@@ -4,6 +4,8 @@
 import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLink } from './link.bench';
+import { run as runPassword } from './password.bench';
+import { run as runLinkWatch } from './linkWatch.bench';
 import { run as runPeers } from './peers.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runStore } from './store.bench';
@@ -15,9 +17,11 @@ const benches: [string, () => unknown][] = [
   ['live request path beside modbus-serial and jsmodbus', runPeers],
   ['store', runStore],
   ['notification to store', runLink],
+  ['link status watch', runLinkWatch],
   ['history reader and CSV', runHistory],
   ['History screen in Chromium', runHistoryScreen],
   ['web build in Chromium', runWeb],
+  ['administrator check in Chromium', runPassword],
   ['Diagnostic main-thread trace in Chromium', runTrace],
 ];
 

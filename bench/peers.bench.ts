@@ -22,8 +22,9 @@ function bundleProtocol(dir: string): string {
   writeFileSync(
     entry,
     [
-      `export { getCurrentCmd, validateValue } from '${src('frames')}';`,
-      `export { answersEntry, decodeLiveAnswer, readingTypeAt } from '${src('liveDecoders')}';`,
+      `export { getCurrentCmd } from '${src('frames')}';`,
+      `export { readReply, replyAnswersEntry } from '${src('replies')}';`,
+      `export { decodeLiveAnswer, readingTypeAt } from '${src('liveDecoders')}';`,
       `export { withCrc } from '${src('crc')}';`,
     ].join('\n'),
   );

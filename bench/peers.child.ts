@@ -15,8 +15,8 @@ const requireHere = createRequire(__filename);
 const bundlePath = process.argv[2];
 interface Bundle {
   getCurrentCmd(index: number): number[];
-  validateValue(frame: readonly number[]): boolean;
-  answersEntry(frame: readonly number[], index: number): boolean;
+  readReply(frame: readonly number[]): { kind: string; intact?: boolean };
+  replyAnswersEntry(reply: { kind: string }, index: number): boolean;
   decodeLiveAnswer(type: string, frame: readonly number[]): unknown;
   readingTypeAt(index: number): string;
   withCrc(bytes: readonly number[]): number[];
@@ -74,7 +74,9 @@ function projectPath(c: PathCase): () => unknown {
   return () => {
     keep(project.getCurrentCmd(c.index));
     const frame = c.answer;
-    if (!project.validateValue(frame) || !project.answersEntry(frame, c.index)) return null;
+    // As the polling loop takes an answer: read once, intact, and the entry's by its shape.
+    const reply = project.readReply(frame);
+    if (!reply.intact || !project.replyAnswersEntry(reply, c.index)) return null;
     return project.decodeLiveAnswer(type, frame);
   };
 }

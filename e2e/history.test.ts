@@ -6,7 +6,7 @@ import { changeLanguage, strings } from '../src/localization';
 import { protocolState } from '../src/protocol/decoders/protocolState';
 import { getRunData } from '../src/protocol/decoders/runData';
 import type { RunRecord } from '../src/protocol/types';
-import { historyCells, runningCells } from '../src/screens/history/cellRules';
+import { historyCells, runningCells } from '../src/screens/history/columns';
 import { CSV_BOM, getCsvContent, type CsvInput } from '../src/screens/history/csv';
 import { formatRowTime } from '../src/screens/history/runTimeStamp';
 import { encodeRecordBlock, type HistoryEntry } from '../src/simulator';
@@ -593,4 +593,24 @@ test('range dialog: each refusal alerts and keeps the dialog and its texts; Canc
   await tabButton(page, 'history.historyButton').click();
   await expect(rangeDialog(page).getByLabel(en('historymodal.min'))).toHaveValue('0');
   await expect(rangeDialog(page).getByLabel(en('historymodal.max'))).toHaveValue('1');
+});
+
+test('range dialog opened again at once: what is typed into it as it opens stays', async ({
+  page,
+}) => {
+  await openHistory(page);
+  const from = rangeDialog(page).getByLabel(en('historymodal.min'));
+  for (let opening = 1; opening <= 3; opening += 1) {
+    await tabButton(page, 'history.historyButton').click();
+    // Typed before the dialog has settled: the From field has the focus from the start.
+    await page.keyboard.type('3');
+    const field = await from.elementHandle();
+    await page.waitForTimeout(700);
+    await expect(from).toHaveValue('03');
+    expect(await field?.evaluate((input) => input.isConnected)).toBe(true);
+    // Cancelled and opened again while the dialog still fades out.
+    await rangeDialog(page)
+      .getByRole('button', { name: en('historymodal.cancel'), exact: true })
+      .click();
+  }
 });

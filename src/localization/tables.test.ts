@@ -52,6 +52,11 @@ describe('language tables', () => {
       'history.readingProgress',
       'history.recordsCollected',
       'history.timeLeft',
+      'linkStatus.age',
+      'linkStatus.firstCycle',
+      'linkStatus.damaged',
+      'linkStatus.silent',
+      'linkStatus.replayNamed',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

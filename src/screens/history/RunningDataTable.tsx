@@ -1,10 +1,10 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useMemo } from 'react';
 
-import type { SeriesView } from '../../state/series';
-import { runningCells, type RunningSeries } from './cellRules';
-import { runningColumns } from './columns';
+import type { RunningSeries } from './cellRules';
+import { runningCells, runningColumns } from './columns';
 import { TableRow, WideTable } from './TableRow';
+import type { SeriesView } from '../../state/series';
 
 interface RunningDataTableProps {
   /** Cycle times, newest first, as the store holds them. */

@@ -4,17 +4,14 @@ import { createFakePermissions } from '../../platform/fakes/fakePermissions';
 import { FAKE_START_TIME } from '../../platform/fakes/fakeSystem';
 import { createTestPlatform } from '../../platform/fakes/createTestPlatform';
 import type { Platform } from '../../platform/Platform';
-import { RUNNING_SERIES } from '../../state/selectors';
-import type { RunningSeries } from './cellRules';
+import { runningSeries } from '../../testing/records';
 import { csvFileBytes, getCsvContent, type CsvInput } from './csv';
 import { composeEmail, downloadCsv, type ExportContext } from './export';
 
 const READ = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
-const emptySeries = Object.fromEntries(
-  RUNNING_SERIES.map((key) => [key, []]),
-) as unknown as RunningSeries;
+const emptySeries = runningSeries();
 
 const input = (tabIndex: 0 | 1): CsvInput => ({
   tabIndex,
@@ -145,6 +142,22 @@ describe('sending by e-mail', () => {
       },
     ]);
     expect(logged).toContainEqual(['event: ', 'sent']);
+  });
+
+  it('says so when the phone has no mail app, after saving the file and its toast', async () => {
+    const platform = android();
+    platform.mail.setAvailable(false);
+    const { ctx, toasts } = exporting(platform);
+    await composeEmail(ctx);
+
+    expect(platform.files.saved.map((f) => f.path)).toEqual([ANDROID_PATH]);
+    expect(toasts).toEqual([['information', `File downloaded${ANDROID_PATH}`]]);
+    expect(platform.mail.drafts).toEqual([]);
+    expect(platform.alerts.current()).toMatchObject({
+      title: 'Alert',
+      message: 'No e-mail app is set up on this phone. The file is saved in Downloads.',
+      buttons: [{ text: 'OK' }],
+    });
   });
 
   it('keeps the file when the draft fails, and opens none when the file is gone', async () => {
