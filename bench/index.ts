@@ -3,6 +3,7 @@
 // `npm run bench -- chromium` runs only the benchmarks whose title holds one of the words given.
 import { run as runHistory } from './history.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
+import { run as runLighthouse } from './lighthouse.bench';
 import { run as runLink } from './link.bench';
 import { run as runPassword } from './password.bench';
 import { run as runLinkWatch } from './linkWatch.bench';
@@ -21,6 +22,7 @@ const benches: [string, () => unknown][] = [
   ['history reader and CSV', runHistory],
   ['History screen in Chromium', runHistoryScreen],
   ['web build in Chromium', runWeb],
+  ['web build in Lighthouse', runLighthouse],
   ['administrator check in Chromium', runPassword],
   ['Diagnostic main-thread trace in Chromium', runTrace],
 ];
