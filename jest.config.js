@@ -8,6 +8,7 @@ module.exports = {
   // d3 ships ES modules as .mjs; its UMD builds load in Jest as they are.
   moduleNameMapper: { '^(d3-[a-z-]+|internmap)$': '<rootDir>/node_modules/$1/dist/$1.js' },
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/src/testing/seriesEquality.ts'],
   // The phone BLE adapter loads a native module at import; tests use the simulated central.
   modulePathIgnorePatterns: ['<rootDir>/dist', '<rootDir>/e2e'],
 };

@@ -7,13 +7,16 @@ import { run as runLighthouse } from './lighthouse.bench';
 import { run as runLink } from './link.bench';
 import { run as runPassword } from './password.bench';
 import { run as runLinkWatch } from './linkWatch.bench';
+import { run as runPeers } from './peers.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runSession } from './session.bench';
 import { run as runStore } from './store.bench';
+import { run as runTrace } from './trace.bench';
 import { run as runWeb } from './web.bench';
 
 const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
+  ['live request path beside modbus-serial and jsmodbus', runPeers],
   ['store', runStore],
   ['notification to store', runLink],
   ['link status watch', runLinkWatch],
@@ -23,6 +26,7 @@ const benches: [string, () => unknown][] = [
   ['web build in Chromium', runWeb],
   ['web build in Lighthouse', runLighthouse],
   ['administrator check in Chromium', runPassword],
+  ['Diagnostic main-thread trace in Chromium', runTrace],
 ];
 
 async function main(): Promise<void> {

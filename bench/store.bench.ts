@@ -1,18 +1,22 @@
 /**
- * Cost of one reading through the store once a live session has run for 24 hours, and the heap
- * that such a data slice holds.
+ * Cost of one reading through the store once a live session has run for 1, 6, 24 and 72 hours,
+ * and the heap that such a data slice holds per polling hour.
  *
  *   npx tsx bench/store.bench.ts
- *   node --expose-gc --import tsx bench/store.bench.ts   (adds the heap figure)
+ *   node --expose-gc --import tsx bench/store.bench.ts   (adds the heap figures)
  */
 import type { AppAction } from '../src/state/actions';
 import { type AppStore, makeStore } from '../src/state/store';
 
-/** 24 hours at 21 s a cycle, the fastest polling pace. */
-const CYCLES_24H = 4114;
 const READINGS_PER_CYCLE = 21;
-const MEASURED_CYCLES = 200;
 const CYCLE_MS = 21_000;
+/** Cycles in `hours` at 21 s a cycle, the fastest polling pace. */
+const cyclesIn = (hours: number) => Math.round((hours * 3_600_000) / CYCLE_MS);
+const HOURS = [1, 6, 24, 72] as const;
+const MEASURED_CYCLES = 200;
+/** Passes over the measured cycles; the median pass is reported. */
+const PASSES = 5;
+const AIMS = { usPerReading: 5, ratio: 1.5, heapMiBPerHour: 1 };
 
 const config = {
   dipSwitch1: 'ON',
@@ -70,13 +74,36 @@ function heapUsed(): number {
   return process.memoryUsage().heapUsed;
 }
 
-/** Dispatches `cycles` cycles from cycle number `from`; returns the milliseconds it took. */
-function dispatchCycles(store: AppStore, from: number, cycles: number, start: number): number {
+function cycleActions(from: number, cycles: number, start: number): AppAction[] {
   const actions: AppAction[] = [];
   for (let k = from; k < from + cycles; k++) actions.push(...cycle(k, start));
+  return actions;
+}
+
+/** Dispatches `cycles` cycles from cycle number `from`; returns the milliseconds it took. */
+function dispatchCycles(store: AppStore, from: number, cycles: number, start: number): number {
+  const actions = cycleActions(from, cycles, start);
   const t0 = performance.now();
   for (const action of actions) store.dispatch(action);
   return performance.now() - t0;
+}
+
+/**
+ * µs per reading with `hours` held: the median of several passes of 200 cycles, each pass on a
+ * copy of the same held state, so that every pass starts from exactly `hours`.
+ */
+function perReadingAt(held: AppStore, hours: number, start: number): number {
+  const from = cyclesIn(hours);
+  const actions = cycleActions(from, MEASURED_CYCLES, start);
+  const passes: number[] = [];
+  for (let pass = 0; pass < PASSES; pass++) {
+    const store = makeStore({ preloadedState: held.getState() });
+    const t0 = performance.now();
+    for (const action of actions) store.dispatch(action);
+    passes.push(((performance.now() - t0) * 1000) / actions.length);
+  }
+  passes.sort((a, b) => a - b);
+  return passes[Math.floor(PASSES / 2)];
 }
 
 /** Median µs per reading of each type over `cycles` cycles starting at cycle `from`. */
@@ -101,34 +128,49 @@ function perType(store: AppStore, from: number, cycles: number, start: number) {
 export function run(): void {
   const start = Date.UTC(2024, 0, 15, 0, 0, 0);
   const fmt = (n: number, digits = 2) => n.toFixed(digits);
+  const line = (label: string, value: string, aim?: string) =>
+    console.log(`${label.padEnd(48)} ${value.padStart(10)}${aim ? `   (aim ${aim})` : ''}`);
 
-  // Reference: a fresh session.
-  const fresh = makeStore();
-  dispatchCycles(fresh, 0, 20, start); // warm-up
-  const freshMs = dispatchCycles(fresh, 20, MEASURED_CYCLES, start);
+  // Warm-up on a fresh session, so that the first size is not measured cold.
+  const warm = makeStore();
+  dispatchCycles(warm, 0, 400, start);
 
-  const before = heapUsed();
+  // One session grown hour by hour; each size is measured on copies of the state it reached.
+  const base = heapUsed();
   const store = makeStore();
   store.dispatch({ type: 'SET_MEOMENT_FOR_RUNNING_DATA' });
-  const buildMs = dispatchCycles(store, 0, CYCLES_24H, start);
-  const after = heapUsed();
+  const perHour = new Map<number, number>();
+  const heap = new Map<number, number>();
+  let grown = 0;
+  let buildMs = 0;
+  for (const hours of HOURS) {
+    buildMs += dispatchCycles(store, grown, cyclesIn(hours) - grown, start);
+    grown = cyclesIn(hours);
+    heap.set(hours, heapUsed() - base);
+    perHour.set(hours, perReadingAt(store, hours, start));
+  }
 
-  const longMs = dispatchCycles(store, CYCLES_24H, MEASURED_CYCLES, start);
-  const byType = perType(store, CYCLES_24H + MEASURED_CYCLES, MEASURED_CYCLES, start);
-  const readings = MEASURED_CYCLES * READINGS_PER_CYCLE;
-  const data = store.getState().data;
-
-  console.log(`readings in the 24 h slice: ${CYCLES_24H} cycles x ${READINGS_PER_CYCLE}`);
-  console.log(`series length after the run: ${data.dptTemp.length}`);
-  console.log(`build by dispatch: ${fmt(buildMs, 0)} ms`);
-  console.log(`us per reading, fresh session: ${fmt((freshMs * 1000) / readings)}`);
-  console.log(`us per reading, 24 h session: ${fmt((longMs * 1000) / readings)}`);
-  console.log(`ratio 24 h / fresh: ${fmt(longMs / freshMs)}`);
-  console.log(`us per cycle, 24 h session: ${fmt((longMs * 1000) / MEASURED_CYCLES, 1)}`);
-  console.log('us per reading by type, 24 h session (median):');
+  console.log(`readings per cycle: ${READINGS_PER_CYCLE}, one cycle every ${CYCLE_MS / 1000} s`);
+  for (const hours of HOURS) {
+    line(
+      `us per reading, ${String(hours).padStart(2)} h held (${cyclesIn(hours)} cycles)`,
+      fmt(perHour.get(hours)!),
+      `≤ ${AIMS.usPerReading}`,
+    );
+  }
+  const ratio = perHour.get(72)! / perHour.get(1)!;
+  line('ratio 72 h / 1 h', fmt(ratio), `≤ ${AIMS.ratio}`);
+  line('build 72 h by dispatch', `${fmt(buildMs, 0)} ms`);
+  line('series length at 72 h', String(store.getState().data.dptTemp.length));
+  const byType = perType(store, grown + MEASURED_CYCLES, MEASURED_CYCLES, start);
+  console.log('us per reading by type, 72 h held (median):');
   for (const [type, us] of byType) console.log(`  ${type.padEnd(32)} ${fmt(us)}`);
   if (gc) {
-    console.log(`heap of the 24 h slice: ${fmt((after - before) / 2 ** 20, 1)} MiB`);
+    const mib = (bytes: number) => bytes / 2 ** 20;
+    for (const hours of HOURS)
+      line(`heap of the slice, ${hours} h`, `${fmt(mib(heap.get(hours)!), 1)} MiB`);
+    const slope = mib(heap.get(72)! - heap.get(1)!) / 71;
+    line('heap per polling hour (1 h to 72 h)', `${fmt(slope, 3)} MiB`, `≤ ${AIMS.heapMiBPerHour}`);
   } else {
     console.log('heap: run with node --expose-gc --import tsx bench/store.bench.ts to measure it');
   }

@@ -21,7 +21,8 @@ import { installRenderProbe, type RenderCommit } from '../e2e/support/renderProb
 import { serveStatic } from '../e2e/support/staticServer';
 import { findChromium } from '../scripts/chromium.cjs';
 
-const AIMS = { paintP95Ms: 16, bundleGzipKb: 600 };
+const AIMS = { paintP95Ms: 16, rowP95Ms: 12, bundleGzipKb: 600 };
+const PAINT_RUNS = 3;
 const FIRST_SCREEN_RUNS = 5;
 /** Two polling cycles at the app's own pace. */
 const MEASURED_MS = 43_000;
@@ -208,6 +209,52 @@ async function paint(browser: Browser, url: string): Promise<PaintFigures> {
   return figures;
 }
 
+/** Prints one paint run's figures; returns those the aims are about. */
+function reportPaint(figures: PaintFigures) {
+  line(`fillStore(${FILL_HOURS}): readings dispatched`, String(figures.readings));
+  line(`fillStore(${FILL_HOURS}): time`, ms(figures.fillMs));
+  line('series length during the measurement', String(figures.seriesLength));
+  line('notifications measured', String(figures.notifications));
+  const { redraws } = figures;
+  const rowOnly = redraws.filter((r) => !r.chart);
+  const chart = redraws.filter((r) => r.chart);
+  line('  of which redrew something', String(redraws.length));
+  for (const [label, list] of [
+    ['all redraws', redraws],
+    [`row readings (${rowOnly.length})`, rowOnly],
+    [`temperature panel refreshes (${chart.length})`, chart],
+  ] as const) {
+    line(`${label}: notification → commit, median`, ms(median(list.map((r) => r.commitMs))));
+    line(`${label}: notification → frame, median`, ms(median(list.map((r) => r.frameMs))));
+    line(
+      `${label}: notification → frame, p95`,
+      ms(
+        quantile(
+          list.map((r) => r.frameMs),
+          0.95,
+        ),
+      ),
+    );
+  }
+  const slowest = [...redraws].sort((a, b) => b.frameMs - a.frameMs)[0];
+  if (slowest) line('slowest redraw, what rendered most', slowest.top);
+  line('rows redrawn per reading, median', String(median(figures.rowsPerReading)), '≤ 1');
+  line('rows redrawn per reading, max', String(Math.max(...figures.rowsPerReading)));
+  line('components rendered per reading, median', String(median(figures.componentsPerReading)));
+  line('components rendered per reading, max', String(Math.max(...figures.componentsPerReading)));
+  return {
+    rowP95: quantile(
+      rowOnly.map((r) => r.frameMs),
+      0.95,
+    ),
+    panelMedian: median(chart.map((r) => r.frameMs)),
+    panelP95: quantile(
+      chart.map((r) => r.frameMs),
+      0.95,
+    ),
+  };
+}
+
 export async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -236,41 +283,28 @@ export async function run(): Promise<void> {
       line(`first screen drawn, median of ${FIRST_SCREEN_RUNS}`, ms(median(first.drawn)));
       line('first contentful paint, median', ms(median(first.fcp)));
 
-      const figures = await paint(browser, server.url);
-      line(`fillStore(${FILL_HOURS}): readings dispatched`, String(figures.readings));
-      line(`fillStore(${FILL_HOURS}): time`, ms(figures.fillMs));
-      line('series length during the measurement', String(figures.seriesLength));
-      line('notifications measured', String(figures.notifications));
-      const { redraws } = figures;
-      const rowOnly = redraws.filter((r) => !r.chart);
-      const chart = redraws.filter((r) => r.chart);
-      line('  of which redrew something', String(redraws.length));
-      for (const [label, list] of [
-        ['all redraws', redraws],
-        [`row readings (${rowOnly.length})`, rowOnly],
-        [`temperature panel refreshes (${chart.length})`, chart],
-      ] as const) {
-        line(`${label}: notification → commit, median`, ms(median(list.map((r) => r.commitMs))));
-        line(`${label}: notification → frame, median`, ms(median(list.map((r) => r.frameMs))));
-        line(
-          `${label}: notification → frame, p95`,
-          ms(
-            quantile(
-              list.map((r) => r.frameMs),
-              0.95,
-            ),
-          ),
-          `≤ ${AIMS.paintP95Ms} ms`,
-        );
+      // The paint figures vary from run to run (garbage collection, the machine's other work):
+      // three runs, each reported, and the worst of them beside the aim.
+      const worst = { rowP95: 0, panelMedian: 0, panelP95: 0 };
+      for (let run = 1; run <= PAINT_RUNS; run++) {
+        console.log(`-- paint run ${run} of ${PAINT_RUNS} --`);
+        const figures = await paint(browser, server.url);
+        const rows = reportPaint(figures);
+        worst.rowP95 = Math.max(worst.rowP95, rows.rowP95);
+        worst.panelMedian = Math.max(worst.panelMedian, rows.panelMedian);
+        worst.panelP95 = Math.max(worst.panelP95, rows.panelP95);
       }
-      const slowest = [...redraws].sort((a, b) => b.frameMs - a.frameMs)[0];
-      if (slowest) line('slowest redraw, what rendered most', slowest.top);
-      line('rows redrawn per reading, median', String(median(figures.rowsPerReading)), '≤ 1');
-      line('rows redrawn per reading, max', String(Math.max(...figures.rowsPerReading)));
-      line('components rendered per reading, median', String(median(figures.componentsPerReading)));
+      console.log(`-- worst of ${PAINT_RUNS} runs --`);
+      line('row readings: notification → frame, p95', ms(worst.rowP95), `≤ ${AIMS.rowP95Ms} ms`);
       line(
-        'components rendered per reading, max',
-        String(Math.max(...figures.componentsPerReading)),
+        'temperature panel refreshes: notification → frame, median',
+        ms(worst.panelMedian),
+        `≤ ${AIMS.paintP95Ms} ms`,
+      );
+      line(
+        'temperature panel refreshes: notification → frame, p95',
+        ms(worst.panelP95),
+        `≤ ${AIMS.paintP95Ms} ms`,
       );
     } finally {
       await browser.close();

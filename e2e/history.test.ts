@@ -294,7 +294,7 @@ test('reading 0–1: 180 records over 4 pages as the module logged them, no poll
   await startReading(page);
   await awaitReadingEnd(page);
   const log = await logAround(page, before);
-  const state = (await hook(page, 'storeState')) as RootState;
+  const state = await hook(page, 'storeState');
   const records = await expectShownLog(page, RECORDS_0_1, log, state.data.moduleVersion);
   expect(records.map((r) => r.recordNumber)).toEqual(
     Array.from({ length: RECORDS_0_1 }, (_, i) => i + 1),
@@ -379,7 +379,7 @@ test('progress moves while reading, the screen is locked, Stop keeps what was re
   const kept = await shownRecordCount(page);
   expect(kept).toBeGreaterThan(10);
   expect(kept).toBeLessThan(RECORDS_0_1);
-  const state = (await hook(page, 'storeState')) as RootState;
+  const state = await hook(page, 'storeState');
   await expectShownLog(page, kept, await logAround(page, before), state.data.moduleVersion);
 });
 
@@ -397,7 +397,7 @@ test('with 20 % of replies damaged and a 30 ms round trip, no shown record diffe
   const { entries, total } = await hook(page, 'writeLog');
   const reading = entries.slice(-(total - writesBefore)).filter((w) => HISTORY_WRITE.test(w.hex));
   expect(reading.filter((w) => w.fate === 'corrupted').length).toBeGreaterThan(5);
-  const state = (await hook(page, 'storeState')) as RootState;
+  const state = await hook(page, 'storeState');
   const log = await logAround(page, before);
   await expectShownLog(page, RECORDS_0_1, log, state.data.moduleVersion);
 });
@@ -421,7 +421,7 @@ test('an unanswered record index is asked five times and skipped; an invalid rec
   // them when the log moved on meanwhile): 176 or 177 records in reading order.
   const count = await shownRecordCount(page);
   expect([RECORDS_0_1 - 4, RECORDS_0_1 - 3]).toContain(count);
-  const state = (await hook(page, 'storeState')) as RootState;
+  const state = await hook(page, 'storeState');
   const records = await expectShownLog(page, count, log, state.data.moduleVersion, (n) =>
     n < 7 ? n : n + 2,
   );
@@ -456,7 +456,7 @@ test('real-time tab: a row per finished cycle with the values the store holds, n
   await expect(page.getByTestId('running-row-1')).toBeVisible();
   await expect(pageDropdown(page)).toHaveCount(0);
 
-  const state = (await hook(page, 'storeState')) as RootState;
+  const state = await hook(page, 'storeState');
   const times = state.data.historyTimecurrentCycleTime;
   const series = selectRunningSeries(state);
   expect(times.length).toBeGreaterThanOrEqual(3);

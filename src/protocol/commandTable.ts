@@ -48,6 +48,10 @@ export const LAST_LIVE_INDEX = CommandTable.length - 3;
 export const HISTORY_COMMAND_INDEX = 21;
 /** Register count a live entry asks for (bytes 4–5 of its template). */
 export function registerCount(index: number): number {
-  const cmd = CommandTable[index].command;
-  return parseInt(cmd[4] + cmd[5], 16);
+  return REGISTER_COUNTS[index];
 }
+
+// Read from the templates once: the whole-frame answer test asks for it on every answer.
+const REGISTER_COUNTS: readonly number[] = CommandTable.map(({ command }) =>
+  parseInt(command[4] + command[5], 16),
+);

@@ -30,6 +30,22 @@ export function crc16Modbus(bytes: ArrayLike<number>, start = 0, end = bytes.len
   return crc;
 }
 
+/**
+ * The CRC over `frame[0]` up to (not including) `frame[end]`, checking on the way that every one
+ * of those entries is an integer 0–255; −1 as soon as one is not. One pass serves both tests that
+ * a notified frame must pass.
+ */
+export function crcOfBytes(frame: ArrayLike<unknown>, end: number): number {
+  let crc = INITIAL_VALUE;
+  for (let i = 0; i < end; i++) {
+    const byte = frame[i];
+    // An integer 0–255 is the only number equal to its own low eight bits.
+    if (typeof byte !== 'number' || (byte & 0xff) !== byte) return -1;
+    crc = (crc >>> 8) ^ TABLE[(crc ^ byte) & 0xff];
+  }
+  return crc;
+}
+
 /** The frame followed by its CRC, low byte first. */
 export function withCrc(bytes: readonly number[]): number[] {
   const crc = crc16Modbus(bytes);

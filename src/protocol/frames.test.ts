@@ -36,6 +36,12 @@ describe('getCurrentCmd', () => {
   it.each([21, 22, -1, 1.5, 23])('refuses index %p, which has no live request', (index) => {
     expect(() => getCurrentCmd(index)).toThrow(RangeError);
   });
+
+  it('hands out a copy: changing one request leaves the next as the table has it', () => {
+    const first = getCurrentCmd(0);
+    first[0] = 0xff;
+    expect(getCurrentCmd(0)).toEqual(hex('01 03 00 04 00 01 C5 CB'));
+  });
 });
 
 describe('getHistoryCmd', () => {
@@ -107,10 +113,14 @@ describe('validateValue', () => {
 
   it('rejects frames holding anything but bytes, and no frame at all', () => {
     const good = hex(firmwareAnswer);
-    for (const bad of [undefined, -1, 256, 1.5, NaN]) {
-      const frame: (number | undefined)[] = [...good];
-      frame[4] = bad;
-      expect(validateValue(frame)).toBe(false);
+    // Also values that bit operations would read as bytes: a digit text, true, a big integer.
+    const bad: unknown[] = [undefined, -1, 256, 1.5, NaN, -0.5, '5', true, BigInt(5)];
+    for (const value of bad) {
+      for (const position of [0, 4, good.length - 2, good.length - 1]) {
+        const frame: unknown[] = [...good];
+        frame[position] = value;
+        expect(validateValue(frame as number[])).toBe(false);
+      }
     }
     expect(validateValue(undefined)).toBe(false);
     expect(validateValue(null)).toBe(false);

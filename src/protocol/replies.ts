@@ -5,7 +5,7 @@ import {
   registerCount,
   SLAVE_ADDRESS,
 } from './commandTable';
-import { crc16Modbus } from './crc';
+import { crc16Modbus, crcOfBytes } from './crc';
 import { isByte, type FrameLike } from './decoders/frameBytes';
 import type { ByteFrame } from './types';
 
@@ -101,10 +101,13 @@ export function mayBeWholeReplyTo(reply: Reply, index: number): boolean {
 export function validateValue(frame: FrameLike): boolean {
   if (frame == null || typeof frame.length !== 'number' || frame.length < 2) return false;
   const length = frame.length;
-  for (let i = 0; i < length; i++) if (!isByte(frame[i])) return false;
+  const low = frame[length - 2];
+  const high = frame[length - 1];
+  if (!isByte(low) || !isByte(high)) return false;
+  // The CRC's own pass checks that every byte before the CRC is one.
+  const crc = crcOfBytes(frame, length - 2);
+  if (crc < 0 || crc !== high * 256 + low) return false;
   const bytes = frame as ArrayLike<number>;
-  const carried = bytes[length - 1] * 256 + bytes[length - 2];
-  if (crc16Modbus(bytes, 0, length - 2) !== carried) return false;
   return !(
     bytes[1] === EXCEPTION_READ_HOLDING_REGISTERS && REJECTED_EXCEPTION_CODES.has(bytes[length - 3])
   );

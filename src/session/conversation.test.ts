@@ -15,6 +15,7 @@ import { createFakeSystem, FAKE_START_TIME } from '../platform/fakes/fakeSystem'
 import { hasValidCrc, type LinkOptions, type ModuleState, type Scenario } from '../simulator';
 import type { AppAction } from '../state/actions';
 import type { DataState } from '../state/dataState';
+import { Series } from '../state/series';
 import { type AppStore, makeStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
 import { LAST_LIVE_INDEX } from '../protocol/commandTable';
@@ -402,8 +403,10 @@ describe('the fault matrix', () => {
     const check = (index: number, type: string, before: DataState, after: DataState) => {
       run.readings += 1;
       const changed = shownKeys.filter((key) => after[key] !== before[key]);
-      const value = (key: keyof DataState) =>
-        Array.isArray(after[key]) ? (after[key] as unknown[])[0] : after[key];
+      const value = (key: keyof DataState) => {
+        const field = after[key];
+        return field instanceof Series || Array.isArray(field) ? field.at(0) : field;
+      };
       const matches = heldSince(index).some((shown) =>
         changed.every((key) => same(value(key), shown[key])),
       );

@@ -553,4 +553,30 @@ describe('vapor outlet reading and the temperature panel', () => {
     expect(after.currentCycleTime).toEqual([4000, 3000, 2000, 1000]);
     expect(after.historyTimecurrentCycleTime).toEqual([4000, 3000]);
   });
+
+  it('leaves every series it handed out as it was, however many readings follow', () => {
+    // Readings below the range repeat the newest value; the graph series drop the oldest. Past a
+    // few blocks of values, each state kept along the way must still read as it did.
+    const held: [DataState, number[], number[]][] = [];
+    let state = initialDataState;
+    for (let k = 0; k < 200; k++) {
+      state = reduce(state, {
+        type: 'GET_DPT_TEMPERATURE',
+        currentCmdIndex: 9,
+        data: k % 7 === 3 ? 5 : 20 + (k % 100),
+      });
+      state = reduce(state, { type: 'GET_VOT_TEMPERATURE', currentCmdIndex: 11, data: 10 + k });
+      if (k % 13 === 0) held.push([state, state.dptTemp.slice(), state.dptTempForGraph.slice()]);
+    }
+    // The same rule on plain lists: the first reading (k = 0) is accepted, a rejected one repeats.
+    const plain: number[] = [];
+    for (let k = 0; k < 200; k++) plain.unshift(k % 7 === 3 ? plain[0] : 20 + (k % 100));
+    expect(state.dptTemp).toEqual(plain);
+    // The graph series is the DPT series as the VOT reading found it, without its oldest value.
+    expect(state.dptTempForGraph).toEqual(plain.slice(0, -1));
+    for (const [kept, dpt, graph] of held) {
+      expect(kept.dptTemp.slice()).toEqual(dpt);
+      expect(kept.dptTempForGraph.slice()).toEqual(graph);
+    }
+  });
 });

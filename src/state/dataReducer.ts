@@ -49,8 +49,9 @@ function onVotReading(
 }
 
 /**
- * The data slice's update function, loading `demo` on SET_DEMO_VALUES. A reading costs one new list
- * for its own series; no other series is copied.
+ * The data slice's update function, loading `demo` on SET_DEMO_VALUES. A reading puts its value in
+ * front of its own series, which copies at most one block of it (see `Series`); no other series is
+ * touched.
  */
 export function createDataReducer(demo: DemoRecord = DemoData): DataReducer {
   return function dataReducer(state = initialDataState, action) {

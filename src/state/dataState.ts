@@ -7,13 +7,16 @@ import type {
   RunRecord,
 } from '../protocol/types';
 import type { CountValue } from '../protocol/readings';
+import type { PlainSeries, SeriesField, SeriesView } from './series';
 
 export type { CountValue } from '../protocol/readings';
 
 /**
  * Everything read from the module during one connection or demo visit. Every list is a series kept
- * newest first: element 0 is the current value. Lists are replaced, never changed in place, so a
- * screen can compare them by reference.
+ * newest first: element 0 is the current value. A series is replaced, never changed in place, so a
+ * screen can compare them by reference; the reducer keeps them as `Series`, which share what they
+ * hold, and everything else reads them through `SeriesView` (a plain list, as the initial state
+ * and the demo record hold, reads the same).
  */
 export interface DataState {
   /** Index of the command table entry to request next (0–20). */
@@ -26,55 +29,55 @@ export interface DataState {
   readonly compressorState: string;
 
   /** Time of each polling cycle, milliseconds since the epoch. */
-  readonly currentCycleTime: readonly number[];
-  readonly dipSwitch1: readonly OnOff[];
-  readonly dipSwitch2: readonly OnOff[];
-  readonly dipSwitch3: readonly OnOff[];
-  readonly dipSwitch4: readonly OnOff[];
-  readonly moduleVersion: readonly ModuleVersion[];
-  readonly liquidInjectionCtrl: readonly EnabledDisabled[];
-  readonly vaporInjectionCtrl: readonly EnabledDisabled[];
-  readonly cccRelayStatus: readonly OnOff[];
-  readonly alarmRelayStatus: readonly OnOff[];
-  readonly oilSolenoidStatus: readonly ('Open' | 'Close')[];
+  readonly currentCycleTime: SeriesField<number>;
+  readonly dipSwitch1: SeriesField<OnOff>;
+  readonly dipSwitch2: SeriesField<OnOff>;
+  readonly dipSwitch3: SeriesField<OnOff>;
+  readonly dipSwitch4: SeriesField<OnOff>;
+  readonly moduleVersion: SeriesField<ModuleVersion>;
+  readonly liquidInjectionCtrl: SeriesField<EnabledDisabled>;
+  readonly vaporInjectionCtrl: SeriesField<EnabledDisabled>;
+  readonly cccRelayStatus: SeriesField<OnOff>;
+  readonly alarmRelayStatus: SeriesField<OnOff>;
+  readonly oilSolenoidStatus: SeriesField<'Open' | 'Close'>;
   /** Percent; undefined where a relay record came without the oil level byte. */
-  readonly oilLevel: readonly (number | undefined)[];
+  readonly oilLevel: SeriesField<number | undefined>;
   /** One list of current errors per reading. */
-  readonly errors: readonly (readonly ErrorEntry[])[];
-  readonly ledMatrixArray: readonly LedMatrix[];
+  readonly errors: SeriesField<readonly ErrorEntry[]>;
+  readonly ledMatrixArray: SeriesField<LedMatrix>;
   /** °C. */
-  readonly dptTemp: readonly number[];
-  readonly vitTemp: readonly number[];
-  readonly votTemp: readonly number[];
+  readonly dptTemp: SeriesField<number>;
+  readonly vitTemp: SeriesField<number>;
+  readonly votTemp: SeriesField<number>;
   /** Ten times the register value. */
-  readonly motorResistance: readonly number[];
-  readonly exvSteps: readonly number[];
-  readonly compressorStartSignal: readonly OnOff[];
-  readonly oilCycleIn24Hr: readonly CountValue[];
+  readonly motorResistance: SeriesField<number>;
+  readonly exvSteps: SeriesField<number>;
+  readonly compressorStartSignal: SeriesField<OnOff>;
+  readonly oilCycleIn24Hr: SeriesField<CountValue>;
   /** Seconds. */
-  readonly compressorRuntime: readonly CountValue[];
-  readonly compressorStarttime: readonly CountValue[];
-  readonly oilCycleSum: readonly CountValue[];
-  readonly moduleVoltage: readonly CountValue[];
+  readonly compressorRuntime: SeriesField<CountValue>;
+  readonly compressorStarttime: SeriesField<CountValue>;
+  readonly oilCycleSum: SeriesField<CountValue>;
+  readonly moduleVoltage: SeriesField<CountValue>;
   /** Seconds. */
-  readonly compressorForcedRunTime: readonly CountValue[];
-  readonly compressorShortCycle: readonly CountValue[];
+  readonly compressorForcedRunTime: SeriesField<CountValue>;
+  readonly compressorShortCycle: SeriesField<CountValue>;
 
   /** The temperature panel's series, refreshed once a cycle by the vapor outlet reading. */
-  readonly dptTempForGraph: readonly number[];
-  readonly vitTempForGraph: readonly number[];
-  readonly votTempForGraph: readonly number[];
+  readonly dptTempForGraph: SeriesField<number>;
+  readonly vitTempForGraph: SeriesField<number>;
+  readonly votTempForGraph: SeriesField<number>;
   /**
    * Times matching the graph series. Holds the single placeholder `null` after a refresh that had
    * no vapor outlet reading yet; the panel does not draw it then (`tempDataReady` is false).
    */
-  readonly currentCycleTimeForGraph: readonly (number | null)[];
+  readonly currentCycleTimeForGraph: SeriesField<number | null>;
   readonly tempDataReady: boolean;
 
   /** True once the running data screen has opened; from then on cycle times are collected. */
   readonly IsRunningData: boolean;
   /** Cycle times of the running data table, newest first. */
-  readonly historyTimecurrentCycleTime: readonly number[];
+  readonly historyTimecurrentCycleTime: SeriesField<number>;
 
   /** Records for the history table; only demo mode fills it here. */
   readonly historyRunData: readonly RunRecord[];
@@ -83,7 +86,9 @@ export interface DataState {
 }
 
 /** The demo record sets every field except the three flags, which keep their initial values. */
-export type DemoRecord = Omit<DataState, 'tempDataReady' | 'IsRunningData' | 'isFetchingHistory'>;
+export type DemoRecord = PlainSeries<
+  Omit<DataState, 'tempDataReady' | 'IsRunningData' | 'isFetchingHistory'>
+>;
 
 export const initialDataState: DataState = {
   currentCmdIndex: 0,
@@ -137,5 +142,5 @@ export const initialDataState: DataState = {
 
 /** Names of the fields that hold a series, for code that treats every series alike. */
 export type SeriesKey = {
-  [K in keyof DataState]: DataState[K] extends readonly unknown[] ? K : never;
+  [K in keyof DataState]: DataState[K] extends SeriesView<unknown> ? K : never;
 }[keyof DataState];

@@ -2,13 +2,14 @@ import { createSelector } from '@reduxjs/toolkit';
 
 import type { DataState, SeriesKey } from './dataState';
 import type { DeviceState } from './deviceReducer';
+import type { SeriesView } from './series';
 import type { RootState } from './store';
 
-type SeriesElement<K extends SeriesKey> = DataState[K][number];
+type SeriesElement<K extends SeriesKey> = DataState[K] extends SeriesView<infer E> ? E : never;
 
 /** The current value of a series: its newest element, or undefined while it is empty. */
-export function current<E>(series: readonly E[]): E | undefined {
-  return series.length > 0 ? series[0] : undefined;
+export function current<E>(series: SeriesView<E>): E | undefined {
+  return series.at(0);
 }
 
 export const selectDevice = (state: RootState): DeviceState => state.device;
@@ -48,13 +49,15 @@ export const selectSeries =
 export const selectCurrentValue =
   <K extends SeriesKey>(key: K) =>
   (state: RootState): SeriesElement<K> | undefined =>
-    current<SeriesElement<K>>(state.data[key] as readonly SeriesElement<K>[]);
+    current<SeriesElement<K>>(
+      state.data[key] as SeriesView<unknown> as SeriesView<SeriesElement<K>>,
+    );
 
 /** The newest list of current errors, or undefined before the first reading of them. */
 export const selectNewestErrors = (state: RootState) => current(state.data.errors);
 /** Whether any reading of the error registers held an error (not only the newest). */
 export const selectHasAnyError = (state: RootState) =>
-  state.data.errors.some((list) => list.length > 0);
+  state.data.errors.slice().some((list) => list.length > 0);
 
 /** The series the real-time table reads, in the table's column order. */
 export const RUNNING_SERIES = [

@@ -1,4 +1,4 @@
-import { prepend } from './series';
+import { prepend, type Series, type SeriesView } from './series';
 
 export interface AcceptedRange {
   readonly min: number;
@@ -37,13 +37,14 @@ export function acceptedReading(
  * the series (and anything derived from it) stays as it is.
  */
 export function nextGuardedSeries(
-  series: readonly number[],
+  series: SeriesView<number>,
   data: unknown,
   invalidCRC: boolean | undefined,
   range?: AcceptedRange,
-): readonly number[] | null {
+): Series<number> | null {
   const value = acceptedReading(data, invalidCRC, range);
   if (value !== undefined) return prepend(series, value);
-  if (series.length > 0) return prepend(series, series[0]);
+  const newest = series.at(0);
+  if (newest !== undefined) return prepend(series, newest);
   return null;
 }

@@ -9,6 +9,7 @@ import type { Platform } from '../platform/Platform';
 import { LAST_LIVE_INDEX } from '../protocol/commandTable';
 import { getCurrentCmd } from '../protocol/frames';
 import { createVirtualModule, type LinkOptions, toHex, type VirtualModule } from '../simulator';
+import { withPlainSeries } from '../state/series';
 import { commandActions } from '../state/thunks/commandActions';
 import type { WebFiles } from '../platform/filesWeb';
 import { createHistoryFaults } from './historyFaults';
@@ -59,7 +60,11 @@ export function createTestHook(
 
   return {
     moduleState: () => target().state(),
-    storeState: () => store.getState(),
+    // The browser hands results over as plain data: each series goes as its list, newest first.
+    storeState: () => {
+      const state = store.getState();
+      return { ...state, data: withPlainSeries(state.data) };
+    },
     loseLink: () => ble.dropLink(targetId()),
     setSilent: (on) => configureLinks({ dropRate: on ? 1 : 0 }),
     setCorruption: (rate) => configureLinks({ corruptRate: Math.min(1, Math.max(0, rate)) }),

@@ -1,5 +1,11 @@
 import type { HistoryEntry, ModuleState, ReplyFate } from '../simulator';
+import type { PlainSeries } from '../state/series';
 import type { RootState } from '../state/store';
+
+/** The store's state with every series as its list, newest first, as JSON carries it. */
+export type PlainRootState = Omit<RootState, 'data'> & {
+  readonly data: PlainSeries<RootState['data']>;
+};
 
 /** One request that reached the virtual module, with what the module held as it answered. */
 export interface HookWrite {
@@ -21,7 +27,7 @@ export interface HookWrite {
 export interface VantrelTestHook {
   /** What the module holds now. */
   moduleState(): ModuleState;
-  storeState(): RootState;
+  storeState(): PlainRootState;
   /** The module's link drops now: the disconnect event fires and later writes fail. */
   loseLink(): void;
   /** Every module stops (true) or resumes (false) answering. */

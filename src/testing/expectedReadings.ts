@@ -5,6 +5,7 @@
  */
 import type { ModuleState } from '../simulator';
 import type { DataState } from '../state/dataState';
+import type { SeriesView } from '../state/series';
 import { errorEntryFor } from '../protocol/errorTable';
 
 type Expected = Partial<{ [K in keyof DataState]: unknown }>;
@@ -98,7 +99,7 @@ export function compareSliceWith(
   for (const [key, expected] of Object.entries(seriesHeldBy(state, time))) {
     // Before its second cycle the temperature panel holds only a placeholder.
     if (key.endsWith('ForGraph') && !data.tempDataReady) continue;
-    const series = data[key as keyof DataState] as readonly unknown[];
+    const series = (data[key as keyof DataState] as SeriesView<unknown>).slice();
     const differing = series.filter((element) => !sameValue(element, expected));
     if (differing.length > 0) mismatches[key] = { expected, differing };
     if (!key.endsWith('ForGraph')) lengths.push([key, series.length]);

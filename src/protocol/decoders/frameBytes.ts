@@ -16,7 +16,8 @@ export const BYTE_COUNT_POSITION = 2;
 export const FIRST_DATA_POSITION = 3;
 
 export function isByte(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xff;
+  // An integer 0–255 is the only number equal to its own low eight bits.
+  return typeof value === 'number' && (value & 0xff) === value;
 }
 
 /** The readable leading part of the frame (the frame itself when all of it is readable). */
@@ -29,13 +30,28 @@ export function readableBytes(frame: FrameLike): ArrayLike<number> {
   return frame as ArrayLike<number>;
 }
 
+/**
+ * Where the data bytes of a read-registers answer end: after as many as its byte count announces,
+ * as many as the frame holds, and before its first entry that is not a byte. With no readable
+ * byte count there are none (the end is the first data position).
+ */
+export function dataEnd(frame: FrameLike): number {
+  if (frame == null || typeof frame.length !== 'number') return FIRST_DATA_POSITION;
+  const length = frame.length;
+  if (length <= BYTE_COUNT_POSITION) return FIRST_DATA_POSITION;
+  for (let i = 0; i <= BYTE_COUNT_POSITION; i++) {
+    if (!isByte(frame[i])) return FIRST_DATA_POSITION;
+  }
+  const end = Math.min(length, FIRST_DATA_POSITION + (frame[BYTE_COUNT_POSITION] as number));
+  for (let i = FIRST_DATA_POSITION; i < end; i++) if (!isByte(frame[i])) return i;
+  return end;
+}
+
 /** The data bytes of a read-registers answer, bounded by its byte count and by what is there. */
 export function dataBytes(frame: FrameLike): number[] {
-  const bytes = readableBytes(frame);
-  if (bytes.length <= BYTE_COUNT_POSITION) return [];
-  const end = Math.min(bytes.length, FIRST_DATA_POSITION + bytes[BYTE_COUNT_POSITION]);
-  const data: number[] = [];
-  for (let i = FIRST_DATA_POSITION; i < end; i++) data.push(bytes[i]);
+  const end = dataEnd(frame);
+  const data = new Array<number>(end - FIRST_DATA_POSITION);
+  for (let i = FIRST_DATA_POSITION; i < end; i++) data[i - FIRST_DATA_POSITION] = frame![i]!;
   return data;
 }
 

@@ -1,5 +1,12 @@
 import { BaseConverter } from '../BaseConverter';
-import { dataBytes, hexWord, readableBytes, wordAt, type FrameLike } from './frameBytes';
+import {
+  dataEnd,
+  FIRST_DATA_POSITION,
+  hexWord,
+  readableBytes,
+  wordAt,
+  type FrameLike,
+} from './frameBytes';
 
 /** Numbers read from registers. */
 
@@ -12,11 +19,14 @@ const REGISTER_SPAN = 0x10000;
  * number. A register whose second byte is missing is not read; no register at all reads as 0.
  */
 export function getResultFromResponse(frame: FrameLike): number {
-  const data = dataBytes(frame);
-  const low = wordAt(data, 0);
-  if (low === undefined) return 0;
-  const high = wordAt(data, 2);
-  return high === undefined ? low : high * REGISTER_SPAN + low;
+  // Read in place: the live cycle asks this of most answers, and a copy of the data bytes would
+  // cost more than the reading itself.
+  const count = dataEnd(frame) - FIRST_DATA_POSITION;
+  if (count < 2) return 0;
+  const bytes = frame as ArrayLike<number>;
+  const low = wordAt(bytes, FIRST_DATA_POSITION)!;
+  if (count < 4) return low;
+  return wordAt(bytes, FIRST_DATA_POSITION + 2)! * REGISTER_SPAN + low;
 }
 
 /** The same reading, under the name the short-cycle entry uses. */

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { current, selectIsDemo, selectSeries, selectTempDataReady } from '../../state/selectors';
+import type { SeriesView } from '../../state/series';
 import { palette } from '../common/theme';
 import { chartWidth, MAX_DRAWN, PANEL_MARGIN, plottedValues, timeLabels } from './chartGeometry';
 import { GraphLegend } from './GraphLegend';
@@ -31,7 +32,7 @@ export const PanelHeading = memo(function PanelHeading({ text }: { text: string 
 });
 
 /** The newest value and its unit; nothing yet, or 0, reads 0. */
-const newestCelsius = (series: readonly number[]) => `${current(series) || 0}°C`;
+const newestCelsius = (series: SeriesView<number>) => `${current(series) || 0}°C`;
 
 /** Discharge, vapor inlet and vapor outlet temperatures over the newest polling cycles. */
 export const TemperatureGraph = memo(function TemperatureGraph({ width }: { width: number }) {
@@ -45,7 +46,7 @@ export const TemperatureGraph = memo(function TemperatureGraph({ width }: { widt
   const drawn = ready || isDemo;
 
   const chart = useMemo(() => {
-    const series = (d: readonly number[], i: readonly number[], o: readonly number[]) =>
+    const series = (d: number[], i: number[], o: number[]) =>
       [
         { key: 'dpt', color: SERIES_COLORS.dpt, values: d },
         { key: 'vit', color: SERIES_COLORS.vit, values: i },

@@ -1,6 +1,8 @@
 import { scaleLinear } from 'd3-scale';
 import { curveMonotoneX } from 'd3-shape';
 
+import type { SeriesView } from '../../state/series';
+
 /**
  * The numbers behind the graph panels: which values are drawn, their time labels, how wide the
  * chart is and where the value axis puts its marks.
@@ -31,7 +33,7 @@ export function timeLabel(ms: number): string {
 }
 
 /** The labels of the newest timestamps, oldest first; a missing time gets an empty label. */
-export function timeLabels(times: readonly (number | null | undefined)[]): string[] {
+export function timeLabels(times: SeriesView<number | null | undefined>): string[] {
   return times
     .slice(0, MAX_DRAWN)
     .reverse()
@@ -39,7 +41,7 @@ export function timeLabels(times: readonly (number | null | undefined)[]): strin
 }
 
 /** The newest values of a series (stored newest first), oldest first; nothing is drawn as 0. */
-export function plottedValues(series: readonly number[]): number[] {
+export function plottedValues(series: SeriesView<number>): number[] {
   if (series.length === 0) return [0];
   return series.slice(0, MAX_DRAWN).reverse();
 }
@@ -60,8 +62,8 @@ export interface Columns {
  * Before any time is held the values are drawn unlabelled rather than hidden.
  */
 export function pairedColumns(
-  series: readonly number[],
-  times: readonly (number | null | undefined)[],
+  series: SeriesView<number>,
+  times: SeriesView<number | null | undefined>,
 ): Columns {
   const count = Math.min(series.length, times.length === 0 ? MAX_DRAWN : times.length, MAX_DRAWN);
   const drawnTimes = times.slice(0, count);

@@ -1,6 +1,7 @@
 import { strings } from '../../localization';
 import { ProtocolUtils } from '../../protocol/ProtocolUtils';
 import type { SeriesKey } from '../../state/dataState';
+import type { SeriesView } from '../../state/series';
 import {
   current,
   selectCompressorState,
@@ -43,7 +44,7 @@ const label = (key: string) => () => key;
 const newest =
   (key: SeriesKey) =>
   (state: RootState): RowValue =>
-    current(state.data[key] as readonly RowValue[]);
+    current(state.data[key] as SeriesView<unknown> as SeriesView<RowValue>);
 
 const asNumberOrText = (value: RowValue): number | string | undefined =>
   value === null ? undefined : value;

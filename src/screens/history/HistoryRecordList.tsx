@@ -5,11 +5,12 @@ import { log } from '../../log';
 import type { RunRecord } from '../../protocol/types';
 import { HISTORY_COLUMNS, historyCells } from './columns';
 import { ROW_HEIGHT, TableRow } from './TableRow';
+import type { SeriesView } from '../../state/series';
 
 interface HistoryRecordListProps {
   /** The records of the shown page. */
   readonly historyRunData: readonly RunRecord[];
-  readonly moduleVersion: readonly string[];
+  readonly moduleVersion: SeriesView<string>;
   /** Only so that a language change redraws the rows. */
   readonly language: string | null;
 }
@@ -47,7 +48,7 @@ export const HistoryRecordList = memo(function HistoryRecordList({
 interface HistoryRowProps {
   readonly record: RunRecord;
   readonly index: number;
-  readonly moduleVersion: readonly string[];
+  readonly moduleVersion: SeriesView<string>;
   readonly language: string | null;
 }
 

@@ -10,6 +10,7 @@ import { PageDropdown } from './PageDropdown';
 import { useChosenPage, type PageChoice } from './pageChoice';
 import { ReadingProgress, type ReadingProgressValue } from './ReadingProgress';
 import { palette } from '../common/theme';
+import type { SeriesView } from '../../state/series';
 
 interface HistoryTabProps {
   readonly reader: HistoryReader;
@@ -19,7 +20,7 @@ interface HistoryTabProps {
   readonly totalPages: number;
   readonly pageChoice: PageChoice;
   readonly onPagePres: (page: number) => void;
-  readonly moduleVersion: readonly string[];
+  readonly moduleVersion: SeriesView<string>;
   readonly language: string | null;
   readonly height: number;
   readonly progress: ReadingProgressValue | null;

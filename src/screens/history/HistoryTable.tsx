@@ -5,10 +5,11 @@ import type { RunRecord } from '../../protocol/types';
 import { HISTORY_COLUMNS } from './columns';
 import { HistoryRecordList } from './HistoryRecordList';
 import { WideTable } from './TableRow';
+import type { SeriesView } from '../../state/series';
 
 interface HistoryTableProps {
   readonly records: readonly RunRecord[];
-  readonly moduleVersion: readonly string[];
+  readonly moduleVersion: SeriesView<string>;
   /** Only so that a language change redraws the rows. */
   readonly language: string | null;
   readonly height: number;

@@ -4,10 +4,11 @@ import { useCallback, useMemo } from 'react';
 import type { RunningSeries } from './cellRules';
 import { runningCells, runningColumns } from './columns';
 import { TableRow, WideTable } from './TableRow';
+import type { SeriesView } from '../../state/series';
 
 interface RunningDataTableProps {
-  /** Cycle times, newest first: the store's series itself, never a copy. */
-  readonly times: readonly number[];
+  /** Cycle times, newest first, as the store holds them. */
+  readonly times: SeriesView<number>;
   readonly runTimeStamp: readonly string[];
   readonly series: RunningSeries;
   /** Only so that a language change redraws the rows. */
@@ -28,7 +29,7 @@ export function RunningDataTable({
   height,
 }: RunningDataTableProps) {
   const columns = useMemo(
-    () => runningColumns(series.moduleVersion[0]),
+    () => runningColumns(series.moduleVersion.at(0)),
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the titles depend on the language
     [series.moduleVersion, language],
   );
@@ -49,9 +50,11 @@ export function RunningDataTable({
     (_time: number, index: number) => String(times.length - index),
     [times],
   );
+  // The list component takes an array: one copy of the times a polling cycle, while it is shown.
+  const rows = useMemo(() => times.slice(), [times]);
   return (
     <WideTable columns={columns} height={height}>
-      <FlashList data={times} renderItem={renderItem} keyExtractor={keyOf} extraData={renderItem} />
+      <FlashList data={rows} renderItem={renderItem} keyExtractor={keyOf} extraData={renderItem} />
     </WideTable>
   );
 }

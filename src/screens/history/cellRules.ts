@@ -1,6 +1,7 @@
 import { strings } from '../../localization';
 import { convertToHourMinuteSeconds, type HourMinuteSeconds } from '../../protocol/decoders/time';
 import type { LedMatrix, RunRecord } from '../../protocol/types';
+import type { SeriesView } from '../../state/series';
 
 /**
  * The texts of the two tables' cells, shared by the screen and the CSV file so that both always
@@ -135,25 +136,30 @@ export function renderMotorTempSensor(
 
 // Running-data series -----------------------------------------------------------------------
 
-export function renderRValue(series: readonly unknown[], position: number): string {
-  if (series.length === 0) return '-';
-  return valueText(series[position]);
+/** The element at `position` from the newest; nothing before the newest (unlike `at`). */
+export function cellAt<E>(series: SeriesView<E>, position: number): E | undefined {
+  return position >= 0 ? series.at(position) : undefined;
 }
 
-export function renderRTime(series: readonly unknown[], position: number): TimeCell {
+export function renderRValue(series: SeriesView<unknown>, position: number): string {
   if (series.length === 0) return '-';
-  const entry = series[position];
+  return valueText(cellAt(series, position));
+}
+
+export function renderRTime(series: SeriesView<unknown>, position: number): TimeCell {
+  if (series.length === 0) return '-';
+  const entry = cellAt(series, position);
   return convertToHourMinuteSeconds(isBlank(entry) ? 0 : (entry as number | string));
 }
 
-export function renderROnOff(series: readonly unknown[], position: number): string {
+export function renderROnOff(series: SeriesView<unknown>, position: number): string {
   if (series.length === 0) return strings('runningdata.off');
-  return series[position] === 'ON' ? strings('runningdata.on') : strings('runningdata.off');
+  return cellAt(series, position) === 'ON' ? strings('runningdata.on') : strings('runningdata.off');
 }
 
-export function renderRMotorTemperature(series: readonly unknown[], position: number): string {
+export function renderRMotorTemperature(series: SeriesView<unknown>, position: number): string {
   if (series.length === 0) return '';
-  const entry = series[position];
+  const entry = cellAt(series, position);
   if (entry === undefined || entry === null) return strings('diagnostic.open');
   return motorSensorText(Number(entry));
 }
@@ -163,34 +169,36 @@ export function renderRMotorTemperature(series: readonly unknown[], position: nu
  * its printable characters are shown and written, so that no control character or line break
  * reaches a table or a file. A window of zero bytes reads as an empty one.
  */
-export function renderErrorCode(series: readonly LedMatrix[], position: number): string {
+export function renderErrorCode(series: SeriesView<LedMatrix>, position: number): string {
   if (series.length === 0) return '-';
-  const entry = series[position];
+  const entry = cellAt(series, position);
   const text = printableText(Array.isArray(entry) ? entry.join('') : (entry ?? ''));
   return text === '' ? '-' : text;
 }
 
 /** The oil fill valve as the Diagnostic screen shows it: open, or closed for anything else. */
-export function renderValveState(series: readonly string[], position: number): string {
-  return series[position] === 'Open' ? strings('diagnostic.open') : strings('runningdata.close');
+export function renderValveState(series: SeriesView<string>, position: number): string {
+  return cellAt(series, position) === 'Open'
+    ? strings('diagnostic.open')
+    : strings('runningdata.close');
 }
 
 /** The series one real-time row reads, each newest first, as the data slice holds them. */
 export interface RunningSeries {
-  readonly moduleVersion: readonly string[];
-  readonly dptTemp: readonly unknown[];
-  readonly vitTemp: readonly unknown[];
-  readonly votTemp: readonly unknown[];
-  readonly motorResistance: readonly unknown[];
-  readonly exvSteps: readonly unknown[];
-  readonly oilLevel: readonly unknown[];
-  readonly ledMatrixArray: readonly LedMatrix[];
-  readonly compressorStartSignal: readonly unknown[];
-  readonly compressorRuntime: readonly unknown[];
-  readonly compressorStarttime: readonly unknown[];
-  readonly oilCycleSum: readonly unknown[];
-  readonly moduleVoltage: readonly unknown[];
-  readonly alarmRelayStatus: readonly unknown[];
-  readonly cccRelayStatus: readonly unknown[];
-  readonly oilSolenoidStatus: readonly string[];
+  readonly moduleVersion: SeriesView<string>;
+  readonly dptTemp: SeriesView<unknown>;
+  readonly vitTemp: SeriesView<unknown>;
+  readonly votTemp: SeriesView<unknown>;
+  readonly motorResistance: SeriesView<unknown>;
+  readonly exvSteps: SeriesView<unknown>;
+  readonly oilLevel: SeriesView<unknown>;
+  readonly ledMatrixArray: SeriesView<LedMatrix>;
+  readonly compressorStartSignal: SeriesView<unknown>;
+  readonly compressorRuntime: SeriesView<unknown>;
+  readonly compressorStarttime: SeriesView<unknown>;
+  readonly oilCycleSum: SeriesView<unknown>;
+  readonly moduleVoltage: SeriesView<unknown>;
+  readonly alarmRelayStatus: SeriesView<unknown>;
+  readonly cccRelayStatus: SeriesView<unknown>;
+  readonly oilSolenoidStatus: SeriesView<string>;
 }

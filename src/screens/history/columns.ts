@@ -1,6 +1,7 @@
 import { strings } from '../../localization';
 import type { RunRecord } from '../../protocol/types';
 import {
+  cellAt,
   isTypeA,
   joinTime,
   renderCompressorState,
@@ -18,6 +19,7 @@ import {
   type RunningSeries,
   type TimeCell,
 } from './cellRules';
+import type { SeriesView } from '../../state/series';
 
 /**
  * The columns of the two tables, each defined once: its title and unit, its width on the screen,
@@ -159,11 +161,11 @@ export const HISTORY_COLUMNS: readonly Column[] = drawn(HISTORY_SPECS);
 /** The screen's view: every rule asked as it is, for any position, found or not. */
 function screenHistoryView(
   records: readonly RunRecord[],
-  moduleVersion: readonly string[],
+  moduleVersion: SeriesView<string>,
 ): HistoryView {
   return {
     records,
-    motorShown: isTypeA(moduleVersion[moduleVersion.length - 1]),
+    motorShown: isTypeA(moduleVersion.at(-1)),
     get noRecords() {
       return strings('history.noRecords');
     },
@@ -180,7 +182,7 @@ function screenHistoryView(
 export function historyCells(
   records: readonly RunRecord[],
   position: number,
-  moduleVersion: readonly string[],
+  moduleVersion: SeriesView<string>,
 ): string[] {
   const view = screenHistoryView(records, moduleVersion);
   return HISTORY_SPECS.map((spec) => spec.cell(view, position));
@@ -204,7 +206,7 @@ const atRow =
 const motorAt =
   (fromEnd: number) =>
   ({ series }: RunningView, k: number): string =>
-    isTypeA(series.moduleVersion[series.moduleVersion.length - k - fromEnd])
+    isTypeA(cellAt(series.moduleVersion, series.moduleVersion.length - k - fromEnd))
       ? renderRMotorTemperature(series.motorResistance, k - 1)
       : '-';
 

@@ -19,6 +19,7 @@ import {
   type RunningView,
 } from './columns';
 import { formatRowTime } from './runTimeStamp';
+import type { SeriesView } from '../../state/series';
 
 /**
  * The CSV files of the two tabs, written from the tables' column list (`columns.ts`), so a file
@@ -35,7 +36,7 @@ export interface CsvInput {
   readonly tabIndex: 0 | 1;
   readonly historyData: readonly RunRecord[];
   /** `historyTimecurrentCycleTime`, newest first: row k is the cycle at position k. */
-  readonly cycleTimes: readonly number[];
+  readonly cycleTimes: SeriesView<number>;
   /** The time text of each real-time row (position k − 1 for row k), as the table keeps them. */
   readonly runTimeStamp: readonly string[];
   readonly series: RunningSeries;
@@ -148,7 +149,7 @@ function byValue(
  */
 function fileHistoryView(
   records: readonly RunRecord[],
-  moduleVersion: readonly string[],
+  moduleVersion: SeriesView<string>,
 ): HistoryView {
   const noRecords = strings('history.noRecords');
   const [hour, minute, seconds] = [
@@ -158,7 +159,7 @@ function fileHistoryView(
   ];
   return {
     records,
-    motorShown: isTypeA(moduleVersion[moduleVersion.length - 1]),
+    motorShown: isTypeA(moduleVersion.at(-1)),
     noRecords,
     value(i, field) {
       const value = records[i][field];
@@ -203,9 +204,9 @@ function runningCsv(input: CsvInput): string {
   const rows = Math.max(0, cycleTimes.length - 1);
   const lines = new Array<string>(rows + 3);
   lines[0] = strings('history.headerTitle') + ' ';
-  lines[1] = header(RUNNING_SPECS, series.moduleVersion[0]);
+  lines[1] = header(RUNNING_SPECS, series.moduleVersion.at(0));
   for (let k = 1; k <= rows; k++) {
-    const timeText = runTimeStamp[k - 1] || formatRowTime(cycleTimes[k]);
+    const timeText = runTimeStamp[k - 1] || formatRowTime(cycleTimes.at(k) as number);
     const view: RunningView = { series, timeText };
     lines[k + 1] = fileLine(RUNNING_FILE_COLUMNS, view, k);
   }
