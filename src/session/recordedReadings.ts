@@ -35,7 +35,7 @@ export function recordedReader(
       to: reader.reading.endOffset / RECORD_INDEXES_PER_HOUR,
       records: [...state.historyData] as RunRecord[],
       // The table's type tests read the newest and the oldest entry.
-      moduleVersion: versions.length === 0 ? [] : [versions[0], versions[versions.length - 1]],
+      moduleVersion: versions.length === 0 ? [] : [versions.at(0)!, versions.at(-1)!],
     });
   };
 

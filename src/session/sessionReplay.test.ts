@@ -58,7 +58,10 @@ function stepChanges(before: DataState, after: DataState): string {
   for (const key of Object.keys(after) as (keyof DataState)[]) {
     const value = after[key];
     if (value === before[key]) continue;
-    changes.push(Array.isArray(value) ? [key, value.length, value.slice(0, 3)] : [key, value]);
+    const series = value as { length?: number; slice?: (start: number, end: number) => unknown[] };
+    changes.push(
+      typeof series?.slice === 'function' ? [key, series.length, series.slice(0, 3)] : [key, value],
+    );
   }
   return JSON.stringify(changes);
 }

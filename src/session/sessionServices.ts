@@ -52,7 +52,7 @@ export function observeModuleVersion(
 ): () => void {
   let last: unknown = undefined;
   return store.subscribe(() => {
-    const newest = store.getState().data.moduleVersion[0];
+    const newest = store.getState().data.moduleVersion.at(0);
     if (newest === last) return;
     last = newest;
     if (typeof newest === 'string') recorder.noteModule(newest);
