@@ -26,11 +26,11 @@ import { useChartGestures } from './useChartGestures';
 import { useWheelZoom } from './useWheelZoom';
 
 /** The plot's layout, top to bottom, in pixels. */
-const HEIGHT = 150;
-const TEMPERATURE_LANE = { top: 8, bottom: 82 } as const;
-const EXV_LANE = { top: 90, bottom: 116 } as const;
-const BAND = { top: 121, bottom: 129 } as const;
-const LABELS_Y = 143;
+const HEIGHT = 160;
+const TEMPERATURE_LANE = { top: 10, bottom: 84 } as const;
+const EXV_LANE = { top: 100, bottom: 124 } as const;
+const BAND = { top: 130, bottom: 138 } as const;
+const LABELS_Y = 153;
 /** Room for the value marks at the left and half a label at the right. */
 const AXIS_LEFT = 34;
 const RIGHT_MARGIN = 14;
@@ -114,8 +114,8 @@ export const RecordChart = memo(function RecordChart({
     [data, window.from, window.to, plotWidth],
   );
   const drawing = useMemo(() => {
-    const temperature = laneScale(columnsExtent(columns, TEMPERATURE_SERIES), TEMPERATURE_LANE, 4);
-    const exv = laneScale(columnsExtent(columns, [EXV_SERIES]), EXV_LANE, 2);
+    const temperature = laneScale(columnsExtent(columns, TEMPERATURE_SERIES), TEMPERATURE_LANE, 3);
+    const exv = laneScale(columnsExtent(columns, [EXV_SERIES]), EXV_LANE, 1);
     const scales = SERIES_KEYS.map((_, s) => (s === EXV_SERIES ? exv.scale : temperature.scale));
     const errorMarks = columns
       .filter((column) => column.errorChange)
