@@ -1,5 +1,5 @@
 import { scaleLinear } from 'd3-scale';
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { G, Path, Rect, Text as SvgText } from 'react-native-svg';
@@ -105,7 +105,9 @@ export const RecordChart = memo(function RecordChart({
     if (data.count < countSeen) setZoom(null);
   }
   const zoomRef = useRef(zoom);
-  zoomRef.current = zoom;
+  useLayoutEffect(() => {
+    zoomRef.current = zoom;
+  });
 
   const window = windowOf(zoom, data.count);
   const columns = useMemo(

@@ -31,7 +31,7 @@ const long = (() => {
   const values = Array.from({ length: LONG }, (_, j) => 60 + 5 * Math.sin(j / 300));
   values[SPIKE_AT] = 140;
   values[GAP_AT] = NaN;
-  const states = values.map((v) => (Number.isNaN(v) ? NO_STATE : NORMAL));
+  const states: number[] = values.map((v) => (Number.isNaN(v) ? NO_STATE : NORMAL));
   states[TRIP_AT] = TRIP;
   return { chart: data(values, states), values };
 })();

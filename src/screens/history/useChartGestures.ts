@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import type { GestureResponderEvent, ViewProps } from 'react-native';
 
 import { panBy, zoomBy, type ZoomState } from './chartZoom';
@@ -45,7 +45,9 @@ const spread = (a: Touch, b: Touch) => Math.abs(a.pageX - b.pageX);
  */
 export function useChartGestures(options: ChartGestureOptions): ViewProps {
   const latest = useRef(options);
-  latest.current = options;
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
   const gesture = useRef<Gesture | null>(null);
 
   return useMemo((): ViewProps => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
 /** Pixels of a wheel's delta that count as one notch (browsers give about 100 for one). */
@@ -14,7 +14,9 @@ export function useWheelZoom(
   onWheel: (notches: number, anchor: number) => void,
 ): void {
   const latest = useRef(onWheel);
-  latest.current = onWheel;
+  useLayoutEffect(() => {
+    latest.current = onWheel;
+  });
   useEffect(() => {
     const element = target.current as unknown as HTMLElement | null;
     if (!element || typeof element.addEventListener !== 'function') return;
