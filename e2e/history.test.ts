@@ -594,3 +594,63 @@ test('range dialog: each refusal alerts and keeps the dialog and its texts; Canc
   await expect(rangeDialog(page).getByLabel(en('historymodal.min'))).toHaveValue('0');
   await expect(rangeDialog(page).getByLabel(en('historymodal.max'))).toHaveValue('1');
 });
+
+test('the chart of reading 0–1 spans the records read; a tap on the highest discharge temperature opens its page and row', async ({
+  page,
+}) => {
+  await openHistory(page);
+  const before = await logNow(page, RECORDS_0_1);
+  await startReading(page);
+  await awaitReadingEnd(page);
+  const log = await logAround(page, before);
+  changeLanguage('en');
+  const chart = page.getByTestId('history-chart');
+  await expect(chart.getByTestId('history-chart-span')).toHaveText('#180 to #1');
+
+  // Each shown series' lowest and highest value, as the legend gives them and as the log holds
+  // them: the records read are the log's records 1 + k to 180 + k, k up to those logged meanwhile.
+  const legend = async () => {
+    const shown: Record<string, string> = {};
+    for (const key of ['dpt', 'vit', 'vot', 'exv']) {
+      const text = (await chart.getByTestId(`history-chart-legend-${key}`).textContent()) ?? '';
+      shown[key] = /(-?[\d.]+ to -?[\d.]+)$/.exec(text)?.[1] ?? text;
+    }
+    return shown;
+  };
+  const fieldsOf = (r: RunRecord) =>
+    r.runDataStatus === 'valid'
+      ? { dpt: r.dptTemp, vit: r.vitTemp, vot: r.votTemp, exv: Number(r.exvSteps) }
+      : null;
+  const readings = Array.from({ length: log.appended + 1 }, (_, k) =>
+    log.entries.slice(k, k + RECORDS_0_1).map((entry, i) => decoded(entry, i + 1)),
+  );
+  const extremesOf = (records: RunRecord[]) => {
+    const valid = records.map(fieldsOf).filter((f) => f !== null);
+    return Object.fromEntries(
+      (['dpt', 'vit', 'vot', 'exv'] as const).map((key) => {
+        const values = valid.map((f) => f[key]);
+        return [key, `${Math.min(...values)} to ${Math.max(...values)}`];
+      }),
+    );
+  };
+  const shown = await legend();
+  const k = readings.findIndex(
+    (records) => JSON.stringify(extremesOf(records)) === JSON.stringify(shown),
+  );
+  expect(k, `legend ${JSON.stringify(shown)}`).toBeGreaterThanOrEqual(0);
+  const records = readings[k];
+
+  // The ring on the highest discharge temperature, tapped where it is drawn.
+  const peak = await chart.getByTestId('history-chart-peak').boundingBox();
+  expect(peak).not.toBeNull();
+  await page.mouse.click(peak!.x + peak!.width / 2, peak!.y + peak!.height / 2);
+  const highest = Math.max(...records.map((r) => fieldsOf(r)?.dpt ?? -Infinity));
+  const holders = records.filter((r) => fieldsOf(r)?.dpt === highest).map((r) => r.recordNumber);
+  const marked = page.locator('[data-testid^="history-row-"][aria-selected="true"]');
+  await expect(marked).toBeVisible();
+  const number = Number(await marked.locator(':scope > *').first().textContent());
+  expect(holders).toContain(number);
+  await expect(pageDropdown(page)).toContainText(String(Math.ceil(number / PAGE_SIZE)));
+  expect(await marked.getAttribute('data-testid')).toBe(`history-row-${(number - 1) % PAGE_SIZE}`);
+  await expect(chart.getByTestId('history-chart-marked')).toBeVisible();
+});

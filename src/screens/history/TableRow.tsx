@@ -29,7 +29,7 @@ export const TableRow = memo(function TableRow({
     <View
       style={marked ? [rowStyle, styles.marked] : rowStyle}
       testID={testID}
-      accessibilityState={marked ? { selected: true } : undefined}
+      aria-selected={marked || undefined}
     >
       {cellStyles.map((style, i) => (
         <Cell key={i} style={style} text={cells[i]} />
