@@ -58,6 +58,7 @@ export const HistoryChart = memo(function HistoryChart({
       pointLabel={pointLabel}
       marked={marked === null || marked >= recordCount ? null : recordAt(marked, recordCount)}
       onPick={onPick}
+      language={language}
       testID="history-chart"
     />
   );

@@ -1,7 +1,6 @@
 import { scaleLinear } from 'd3-scale';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 import Svg, { G, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { strings } from '../../localization';
@@ -21,7 +20,14 @@ import {
   stateRuns,
   type ChartData,
 } from './chartReduction';
-import { windowOf, ZOOM_STEP, zoomBy, type ZoomState } from './chartZoom';
+import {
+  ZoomButtons,
+  RUN_STATE_COLORS,
+  SeriesLegend,
+  StateLegend,
+  type LegendEntry,
+} from './ChartLegend';
+import { MIN_SPAN, windowOf, ZOOM_STEP, zoomBy, type ZoomState } from './chartZoom';
 import { useChartGestures } from './useChartGestures';
 import { useWheelZoom } from './useWheelZoom';
 
@@ -39,13 +45,8 @@ const GROUND = '#263238';
 const GRID = '#455a64';
 const INK = '#eceff1';
 const ERROR_MARK = '#ffffff';
-export const RUN_STATE_COLORS: Record<(typeof RUN_STATES)[number], string> = {
-  trip: '#e53935',
-  locked: '#8e24aa',
-  forced: '#fb8c00',
-  normal: '#43a047',
-  idle: '#78909c',
-};
+/** The white stroke's sample in the legend, on the light panel. */
+const ERROR_SWATCH = GROUND;
 const COLORS = SERIES_KEYS.map((key) => SERIES_COLORS[key]);
 
 export interface RecordChartProps {
@@ -58,6 +59,8 @@ export interface RecordChartProps {
   /** The point whose row the table marks, or null. */
   readonly marked: number | null;
   readonly onPick: (j: number) => void;
+  /** Only so that a language change redraws the texts. */
+  readonly language: string | null;
   readonly testID: string;
 }
 
@@ -94,6 +97,7 @@ export const RecordChart = memo(function RecordChart({
   pointLabel,
   marked,
   onPick,
+  language,
   testID,
 }: RecordChartProps) {
   const plotWidth = Math.max(10, width - AXIS_LEFT - RIGHT_MARGIN);
@@ -157,7 +161,31 @@ export const RecordChart = memo(function RecordChart({
       [data.count],
     ),
   );
-  const zoomStep = (factor: number) => setZoom((current) => zoomBy(current, data.count, factor));
+  const zoomIn = useCallback(
+    () => setZoom((current) => zoomBy(current, data.count, ZOOM_STEP)),
+    [data.count],
+  );
+  const zoomOut = useCallback(
+    () => setZoom((current) => zoomBy(current, data.count, 1 / ZOOM_STEP)),
+    [data.count],
+  );
+  const whole = useCallback(() => setZoom(null), []);
+  const legend = useMemo(
+    (): LegendEntry[] =>
+      SERIES_KEYS.map((key, s) => {
+        const extremes = drawing.extremes[s];
+        return {
+          key,
+          color: COLORS[s],
+          label: seriesLabels[s],
+          extremes: extremes
+            ? strings('historyChart.extremes', { min: fmt(extremes.min), max: fmt(extremes.max) })
+            : '-',
+        };
+      }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts depend on the language
+    [drawing.extremes, seriesLabels, language],
+  );
 
   const { start, end } = shownPoints(window, data.count);
   const labelPoints = end < start ? [] : [...new Set([start, Math.round((start + end) / 2), end])];
@@ -177,25 +205,15 @@ export const RecordChart = memo(function RecordChart({
             ? ''
             : strings('historyChart.span', { from: pointLabel(start), to: pointLabel(end) })}
         </Text>
-        <Button
-          compact
-          onPress={() => zoomStep(1 / ZOOM_STEP)}
-          disabled={zoom === null}
-          accessibilityLabel={strings('historyChart.zoomOut')}
-        >
-          −
-        </Button>
-        <Button
-          compact
-          onPress={() => zoomStep(ZOOM_STEP)}
-          disabled={data.count === 0 || (zoom !== null && zoom.span <= Math.min(6, data.count))}
-          accessibilityLabel={strings('historyChart.zoomIn')}
-        >
-          +
-        </Button>
-        <Button compact onPress={() => setZoom(null)} disabled={zoom === null}>
-          {strings('historyChart.whole')}
-        </Button>
+        <ZoomButtons
+          canZoomIn={
+            data.count > 0 && (zoom === null || zoom.span > Math.min(MIN_SPAN, data.count))
+          }
+          canZoomOut={zoom !== null}
+          onZoomIn={zoomIn}
+          onZoomOut={zoomOut}
+          onWhole={whole}
+        />
       </View>
       <View style={{ width, height: HEIGHT }}>
         <Svg width={width} height={HEIGHT} pointerEvents="none">
@@ -283,40 +301,8 @@ export const RecordChart = memo(function RecordChart({
           {...responder}
         />
       </View>
-      <View style={styles.legend}>
-        {SERIES_KEYS.map((key, s) => (
-          <View key={key} style={styles.legendItem} testID={`${testID}-legend-${key}`}>
-            <View style={styles.legendName}>
-              <View style={[styles.swatch, { backgroundColor: COLORS[s] }]} />
-              <Text style={styles.legendLabel} numberOfLines={1}>
-                {seriesLabels[s]}
-              </Text>
-            </View>
-            <Text style={styles.legendValue}>
-              {drawing.extremes[s]
-                ? strings('historyChart.extremes', {
-                    min: fmt(drawing.extremes[s].min),
-                    max: fmt(drawing.extremes[s].max),
-                  })
-                : '-'}
-            </Text>
-          </View>
-        ))}
-      </View>
-      {data.runStates !== null && (
-        <View style={styles.states}>
-          {RUN_STATES.map((state) => (
-            <View key={state} style={styles.state}>
-              <View style={[styles.stateSwatch, { backgroundColor: RUN_STATE_COLORS[state] }]} />
-              <Text style={styles.stateLabel}>{strings(`diagnostic.${state}`)}</Text>
-            </View>
-          ))}
-          <View style={styles.state}>
-            <View style={styles.errorSwatch} />
-            <Text style={styles.stateLabel}>{strings('historyChart.errorChange')}</Text>
-          </View>
-        </View>
-      )}
+      <SeriesLegend testID={testID} entries={legend} />
+      {data.runStates !== null && <StateLegend language={language} errorMarkColor={ERROR_SWATCH} />}
     </View>
   );
 });
@@ -339,9 +325,9 @@ const ringAt = ({ left, top }: { left: number; top: number }) => ({
 });
 
 const styles = StyleSheet.create({
-  panel: { marginHorizontal: 12, marginTop: 8 },
   controls: { flexDirection: 'row', alignItems: 'center' },
   span: { flex: 1, fontSize: 12, color: palette.onSurfaceVariant },
+  panel: { marginHorizontal: 12, marginTop: 8 },
   touch: { position: 'absolute', top: 0, height: BAND.bottom + 4 },
   peak: {
     position: 'absolute',
@@ -359,15 +345,4 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: '#ffffff',
   },
-  legend: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
-  legendItem: { width: '50%', paddingRight: 6, marginTop: 2 },
-  legendName: { flexDirection: 'row', alignItems: 'center' },
-  swatch: { width: 14, height: 4, borderRadius: 2, marginRight: 5 },
-  legendLabel: { fontSize: 11, color: palette.onSurfaceVariant, flexShrink: 1 },
-  legendValue: { fontSize: 12, fontWeight: '600', color: palette.onSurface, marginLeft: 19 },
-  states: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 4 },
-  state: { flexDirection: 'row', alignItems: 'center' },
-  stateSwatch: { width: 10, height: 8, marginRight: 4 },
-  errorSwatch: { width: 2, height: 12, marginRight: 4, backgroundColor: GROUND },
-  stateLabel: { fontSize: 11, color: palette.onSurfaceVariant },
 });

@@ -53,6 +53,7 @@ export const RunningChart = memo(function RunningChart({
       pointLabel={pointLabel}
       marked={markedRow === null || markedRow > rows ? null : rows - markedRow}
       onPick={onPick}
+      language={language}
       testID="running-chart"
     />
   );

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import type { View } from 'react-native';
 
 /** Pixels of a wheel's delta that count as one notch (browsers give about 100 for one). */
@@ -25,7 +26,9 @@ export function useWheelZoom(
       const box = element.getBoundingClientRect();
       const anchor = box.width > 0 ? (event.clientX - box.left) / box.width : 0.5;
       const pixels = event.deltaMode === 0 ? event.deltaY : event.deltaY * PIXELS_PER_NOTCH;
-      latest.current(pixels / PIXELS_PER_NOTCH, Math.min(1, Math.max(0, anchor)));
+      // Drawn before the browser paints this frame: left to React's scheduler, an update from a
+      // wheel waits for a task of its own and shows a frame late.
+      flushSync(() => latest.current(pixels / PIXELS_PER_NOTCH, Math.min(1, Math.max(0, anchor))));
     };
     element.addEventListener('wheel', listener, { passive: false });
     return () => element.removeEventListener('wheel', listener);
