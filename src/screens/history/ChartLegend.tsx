@@ -1,6 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../localization';
 import { palette } from '../common/theme';
@@ -32,26 +31,50 @@ export const ZoomButtons = memo(function ZoomButtons({
 }: ZoomButtonsProps) {
   return (
     <>
-      <Button
-        compact
-        onPress={onZoomOut}
+      <ZoomButton
+        text="−"
+        label={strings('historyChart.zoomOut')}
         disabled={!canZoomOut}
-        accessibilityLabel={strings('historyChart.zoomOut')}
-      >
-        −
-      </Button>
-      <Button
-        compact
-        onPress={onZoomIn}
+        onPress={onZoomOut}
+      />
+      <ZoomButton
+        text="+"
+        label={strings('historyChart.zoomIn')}
         disabled={!canZoomIn}
-        accessibilityLabel={strings('historyChart.zoomIn')}
-      >
-        +
-      </Button>
-      <Button compact onPress={onWhole} disabled={!canZoomOut}>
-        {strings('historyChart.whole')}
-      </Button>
+        onPress={onZoomIn}
+      />
+      <ZoomButton text={strings('historyChart.whole')} disabled={!canZoomOut} onPress={onWhole} />
     </>
+  );
+});
+
+/**
+ * A text button as light as it can be: a zoom step redraws the buttons whose state changes, and
+ * the UI kit's buttons animate their press and their elevation on every one.
+ */
+const ZoomButton = memo(function ZoomButton({
+  text,
+  label,
+  disabled,
+  onPress,
+}: {
+  text: string;
+  label?: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      hitSlop={6}
+      style={({ pressed }) => [styles.zoomButton, pressed && styles.pressed]}
+    >
+      <Text style={disabled ? styles.zoomTextDisabled : styles.zoomText}>{text}</Text>
+    </Pressable>
   );
 });
 
@@ -124,6 +147,17 @@ export const StateLegend = memo(function StateLegend({
 });
 
 const styles = StyleSheet.create({
+  zoomButton: {
+    minWidth: 40,
+    height: 36,
+    paddingHorizontal: 10,
+    borderRadius: 18,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  pressed: { backgroundColor: palette.primaryContainer },
+  zoomText: { fontSize: 16, fontWeight: '600', color: palette.primary },
+  zoomTextDisabled: { fontSize: 16, fontWeight: '600', color: palette.outline },
   legend: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
   legendItem: { width: '50%', paddingRight: 6, marginTop: 2 },
   legendName: { flexDirection: 'row', alignItems: 'center' },
