@@ -68,7 +68,7 @@ export const HistoryTab = memo(function HistoryTab({
       {!isEmpty && (
         <HistoryChart
           records={historyData}
-          recordCount={recordCount}
+          recordCount={progress ? wholePages(recordCount) : recordCount}
           marked={marked}
           onPickRecord={onPickRecord}
           language={language}
@@ -97,6 +97,13 @@ export const HistoryTab = memo(function HistoryTab({
     </View>
   );
 });
+
+/**
+ * While a reading runs, the chart grows a page at a time, as the drop-down does: redrawn for
+ * every few records, it would take a share of the time the reader needs for the link. The first
+ * page shows as it comes, so the chart is never blank while records are there.
+ */
+const wholePages = (count: number) => (count < PAGE_SIZE ? count : count - (count % PAGE_SIZE));
 
 const styles = StyleSheet.create({
   tab: { flexShrink: 1, marginTop: 8 },
