@@ -184,7 +184,7 @@ describe('HistoryScreen', () => {
     /** A tap on the plot at the centre of a ring the chart draws over it. */
     function tapRing(testID: string) {
       const ring = StyleSheet.flatten(screen.getByTestId(testID).props.style);
-      const plot = screen.getByTestId('history-chart-plot');
+      const plot = screen.getByTestId(testID.replace(/-peak$/, '-plot'));
       const left = StyleSheet.flatten(plot.props.style).left as number;
       const nativeEvent = {
         locationX: ring.left + ring.width / 2 - left,
@@ -230,6 +230,27 @@ describe('HistoryScreen', () => {
       fireEvent.press(screen.getByText('All'));
       expect(span()).toBe('#120 to #1');
       expect(screen.getByLabelText('Zoom out')).toBeDisabled();
+    });
+    it('on the real-time tab a tap on the hottest cycle marks its row', async () => {
+      const at = (minute: number) => new Date(2024, 0, 2, 3, minute, 5).getTime();
+      await openHistory({
+        data: {
+          historyTimecurrentCycleTime: [at(5), at(4), at(3), at(2), at(1)],
+          dptTemp: [70, 71, 96.5, 72],
+          vitTemp: [5, 5, 5, 5],
+          votTemp: [6, 6, 6, 6],
+          exvSteps: [100, 100, 100, 100],
+        },
+      });
+      fireEvent.press(screen.getByText('Real Time Running Data'));
+      expect(await screen.findByTestId('running-chart-span')).toHaveTextContent(
+        '03:01:05 to 03:04:05',
+      );
+      tapRing('running-chart-peak');
+      // Row 3 stands beside the third-newest time with the values at position 2.
+      await waitFor(() => expect(screen.getByTestId('running-row-3')).toBeSelected());
+      expect(rowTexts('running-row-3').slice(0, 2)).toEqual(['2024-01-02 03:02:05', '96.5']);
+      expect(screen.getByTestId('running-row-2')).not.toBeSelected();
     });
   });
 
