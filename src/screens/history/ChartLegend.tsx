@@ -14,6 +14,8 @@ export const RUN_STATE_COLORS: Record<(typeof RUN_STATES)[number], string> = {
 };
 
 interface ZoomButtonsProps {
+  /** Only so that a language change redraws the texts. */
+  readonly language: string | null;
   readonly canZoomIn: boolean;
   readonly canZoomOut: boolean;
   readonly onZoomIn: () => void;

@@ -206,6 +206,7 @@ export const RecordChart = memo(function RecordChart({
             : strings('historyChart.span', { from: pointLabel(start), to: pointLabel(end) })}
         </Text>
         <ZoomButtons
+          language={language}
           canZoomIn={
             data.count > 0 && (zoom === null || zoom.span > Math.min(MIN_SPAN, data.count))
           }
