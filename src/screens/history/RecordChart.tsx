@@ -113,11 +113,11 @@ export const RecordChart = memo(function RecordChart({
     zoomRef.current = zoom;
   });
 
-  const window = windowOf(zoom, data.count);
+  const view = windowOf(zoom, data.count);
   const columns = useMemo(
-    () => reduceColumns(data, window, plotWidth),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the window by its two numbers
-    [data, window.from, window.to, plotWidth],
+    () => reduceColumns(data, view, plotWidth),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the span shown, by its two ends
+    [data, view.from, view.to, plotWidth],
   );
   const drawing = useMemo(() => {
     const temperature = laneScale(columnsExtent(columns, TEMPERATURE_SERIES), TEMPERATURE_LANE, 3);
@@ -187,11 +187,11 @@ export const RecordChart = memo(function RecordChart({
     [drawing.extremes, seriesLabels, language],
   );
 
-  const { start, end } = shownPoints(window, data.count);
+  const { start, end } = shownPoints(view, data.count);
   const labelPoints = end < start ? [] : [...new Set([start, Math.round((start + end) / 2), end])];
   const dptPeak = drawing.extremes[0];
   const at = (j: number, s: number, value: number) => ({
-    left: AXIS_LEFT + pointX(j, window, plotWidth),
+    left: AXIS_LEFT + pointX(j, view, plotWidth),
     top: drawing.scales[s](value),
   });
   const markedAt =
@@ -250,7 +250,7 @@ export const RecordChart = memo(function RecordChart({
             {labelPoints.map((j, i) => (
               <SvgText
                 key={j}
-                x={AXIS_LEFT + pointX(j, window, plotWidth)}
+                x={AXIS_LEFT + pointX(j, view, plotWidth)}
                 y={LABELS_Y}
                 textAnchor={
                   labelPoints.length > 1 && i === 0
