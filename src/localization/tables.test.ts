@@ -52,6 +52,9 @@ describe('language tables', () => {
       'history.readingProgress',
       'history.recordsCollected',
       'history.timeLeft',
+      'historyChart.span',
+      'historyChart.record',
+      'historyChart.extremes',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {
