@@ -75,6 +75,9 @@ describe('reduceColumns', () => {
     if (gap.end === GAP_AT) expect(gap.series[0].endsValid).toBe(false);
     expect(before === undefined || before.end < GAP_AT).toBe(true);
     expect(after === undefined || after.start > GAP_AT).toBe(true);
+    // Drawn, the line breaks at the gap's column: it starts afresh there or after it.
+    const path = seriesPath(columns, 0, (v) => v);
+    expect(path.match(/M/g)?.length).toBeGreaterThanOrEqual(2);
   });
 
   it.each(windows(TRIP_AT))('shows a trip of one record in the band, zoomed to %s', (_n, w) => {

@@ -205,7 +205,9 @@ export function seriesExtremes(
 /**
  * The polyline of one series over the columns, as path data: each column a vertical stroke from
  * its first value through its extremes to its last, joined to the column before only when no
- * gap lies between them. `yOf` maps a value to its pixel height.
+ * gap lies between them. A column that holds a record without values among others stands alone,
+ * so a gap shows at every zoom, if only as a break a pixel wide. `yOf` maps a value to its pixel
+ * height.
  */
 export function seriesPath(
   columns: readonly ChartColumn[],
@@ -220,8 +222,9 @@ export function seriesPath(
       joinable = false;
       continue;
     }
-    const x = tenth(columns[i].x);
-    const joined = joinable && c.startsValid;
+    const column = columns[i];
+    const x = tenth(column.x);
+    const joined = joinable && c.startsValid && !column.hasGap;
     d += `${joined ? 'L' : 'M'}${x},${tenth(yOf(c.first))}`;
     if (c.min !== c.max || c.first !== c.last) {
       d += `L${x},${tenth(yOf(c.min))}L${x},${tenth(yOf(c.max))}L${x},${tenth(yOf(c.last))}`;
@@ -229,7 +232,7 @@ export function seriesPath(
       // A lone point still needs a stroke of its own to show.
       d += 'h0.1';
     }
-    joinable = c.endsValid;
+    joinable = c.endsValid && !column.hasGap;
   }
   return d;
 }
