@@ -1,53 +1,29 @@
-import { scaleLinear } from 'd3-scale';
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { G, Path, Rect, Text as SvgText } from 'react-native-svg';
 
 import { strings } from '../../localization';
 import { palette } from '../common/theme';
-import { CHART_FONT_FAMILY } from '../connection/chartFont';
-import { SERIES_COLORS } from '../connection/TemperatureGraph';
-import { EXV_SERIES, SERIES_KEYS, TEMPERATURE_SERIES } from './chartData';
+import { SERIES_KEYS, TEMPERATURE_SERIES } from './chartData';
+import { SeriesLegend, StateLegend, ZoomButtons, type LegendEntry } from './ChartLegend';
 import {
-  columnsExtent,
-  pickPoint,
-  pointX,
-  reduceColumns,
-  RUN_STATES,
-  seriesExtremes,
-  seriesPath,
-  shownPoints,
-  stateRuns,
-  type ChartData,
-} from './chartReduction';
-import {
-  ZoomButtons,
-  RUN_STATE_COLORS,
-  SeriesLegend,
-  StateLegend,
-  type LegendEntry,
-} from './ChartLegend';
+  AXIS_LEFT,
+  BAND,
+  ChartPlot,
+  chartDrawing,
+  GROUND,
+  PLOT_HEIGHT,
+  RIGHT_MARGIN,
+  SERIES_PAINT,
+  TOUCH_HEIGHT,
+  type AxisLabel,
+} from './ChartPlot';
+import { pickPoint, pointX, reduceColumns, shownPoints, type ChartData } from './chartReduction';
 import { MIN_SPAN, windowOf, ZOOM_STEP, zoomBy, type ZoomState } from './chartZoom';
 import { useChartGestures } from './useChartGestures';
 import { useWheelZoom } from './useWheelZoom';
 
-/** The plot's layout, top to bottom, in pixels. */
-const HEIGHT = 160;
-const TEMPERATURE_LANE = { top: 10, bottom: 84 } as const;
-const EXV_LANE = { top: 100, bottom: 124 } as const;
-const BAND = { top: 130, bottom: 138 } as const;
-const LABELS_Y = 153;
-/** Room for the value marks at the left and half a label at the right. */
-const AXIS_LEFT = 34;
-const RIGHT_MARGIN = 14;
-
-const GROUND = '#263238';
-const GRID = '#455a64';
-const INK = '#eceff1';
-const ERROR_MARK = '#ffffff';
 /** The white stroke's sample in the legend, on the light panel. */
 const ERROR_SWATCH = GROUND;
-const COLORS = SERIES_KEYS.map((key) => SERIES_COLORS[key]);
 
 export interface RecordChartProps {
   readonly width: number;
@@ -62,23 +38,6 @@ export interface RecordChartProps {
   /** Only so that a language change redraws the texts. */
   readonly language: string | null;
   readonly testID: string;
-}
-
-type Scale = (value: number) => number;
-
-function laneScale(
-  extent: { low: number; high: number } | null,
-  lane: { top: number; bottom: number },
-  ticks: number,
-) {
-  const [low, high] = extent === null ? [0, 1] : [extent.low, extent.high];
-  // A flat series still gets a span to stand in; a gap-only view an arbitrary one.
-  const pad = high - low < 1 ? 1 : 0;
-  const scale = scaleLinear()
-    .domain([low - pad, high + pad])
-    .range([lane.bottom, lane.top])
-    .nice(ticks);
-  return { scale: scale as unknown as Scale, ticks: scale.ticks(ticks) };
 }
 
 const fmt = (value: number) => String(Math.round(value * 10) / 10);
@@ -119,24 +78,10 @@ export const RecordChart = memo(function RecordChart({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the span shown, by its two ends
     [data, view.from, view.to, plotWidth],
   );
-  const drawing = useMemo(() => {
-    const temperature = laneScale(columnsExtent(columns, TEMPERATURE_SERIES), TEMPERATURE_LANE, 3);
-    const exv = laneScale(columnsExtent(columns, [EXV_SERIES]), EXV_LANE, 1);
-    const scales = SERIES_KEYS.map((_, s) => (s === EXV_SERIES ? exv.scale : temperature.scale));
-    const errorMarks = columns
-      .filter((column) => column.errorChange)
-      .map((column) => `M${Math.round(column.x * 10) / 10},${BAND.top - 4}V${BAND.bottom + 4}`)
-      .join('');
-    return {
-      temperature,
-      exv,
-      scales,
-      paths: SERIES_KEYS.map((_, s) => seriesPath(columns, s, scales[s])),
-      band: data.runStates === null ? [] : stateRuns(columns, plotWidth),
-      errorMarks,
-      extremes: SERIES_KEYS.map((_, s) => seriesExtremes(columns, s)),
-    };
-  }, [columns, data.runStates, plotWidth]);
+  const drawing = useMemo(
+    () => chartDrawing(columns, data.runStates !== null, plotWidth),
+    [columns, data.runStates, plotWidth],
+  );
 
   const onTap = useCallback(
     (x: number, y: number) => {
@@ -176,7 +121,7 @@ export const RecordChart = memo(function RecordChart({
         const extremes = drawing.extremes[s];
         return {
           key,
-          color: COLORS[s],
+          color: SERIES_PAINT[s],
           label: seriesLabels[s],
           extremes: extremes
             ? strings('historyChart.extremes', { min: fmt(extremes.min), max: fmt(extremes.max) })
@@ -189,6 +134,19 @@ export const RecordChart = memo(function RecordChart({
 
   const { start, end } = shownPoints(view, data.count);
   const labelPoints = end < start ? [] : [...new Set([start, Math.round((start + end) / 2), end])];
+  const labels = labelPoints.map((j, i): AxisLabel => ({
+    x: AXIS_LEFT + pointX(j, view, plotWidth),
+    text: pointLabel(j),
+    // The outermost labels stay inside the plot.
+    anchor:
+      labelPoints.length === 1
+        ? 'middle'
+        : i === 0
+          ? 'start'
+          : i === labelPoints.length - 1
+            ? 'end'
+            : 'middle',
+  }));
   const dptPeak = drawing.extremes[0];
   const at = (j: number, s: number, value: number) => ({
     left: AXIS_LEFT + pointX(j, view, plotWidth),
@@ -216,71 +174,8 @@ export const RecordChart = memo(function RecordChart({
           onWhole={whole}
         />
       </View>
-      <View style={{ width, height: HEIGHT }}>
-        <Svg width={width} height={HEIGHT} pointerEvents="none">
-          <Rect x={0} y={0} width={width} height={HEIGHT} fill={GROUND} rx={8} />
-          <Path
-            d={drawing.temperature.ticks
-              .map((tick) => `M${AXIS_LEFT},${drawing.temperature.scale(tick)}h${plotWidth}`)
-              .join('')}
-            stroke={GRID}
-            strokeDasharray="4 4"
-          />
-          <G fill={INK} fontSize={10} fontFamily={CHART_FONT_FAMILY}>
-            {drawing.temperature.ticks.map((tick) => (
-              <SvgText
-                key={`t${tick}`}
-                x={AXIS_LEFT - 5}
-                y={drawing.temperature.scale(tick) + 3}
-                textAnchor="end"
-              >
-                {String(tick)}
-              </SvgText>
-            ))}
-            {drawing.exv.ticks.map((tick) => (
-              <SvgText
-                key={`e${tick}`}
-                x={AXIS_LEFT - 5}
-                y={drawing.exv.scale(tick) + 3}
-                textAnchor="end"
-              >
-                {String(tick)}
-              </SvgText>
-            ))}
-            {labelPoints.map((j, i) => (
-              <SvgText
-                key={j}
-                x={AXIS_LEFT + pointX(j, view, plotWidth)}
-                y={LABELS_Y}
-                textAnchor={
-                  labelPoints.length > 1 && i === 0
-                    ? 'start'
-                    : i === labelPoints.length - 1 && i > 0
-                      ? 'end'
-                      : 'middle'
-                }
-              >
-                {pointLabel(j)}
-              </SvgText>
-            ))}
-          </G>
-          <G transform={`translate(${AXIS_LEFT} 0)`}>
-            {drawing.band.map((run) => (
-              <Rect
-                key={run.x0}
-                x={run.x0}
-                y={BAND.top}
-                width={Math.max(0.5, run.x1 - run.x0)}
-                height={BAND.bottom - BAND.top}
-                fill={run.state === 0 ? GROUND : RUN_STATE_COLORS[RUN_STATES[run.state - 1]]}
-              />
-            ))}
-            {drawing.paths.map((d, s) => (
-              <Path key={SERIES_KEYS[s]} d={d} stroke={COLORS[s]} strokeWidth={1.5} fill="none" />
-            ))}
-            <Path d={drawing.errorMarks} stroke={ERROR_MARK} strokeWidth={1} />
-          </G>
-        </Svg>
+      <View style={{ width, height: PLOT_HEIGHT }}>
+        <ChartPlot width={width} plotWidth={plotWidth} drawing={drawing} labels={labels} />
         {dptPeak && (
           <View
             pointerEvents="none"
@@ -329,14 +224,14 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center' },
   span: { flex: 1, fontSize: 12, color: palette.onSurfaceVariant },
   panel: { marginHorizontal: 12, marginTop: 8 },
-  touch: { position: 'absolute', top: 0, height: BAND.bottom + 4 },
+  touch: { position: 'absolute', top: 0, height: TOUCH_HEIGHT },
   peak: {
     position: 'absolute',
     width: RING,
     height: RING,
     borderRadius: RING / 2,
     borderWidth: 1.5,
-    borderColor: SERIES_COLORS.dpt,
+    borderColor: SERIES_PAINT[0],
   },
   marked: {
     position: 'absolute',
