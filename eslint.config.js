@@ -10,20 +10,57 @@ const TESTING = {
   message: 'src/testing holds test helpers; production code does not import it.',
 };
 
-// Everything of the app that the protocol stays out of. Rule options do not merge between the
-// blocks below, so each block that matches a file lists all the folders that file may not import.
-const PROTOCOL_OUTSIDE = [
-  'state',
-  'session',
-  'platform',
-  'localization',
-  'screens',
+// The CRC is computed where frames are built and judged, in src/protocol, and nowhere else.
+const CRC = {
+  regex: '(^|/)protocol/crc$',
+  message: 'Only src/protocol computes a CRC; ask its frame builders and reply tests instead.',
+};
+
+// Every folder of the app under src/, and `log.ts`, which any folder may use.
+const FOLDERS = [
   'app',
-  'simulator',
+  'assets',
   'auth',
+  'localization',
+  'navigation',
+  'permissions',
+  'platform',
+  'protocol',
+  'screens',
+  'session',
+  'simulator',
+  'state',
+  'testHook',
 ];
-const protocolMessage =
-  'src/protocol turns bytes into typed values and back; it imports nothing else of the app.';
+
+/**
+ * The import direction: what each folder's production files may not import. Imports run
+ * app → screens → session → state (thunks) → protocol; navigation sits below app and screens;
+ * the protocol, the platform ports and the virtual module import nothing of the app but what
+ * their entries allow. Rule options do not merge between blocks, so each block lists everything
+ * its files may not import, the test helpers and the CRC included.
+ */
+const except = (...allowed) => FOLDERS.filter((name) => !allowed.includes(name));
+const DIRECTIONS = {
+  screens: ['app', 'testHook'],
+  navigation: ['app', 'screens', 'session', 'state', 'testHook'],
+  session: ['app', 'screens', 'testHook'],
+  state: ['app', 'screens', 'session', 'navigation', 'testHook', 'simulator'],
+  // The simulated central speaks the virtual module's own formats.
+  platform: except('platform', 'simulator'),
+  simulator: except('simulator'),
+  protocol: except('protocol'),
+};
+const directionMessage = (name) =>
+  `src/${name} may not import this folder: imports run app → screens → session → state → ` +
+  'protocol (see the layout in README.md).';
+// Case kept: `./Permissions` in src/platform is the port, not src/permissions.
+const restricted = (...patterns) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: patterns.map((pattern) => ({ caseSensitive: true, ...pattern })) },
+  ],
+});
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'bench/**', 'e2e/**'];
 
@@ -43,31 +80,34 @@ module.exports = defineConfig([
   {
     files: ['**/*.{js,mjs,cjs,ts,tsx}'],
     ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns: [TESTING] }] },
+    rules: restricted(TESTING, CRC),
   },
-  {
-    files: ['src/protocol/**/*.{ts,tsx}'],
+  ...Object.entries(DIRECTIONS).map(([name, forbidden]) => ({
+    files: [`src/${name}/**/*.{ts,tsx}`],
     ignores: TESTS,
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { regex: folder(...PROTOCOL_OUTSIDE, 'permissions'), message: protocolMessage },
-            TESTING,
-          ],
-        },
-      ],
-    },
-  },
+    rules: restricted(
+      { regex: folder(...forbidden), message: directionMessage(name) },
+      TESTING,
+      ...(name === 'protocol' ? [] : [CRC]),
+    ),
+  })),
   {
     // The facade gathers the permission operations, as its callers expect.
     files: ['src/protocol/ProtocolUtils.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ regex: folder(...PROTOCOL_OUTSIDE), message: protocolMessage }, TESTING] },
-      ],
-    },
+    rules: restricted(
+      {
+        regex: folder(...except('protocol', 'permissions')),
+        message: directionMessage('protocol'),
+      },
+      TESTING,
+    ),
+  },
+  {
+    // Still checks a history reply's CRC itself until the reply tests move into the protocol.
+    files: ['src/session/historyReader.ts'],
+    rules: restricted(
+      { regex: folder(...DIRECTIONS.session), message: directionMessage('session') },
+      TESTING,
+    ),
   },
 ]);

@@ -25,6 +25,7 @@ import {
 } from '../src/screens/history/chartReduction';
 import { windowOf, zoomBy, type ZoomState } from '../src/screens/history/chartZoom';
 import type { RunRecord } from '../src/protocol/types';
+import { invalidRecord, validRecord } from '../src/testing/records';
 import {
   armPaint,
   BUILD_DIR,
@@ -60,41 +61,19 @@ declare global {
 /** A reading as the reader collects it: record 1 first, a few invalid ones, every run state. */
 function reading(): RunRecord[] {
   const states = ['idle', 'normal', 'normal', 'trip', 'forced', 'locked'] as const;
-  return Array.from({ length: RECORDS }, (_, i): RunRecord => {
-    const recordNumber = i + 1;
-    if (i % 997 === 500) {
-      return {
-        runDataStatus: 'invalid',
-        recordNumber,
-        compressorRuntime: 'invalid',
-        compressorStartCycle: 'invalid',
-        vitTemp: 'invalid',
-        votTemp: 'invalid',
-        dptTemp: 'invalid',
-        motorResistance: 'invalid',
-        exvSteps: 'invalid',
-        currentErrorCode: 'invalid',
-        systemRunState: 'invalid',
-        relayStatus: 'invalid',
-        inputVoltage: 'invalid',
-      };
-    }
-    return {
-      runDataStatus: 'valid',
-      recordNumber,
-      compressorRuntime: String(80_000_000 - i * 20),
-      compressorStartCycle: '5025',
-      vitTemp: Math.round(60 * Math.sin(i / 150)) / 10,
-      votTemp: Math.round(80 * Math.sin(i / 170)) / 10,
-      dptTemp: Math.round(750 + 150 * Math.sin(i / 90)) / 10,
-      motorResistance: 900,
-      exvSteps: String(120 + (i % 80)),
-      currentErrorCode: i % 1500 < 20 ? '00000010' : '00000000',
-      systemRunState: states[Math.floor(i / 400) % states.length],
-      relayStatus: 'ON',
-      inputVoltage: '230',
-    };
-  });
+  return Array.from({ length: RECORDS }, (_, i): RunRecord =>
+    i % 997 === 500
+      ? invalidRecord(i + 1)
+      : validRecord({
+          recordNumber: i + 1,
+          vitTemp: Math.round(60 * Math.sin(i / 150)) / 10,
+          votTemp: Math.round(80 * Math.sin(i / 170)) / 10,
+          dptTemp: Math.round(750 + 150 * Math.sin(i / 90)) / 10,
+          exvSteps: String(120 + (i % 80)),
+          currentErrorCode: i % 1500 < 20 ? '00000010' : '00000000',
+          systemRunState: states[Math.floor(i / 400) % states.length],
+        }),
+  );
 }
 
 /** What the chart computes for one drawing, as RecordChart does it. */

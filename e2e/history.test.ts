@@ -6,7 +6,7 @@ import { changeLanguage, strings } from '../src/localization';
 import { protocolState } from '../src/protocol/decoders/protocolState';
 import { getRunData } from '../src/protocol/decoders/runData';
 import type { RunRecord } from '../src/protocol/types';
-import { historyCells, runningCells } from '../src/screens/history/cellRules';
+import { historyCells, runningCells } from '../src/screens/history/columns';
 import { CSV_BOM, getCsvContent, type CsvInput } from '../src/screens/history/csv';
 import { formatRowTime } from '../src/screens/history/runTimeStamp';
 import { encodeRecordBlock, type HistoryEntry } from '../src/simulator';

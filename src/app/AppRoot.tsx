@@ -14,7 +14,7 @@ import { StoreProvider } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import type { MainScreens } from './MainStack';
 import { RootNavigator } from './RootNavigator';
-import type { RootParamList } from './routes';
+import type { RootParamList } from '../navigation';
 
 export interface AppRootProps {
   platform: Platform;

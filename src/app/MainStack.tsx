@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { returnToOpenRoute } from './navigation';
-import type { MainRouteName, MainStackParamList } from './routes';
+import { returnToOpenRoute } from './routers';
+import type { MainRouteName, MainStackParamList } from '../navigation';
 import { PrivacyScreen, TermsScreen } from './screens/LegalTextScreens';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { returnToOpenRoute } from './navigation';
-import type { OnboardingStackParamList } from './routes';
+import { returnToOpenRoute } from './routers';
+import type { OnboardingStackParamList } from '../navigation';
 import { AgreementScreen } from './screens/AgreementScreen';
 import { LanguageScreen } from './screens/LanguageScreen';
 import { PrivacyScreen, TermsScreen } from './screens/LegalTextScreens';

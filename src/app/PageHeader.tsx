@@ -3,7 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { strings } from '../localization';
 import { palette } from '../screens/common/theme';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '../navigation';
 
 /**
  * The header bar of the two legal texts: back arrow, title, nothing at the right. Back closes the

@@ -1,9 +1,9 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { MainStack, type MainScreens } from './MainStack';
-import { switchByName } from './navigation';
+import { switchByName } from './routers';
 import { OnboardingStack } from './OnboardingStack';
-import type { RootParamList } from './routes';
+import type { RootParamList } from '../navigation';
 import { ClosedScreen } from './screens/ClosedScreen';
 import { LoadingScreen } from './screens/LoadingScreen';
 

@@ -4,7 +4,7 @@ import { changeLanguage } from '../localization';
 import { en } from '../localization/en';
 import { zh } from '../localization/zh';
 import { createMemoryKeyValueStore } from '../platform/fakes';
-import { renderApp } from './renderApp';
+import { renderApp } from '../testing/renderApp';
 
 afterEach(() => changeLanguage('en'));
 

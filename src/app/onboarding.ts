@@ -1,16 +1,15 @@
 import { useMemo } from 'react';
 
-import { changeLanguage, type LanguageCode } from '../localization';
+import { chooseLanguage, type LanguageCode } from '../localization';
 import { log } from '../log';
 import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
 import { useAppDispatch } from '../state/hooks';
-import { deviceActions } from '../state/thunks/deviceActions';
-import { useAppNavigation, type AppNavigation } from './navigation';
+import { publishLanguage, type deviceActions } from '../state/thunks/deviceActions';
+import { useAppNavigation, type AppNavigation } from '../navigation';
 
 /** The entry that records the accepted licence agreement; "true" once accepted, never removed. */
 export const AGREEMENT_KEY = 'aggrement';
-export const LANGUAGE_KEY = 'language';
 
 /**
  * Whether the agreement was accepted at an earlier start: any non-empty text counts. A store that
@@ -37,15 +36,10 @@ export interface OnboardingDeps {
  * screen where it is, so another tap tries again.
  */
 export async function selectLanguage(deps: OnboardingDeps, code: LanguageCode): Promise<void> {
-  changeLanguage(code);
-  deps.dispatch(deviceActions.updateLanguage(code));
-  try {
-    await deps.platform.storage.setItem(LANGUAGE_KEY, code);
-  } catch (failure) {
-    log('error: ' + String(failure));
-    return;
+  const language = { storage: deps.platform.storage, publish: publishLanguage(deps.dispatch) };
+  if (await chooseLanguage(language, code, { publishFirst: true })) {
+    deps.navigation.navigate('Aggrement');
   }
-  deps.navigation.navigate('Aggrement');
 }
 
 /** Persists the acceptance, then leaves onboarding for good; a failed write stays put. */

@@ -15,3 +15,10 @@ export {
 } from './legalSettings';
 export type { TextParams } from './lookup';
 export { changeLanguage, currentLanguage, strings } from './strings';
+export {
+  chooseLanguage,
+  LANGUAGE_KEY,
+  restoreLanguage,
+  type ChoiceOptions,
+  type LanguageChoiceDeps,
+} from './languageChoice';

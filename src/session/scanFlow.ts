@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { changeLanguage, currentLanguage, strings } from '../localization';
+import { restoreLanguage, strings } from '../localization';
 import { log } from '../log';
 import type { PeripheralInfo, Subscription } from '../platform/ble/BleCentral';
 import type { Platform } from '../platform/Platform';
@@ -8,7 +8,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { ProtocolUtils } from '../protocol/ProtocolUtils';
 import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
-import { deviceActions } from '../state/thunks/deviceActions';
+import { deviceActions, publishLanguage } from '../state/thunks/deviceActions';
 
 /**
  * The Home screen's work: starting the BLE service, the scan with its permission steps, the list of
@@ -18,7 +18,6 @@ import { deviceActions } from '../state/thunks/deviceActions';
 
 /** The pause between the paired toast and opening the diagnostics. */
 export const PAIRED_PAUSE_MS = 1000;
-export const LANGUAGE_KEY = 'language';
 
 export interface ScanFlowState {
   /** From the start of a scan until the radio reports it stopped (or it failed to start). */
@@ -135,16 +134,10 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
     },
 
     async setLanguage() {
-      let stored: string | null = null;
-      try {
-        stored = await platform.storage.getItem(LANGUAGE_KEY);
-      } catch (failure) {
-        log('error: ' + String(failure));
-      }
-      changeLanguage(stored);
-      // The store gets the language the lookup now uses: English for nothing stored or a code
-      // without a table, so that the store never holds a language the app cannot show.
-      store.dispatch(deviceActions.updateLanguage(currentLanguage()));
+      await restoreLanguage({
+        storage: platform.storage,
+        publish: publishLanguage(store.dispatch),
+      });
     },
 
     async startScanning() {

@@ -5,7 +5,7 @@ import { agreementSentence, strings } from '../../localization';
 import { useFrameSize } from '../../screens/common/ScreenFrame';
 import { paragraphBreaks } from '../../screens/common/textBreaks';
 import { palette } from '../../screens/common/theme';
-import { useAppNavigation } from '../navigation';
+import { useAppNavigation } from '../../navigation';
 import { useOnboarding } from '../onboarding';
 
 export function AgreementScreen() {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { usePlatform } from '../../platform/PlatformContext';
-import { useAppNavigation } from '../navigation';
+import { useAppNavigation } from '../../navigation';
 import { agreementAccepted } from '../onboarding';
 
 /** Decides once per start: the device list after an accepted agreement, onboarding otherwise. */

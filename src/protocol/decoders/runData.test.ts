@@ -2,6 +2,7 @@ import type { ValidRunRecord } from '../types';
 import { protocolState } from './protocolState';
 import { getRunData } from './runData';
 import { hex } from '../../testing/frames';
+import { invalidRecord } from '../../testing/records';
 
 // One record frame as the history reader hands it over: a one-record reply with the block at 3–36.
 const RECORD = hex(`
@@ -44,14 +45,7 @@ function withBytes(changes: Record<number, number>): number[] {
   return frame;
 }
 
-function invalid(recordNumber: number) {
-  const fields = Object.keys(DECODED).filter((key) => key !== 'runDataStatus');
-  return {
-    runDataStatus: 'invalid',
-    recordNumber,
-    ...Object.fromEntries(fields.map((key) => [key, 'invalid'])),
-  };
-}
+const invalid = invalidRecord;
 
 describe('getRunData', () => {
   beforeEach(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { probeScreen, renderApp } from '../../app/renderApp';
+import { probeScreen, renderApp } from '../../testing/renderApp';
 import { changeLanguage, strings } from '../../localization';
 import { en } from '../../localization/en';
 import { ko } from '../../localization/ko';

@@ -4,14 +4,13 @@ import { Appbar, Divider, Menu } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { strings } from '../../localization';
-import { useAppSelector } from '../../state/hooks';
-import { selectLanguage } from '../../state/selectors';
 import { APP_VERSION } from './appVersion';
 import type { MenuEntry } from './headerMenu';
 import { LanguageSheet } from './LanguageSheet';
 import { useFrameSize } from './ScreenFrame';
 import { palette } from './theme';
 import { useCustomHeader } from './useCustomHeader';
+import { useStrings } from './useStrings';
 
 export interface CustomHeaderProps {
   title: string;
@@ -51,7 +50,7 @@ export const CustomHeader = memo(function CustomHeader({
 }: CustomHeaderProps) {
   const header = useCustomHeader({ isDownload });
   // Memoised, so a language change must redraw it by itself: the menu's texts are looked up here.
-  useAppSelector(selectLanguage);
+  useStrings();
   const menuAnchor = useMenuAnchor();
 
   const item = (entry: MenuEntry) => {

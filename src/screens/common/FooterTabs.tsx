@@ -4,12 +4,12 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppNavigation } from '../../app/navigation';
-import type { MainRouteName } from '../../app/routes';
+import { useAppNavigation, type MainRouteName } from '../../navigation';
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
-import { selectIsFetchingHistory, selectLanguage } from '../../state/selectors';
+import { selectIsFetchingHistory } from '../../state/selectors';
 import { palette } from './theme';
+import { useStrings } from './useStrings';
 
 const TABS: readonly { route: MainRouteName; icon: string; label: string }[] = [
   { route: 'Diagnostic', icon: 'home', label: 'a11y.diagnosticTab' },
@@ -26,7 +26,7 @@ export const FooterTabs = memo(function FooterTabs() {
   const navigation = useAppNavigation();
   const locked = useAppSelector(selectIsFetchingHistory);
   // Memoised, so a language change must redraw it by itself: the labels are looked up when drawn.
-  useAppSelector(selectLanguage);
+  useStrings();
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={[styles.bar, { paddingBottom: bottom }]} accessibilityRole="tablist">

@@ -1,9 +1,9 @@
-import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
-import { Button, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { PasswordSetting } from '../../auth';
 import { strings } from '../../localization';
-import { useFrameSize } from './ScreenFrame';
+import { DialogFrame } from './DialogFrame';
 import { palette } from './theme';
 import { usePasswordForm, type PasswordFormOptions } from './usePasswordForm';
 
@@ -17,24 +17,11 @@ export interface PasswordModalProps {
 
 /** The administrator password dialog; each host screen keeps its own copy. */
 export function PasswordModal({ visible, toggleModal, passwordSetting }: PasswordModalProps) {
-  const { width, height } = useFrameSize();
-  const minHeight = height * (height / 2 > 250 ? 0.4 : 0.6);
+  // Mounted only while shown, so that every opening starts empty and masked.
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={toggleModal}
-        contentContainerStyle={[styles.dialog, { width: width * 0.9, minHeight }]}
-        style={styles.modal}
-      >
-        <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-          {/* Mounted only while shown, so that every opening starts empty and masked. */}
-          {visible ? (
-            <PasswordForm toggleModal={toggleModal} passwordSetting={passwordSetting} />
-          ) : null}
-        </KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+    <DialogFrame visible={visible} onDismiss={toggleModal} borderRadius={16}>
+      <PasswordForm toggleModal={toggleModal} passwordSetting={passwordSetting} />
+    </DialogFrame>
   );
 }
 
@@ -98,14 +85,6 @@ function PasswordForm(options: PasswordFormOptions) {
 }
 
 const styles = StyleSheet.create({
-  modal: { alignItems: 'center' },
-  dialog: {
-    alignSelf: 'center',
-    backgroundColor: palette.surface,
-    borderRadius: 16,
-    padding: 20,
-    justifyContent: 'center',
-  },
   form: { gap: 16 },
   title: { color: palette.onSurface },
   note: { color: palette.onSurfaceVariant, marginTop: 4 },

@@ -1,7 +1,6 @@
-import { changeLanguage, type LanguageCode } from '../../localization';
-import { log } from '../../log';
+import { chooseLanguage as chooseInLocalization, type LanguageCode } from '../../localization';
 import type { Platform } from '../../platform/Platform';
-import { deviceActions } from '../../state/thunks/deviceActions';
+import { publishLanguage, type deviceActions } from '../../state/thunks/deviceActions';
 
 /** The entries of the header's overflow menu, top to bottom. */
 export type MenuEntry =
@@ -46,17 +45,7 @@ export interface LanguageChoiceDeps {
  * Switches the lookup, persists the choice, then tells the store so open screens redraw. When the
  * write fails the store is not told and the result is false: the caller keeps its menu open.
  */
-export async function chooseLanguage(
-  deps: LanguageChoiceDeps,
-  code: LanguageCode,
-): Promise<boolean> {
-  changeLanguage(code);
-  try {
-    await deps.platform.storage.setItem('language', code);
-  } catch (failure) {
-    log('error: ' + String(failure));
-    return false;
-  }
-  deps.dispatch(deviceActions.updateLanguage(code));
-  return true;
+export function chooseLanguage(deps: LanguageChoiceDeps, code: LanguageCode): Promise<boolean> {
+  const language = { storage: deps.platform.storage, publish: publishLanguage(deps.dispatch) };
+  return chooseInLocalization(language, code);
 }

@@ -5,12 +5,13 @@ import { IconButton } from 'react-native-paper';
 import { strings } from '../../localization';
 import { ProtocolUtils } from '../../protocol/ProtocolUtils';
 import { useAppSelector } from '../../state/hooks';
-import { selectIsAdmin, selectIsTypeA, selectLanguage } from '../../state/selectors';
+import { selectIsAdmin, selectIsTypeA } from '../../state/selectors';
 import { palette } from '../common/theme';
 import { showToast } from '../common/toast';
 import { errorListText } from './diagnosticValues';
 import { MarkedValue } from './MarkedValue';
 import { isRowShown, type RowDefinition } from './diagnosticRowTable';
+import { useStrings } from '../common/useStrings';
 
 function showCurrentErrors() {
   showToast('errorInfo', errorListText(ProtocolUtils.existingErrors));
@@ -24,7 +25,7 @@ export const DiagnosticRow = memo(function DiagnosticRow({ row }: { row: RowDefi
   const value = useAppSelector(row.select);
   const typeA = useAppSelector(selectIsTypeA);
   const isAdmin = useAppSelector(selectIsAdmin);
-  useAppSelector(selectLanguage);
+  useStrings();
   if (!isRowShown(row.audience, isAdmin, typeA)) return null;
 
   const shown = row.show(value, typeA);

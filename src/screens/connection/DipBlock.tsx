@@ -4,7 +4,7 @@ import { IconButton } from 'react-native-paper';
 
 import { strings } from '../../localization';
 import { useAppSelector, useAppStore } from '../../state/hooks';
-import { current, selectCurrentValue, selectLanguage, selectIsTypeA } from '../../state/selectors';
+import { current, selectCurrentValue, selectIsTypeA } from '../../state/selectors';
 import type { RootState } from '../../state/store';
 import { palette } from '../common/theme';
 import { showToast } from '../common/toast';
@@ -12,6 +12,7 @@ import { getMessageForBothDipSwitch, getMessageForDipSwitch, onOffText } from '.
 import { MarkedValue } from './MarkedValue';
 import { OneLineLabel } from './OneLineLabel';
 import { boxStyles } from './RelayBoxes';
+import { useStrings } from '../common/useStrings';
 
 type DipNumber = 1 | 2 | 3 | 4;
 
@@ -36,7 +37,7 @@ export function dipMessage(state: RootState, dip: DipNumber): string {
 
 const DipSwitch = memo(function DipSwitch({ dip }: { dip: DipNumber }) {
   const value = useAppSelector(SELECTORS[dip]);
-  useAppSelector(selectLanguage);
+  useStrings();
   const store = useAppStore();
   const label = strings(`diagnostic.dip${dip}`);
   return (

@@ -3,11 +3,12 @@ import { View } from 'react-native';
 
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
-import { current, selectLanguage, selectSeries } from '../../state/selectors';
+import { current, selectSeries } from '../../state/selectors';
 import { chartWidth, pairedColumns, PANEL_MARGIN } from './chartGeometry';
 import { GraphLegend } from './GraphLegend';
 import { LineChart } from './LineChart';
 import { graphStyles, PanelHeading, SERIES_COLORS } from './TemperatureGraph';
+import { useStrings } from '../common/useStrings';
 
 const CHART_HEIGHT = 200;
 const selectExv = selectSeries('exvSteps');
@@ -17,7 +18,7 @@ const selectTimes = selectSeries('currentCycleTime');
 export const ExvGraph = memo(function ExvGraph({ width }: { width: number }) {
   const exv = useAppSelector(selectExv);
   const times = useAppSelector(selectTimes);
-  useAppSelector(selectLanguage);
+  useStrings();
 
   const chart = useMemo(() => {
     const { values, labels, firstColumn } = pairedColumns(exv, times);

@@ -3,17 +3,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
-import { selectIsAdmin, selectLanguage } from '../../state/selectors';
+import { selectIsAdmin } from '../../state/selectors';
 import { palette } from '../common/theme';
 import { ExvGraph } from './ExvGraph';
 import { TemperatureGraph } from './TemperatureGraph';
+import { useStrings } from '../common/useStrings';
 
 type Tab = 'temperature' | 'exv';
 
 /** The graph tabs, switched by tapping a heading; the EXV tab only for an administrator. */
 export function GraphTabs({ width }: { width: number }) {
   const isAdmin = useAppSelector(selectIsAdmin);
-  useAppSelector(selectLanguage);
+  useStrings();
   const [chosen, setChosen] = useState<Tab>('temperature');
   const tab: Tab = isAdmin ? chosen : 'temperature';
   const tabs: [Tab, string][] = [['temperature', strings('graph.temperatureGraph')]];

@@ -2,15 +2,16 @@ import { useMemo } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../navigation';
 import { strings } from '../../localization';
 import { sortPeripherals, useScanFlow } from '../../session/scanFlow';
 import { useAppSelector } from '../../state/hooks';
-import { selectDiscoveredDevices, selectLanguage, selectPairedDevice } from '../../state/selectors';
+import { selectDiscoveredDevices, selectPairedDevice } from '../../state/selectors';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { palette } from '../common/theme';
 import { showToast } from '../common/toast';
 import { PeripheralRow } from './PeripheralRow';
+import { useStrings } from '../common/useStrings';
 
 /** The device list: scan, pair, demo mode, and the way back into the paired module. */
 export function HomeScreen() {
@@ -18,7 +19,7 @@ export function HomeScreen() {
   const flow = useScanFlow({ navigate: navigation.navigate, showToast });
   const paired = useAppSelector(selectPairedDevice);
   const discovered = useAppSelector(selectDiscoveredDevices);
-  useAppSelector(selectLanguage);
+  useStrings();
   const devices = useMemo(() => sortPeripherals(discovered), [discovered]);
 
   return (

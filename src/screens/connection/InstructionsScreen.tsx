@@ -1,18 +1,14 @@
-import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ModulePicture } from '../../assets/ModulePicture';
 import { strings } from '../../localization';
 import { usePlatform } from '../../platform/PlatformContext';
-import { useAppSelector } from '../../state/hooks';
-import { selectLanguage } from '../../state/selectors';
-import { CustomHeader } from '../common/CustomHeader';
-import { FooterTabs } from '../common/FooterTabs';
-import { PasswordModal } from '../common/PasswordModal';
 import { useFrameSize } from '../common/ScreenFrame';
+import { TabScreen } from '../common/TabScreen';
 import { palette } from '../common/theme';
 import { openUserManual } from './userManual';
+import { useStrings } from '../common/useStrings';
 
 /** The picture's side: the width less 20 points in portrait, the height over 2.5 otherwise. */
 export function pictureSide(width: number, height: number): number {
@@ -22,19 +18,12 @@ export function pictureSide(width: number, height: number): number {
 /** A picture of the module and the way to its user manual. */
 export function InstructionsScreen() {
   const platform = usePlatform();
-  const [passwordModal, setPasswordModal] = useState(false);
-  const toggleModal = useCallback(() => setPasswordModal((shown) => !shown), []);
   const { width, height } = useFrameSize();
-  useAppSelector(selectLanguage);
+  useStrings();
   const portrait = height > width;
 
   return (
-    <View style={styles.screen}>
-      <CustomHeader
-        title={strings('Instructions.headerTitle')}
-        isDownload={false}
-        toggleModal={toggleModal}
-      />
+    <TabScreen title={strings('Instructions.headerTitle')}>
       <ScrollView contentContainerStyle={[styles.body, portrait && styles.fill]}>
         <View style={styles.picture}>
           <ModulePicture
@@ -54,14 +43,11 @@ export function InstructionsScreen() {
           {strings('Instructions.userManual')}
         </Button>
       </ScrollView>
-      <FooterTabs />
-      <PasswordModal visible={passwordModal} toggleModal={toggleModal} />
-    </View>
+    </TabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
   body: { alignItems: 'center', justifyContent: 'center', padding: 10 },
   fill: { flexGrow: 1 },
   picture: { backgroundColor: '#ffffff', marginBottom: 10, borderRadius: 8, overflow: 'hidden' },

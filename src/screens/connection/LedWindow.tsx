@@ -3,14 +3,15 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
-import { selectLanguage, selectLedMatrix } from '../../state/selectors';
+import { selectLedMatrix } from '../../state/selectors';
 import { palette } from '../common/theme';
 import { ledText } from './diagnosticValues';
+import { useStrings } from '../common/useStrings';
 
 /** The module's LED display window: one line that scrolls sideways when it is long. */
 export const LedWindow = memo(function LedWindow() {
   const matrix = useAppSelector(selectLedMatrix);
-  useAppSelector(selectLanguage);
+  useStrings();
   return (
     <View style={styles.box}>
       <Text style={styles.label}>{strings('diagnostic.colMatrix')}</Text>

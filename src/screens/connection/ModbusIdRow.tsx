@@ -3,15 +3,16 @@ import { Text, View } from 'react-native';
 
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
-import { selectLanguage, selectModbusId } from '../../state/selectors';
+import { selectModbusId } from '../../state/selectors';
 import { rowStyles } from './DiagnosticRow';
 import { MarkedValue } from './MarkedValue';
 import { plain } from './diagnosticValues';
+import { useStrings } from '../common/useStrings';
 
 /** The module's Modbus address; everyone sees it, nobody edits it here. */
 export const ModbusIdRow = memo(function ModbusIdRow() {
   const modbusId = useAppSelector(selectModbusId);
-  useAppSelector(selectLanguage);
+  useStrings();
   return (
     <View
       style={[rowStyles.row, { marginHorizontal: 10, marginVertical: 10, borderRadius: 10 }]}

@@ -3,10 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
-import { selectCurrentValue, selectLanguage } from '../../state/selectors';
+import { selectCurrentValue } from '../../state/selectors';
 import { palette } from '../common/theme';
 import { onOffText } from './diagnosticValues';
 import { MarkedValue } from './MarkedValue';
+import { useStrings } from '../common/useStrings';
 
 const selectCccRelay = selectCurrentValue('cccRelayStatus');
 const selectAlarmRelay = selectCurrentValue('alarmRelayStatus');
@@ -21,7 +22,7 @@ const RelayBox = memo(function RelayBox({
   testID: string;
 }) {
   const value = useAppSelector(select);
-  useAppSelector(selectLanguage);
+  useStrings();
   return (
     <View style={boxStyles.box} testID={testID}>
       <Text style={boxStyles.label} numberOfLines={2}>

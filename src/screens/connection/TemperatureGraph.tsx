@@ -3,17 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
-import {
-  current,
-  selectIsDemo,
-  selectLanguage,
-  selectSeries,
-  selectTempDataReady,
-} from '../../state/selectors';
+import { current, selectIsDemo, selectSeries, selectTempDataReady } from '../../state/selectors';
 import { palette } from '../common/theme';
 import { chartWidth, MAX_DRAWN, PANEL_MARGIN, plottedValues, timeLabels } from './chartGeometry';
 import { GraphLegend } from './GraphLegend';
 import { LineChart, type ChartSeries } from './LineChart';
+import { useStrings } from '../common/useStrings';
 
 export const SERIES_COLORS = {
   dpt: '#e53935',
@@ -46,7 +41,7 @@ export const TemperatureGraph = memo(function TemperatureGraph({ width }: { widt
   const times = useAppSelector(selectTimes);
   const ready = useAppSelector(selectTempDataReady);
   const isDemo = useAppSelector(selectIsDemo);
-  useAppSelector(selectLanguage);
+  useStrings();
   const drawn = ready || isDemo;
 
   const chart = useMemo(() => {

@@ -6,15 +6,15 @@ import { useAppSelector } from '../../state/hooks';
 import {
   selectFirmwareReleaseDate,
   selectFirmwareVersion,
-  selectLanguage,
   selectPairedDevice,
 } from '../../state/selectors';
 import { palette } from '../common/theme';
+import { useStrings } from '../common/useStrings';
 
 /** The paired module's advertised name; in demo mode, with no module, the demo title. */
 const DeviceTitle = memo(function DeviceTitle() {
   const paired = useAppSelector(selectPairedDevice);
-  useAppSelector(selectLanguage);
+  useStrings();
   // An unnamed peripheral would leave the title blank; its id at least tells which one it is.
   const title = paired ? paired.name || paired.id : strings('connection.demoMode');
   return (
@@ -34,7 +34,7 @@ type NotePiece = 'room' | 'version' | 'bar' | 'date';
 const FirmwareNote = memo(function FirmwareNote() {
   const firmwareVersion = useAppSelector(selectFirmwareVersion);
   const firmwareReleaseDate = useAppSelector(selectFirmwareReleaseDate);
-  useAppSelector(selectLanguage);
+  useStrings();
   const [widths, setWidths] = useState<Record<NotePiece, number>>({
     room: 0,
     version: 0,

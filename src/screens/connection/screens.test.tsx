@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { renderApp } from '../../app/renderApp';
+import { renderApp } from '../../testing/renderApp';
 import { changeLanguage } from '../../localization';
 import { MODULE_1042_ID, MODULE_2177_ID } from '../../platform/ble/simulatedBleCentral';
 import type { TestPlatform } from '../../platform/fakes';

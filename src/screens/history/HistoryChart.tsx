@@ -4,11 +4,16 @@ import { strings } from '../../localization';
 import type { RunRecord } from '../../protocol/types';
 import { useFrameSize } from '../common/ScreenFrame';
 import { historyChartData, recordAt } from './chartData';
-import { HISTORY_COLUMNS } from './columns';
+import { HISTORY_COLUMNS, HISTORY_SPECS } from './columns';
 import { RecordChart } from './RecordChart';
 
 /** The table's columns the chart draws, in the chart's series order: DPT, VIT, VOT, EXV. */
-const CHART_COLUMNS = [5, 3, 4, 7] as const;
+const CHART_COLUMNS = [
+  'history.dptTemp',
+  'history.vitTemp',
+  'history.votTemp',
+  'history.exvSteps',
+].map((key) => HISTORY_SPECS.findIndex((spec) => spec.key === key));
 
 interface HistoryChartProps {
   /** The reading's records, arrival order; grows in place, `recordCount` says how far. */

@@ -1,17 +1,10 @@
 import { useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform as RNPlatform,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { Button, Modal, Portal } from 'react-native-paper';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { strings } from '../../localization';
 import { usePlatform } from '../../platform/PlatformContext';
-import { useFrameSize } from '../common/ScreenFrame';
+import { DialogFrame } from '../common/DialogFrame';
 import { palette } from '../common/theme';
 import { checkRange } from './rangeChecks';
 
@@ -27,23 +20,12 @@ export function HistoryRangeModal({
   toggleModal,
   showHistoryData,
 }: HistoryRangeModalProps) {
-  const { width, height } = useFrameSize();
-  const minHeight = height * (height / 2 > 250 ? 0.4 : 0.6);
-  // In the UI kit's portal, under the alert host: a refusal's alert must show above the dialog.
+  // Mounted afresh on every opening, so the texts start at "0" and "1" each time; a refusal's
+  // alert shows above the dialog.
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={toggleModal}
-        contentContainerStyle={[styles.panel, { width: width * 0.9, minHeight }]}
-        style={styles.modal}
-      >
-        <KeyboardAvoidingView behavior={RNPlatform.OS === 'ios' ? 'padding' : undefined}>
-          {/* Mounted afresh on every opening, so the texts start at "0" and "1" each time. */}
-          {visible && <RangeForm toggleModal={toggleModal} showHistoryData={showHistoryData} />}
-        </KeyboardAvoidingView>
-      </Modal>
-    </Portal>
+    <DialogFrame visible={visible} onDismiss={toggleModal} borderRadius={10}>
+      <RangeForm toggleModal={toggleModal} showHistoryData={showHistoryData} />
+    </DialogFrame>
   );
 }
 
@@ -106,14 +88,6 @@ function RangeForm({ toggleModal, showHistoryData }: Omit<HistoryRangeModalProps
 }
 
 const styles = StyleSheet.create({
-  modal: { alignItems: 'center' },
-  panel: {
-    alignSelf: 'center',
-    backgroundColor: palette.surface,
-    borderRadius: 10,
-    padding: 20,
-    justifyContent: 'center',
-  },
   title: { fontSize: 20, fontWeight: '700', color: palette.onSurface },
   note: { fontSize: 14, color: palette.onSurfaceVariant, marginTop: 8 },
   fields: { flexDirection: 'row', gap: 16, marginTop: 16 },

@@ -3,8 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { log } from '../../log';
 import type { RunRecord } from '../../protocol/types';
-import { historyCells } from './cellRules';
-import { HISTORY_COLUMNS } from './columns';
+import { HISTORY_COLUMNS, historyCells } from './columns';
 import { ROW_HEIGHT, TableRow } from './TableRow';
 
 interface HistoryRecordListProps {

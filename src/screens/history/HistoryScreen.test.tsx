@@ -1,11 +1,12 @@
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { probeScreen, renderApp } from '../../app/renderApp';
+import { invalidRecord, validRecord } from '../../testing/records';
+import { probeScreen, renderApp } from '../../testing/renderApp';
 import { changeLanguage } from '../../localization';
 import { MODULE_1042_ID } from '../../platform/ble/simulatedBleCentral';
 import type { PeripheralInfo } from '../../platform/ble/BleCentral';
-import type { ErrorEntry, InvalidRunRecord, RunRecord, ValidRunRecord } from '../../protocol/types';
+import type { ErrorEntry, RunRecord, ValidRunRecord } from '../../protocol/types';
 import { initialDataState, type DataState } from '../../state/dataState';
 import type { UserType } from '../../state/actions';
 import { initialDeviceState } from '../../state/deviceReducer';
@@ -15,9 +16,8 @@ jest.setTimeout(20000);
 
 afterEach(() => changeLanguage('en'));
 
-function record(recordNumber: number): ValidRunRecord {
-  return {
-    runDataStatus: 'valid',
+const record = (recordNumber: number): ValidRunRecord =>
+  validRecord({
     recordNumber,
     compressorRuntime: String(recordNumber * 60),
     compressorStartCycle: '3',
@@ -27,17 +27,7 @@ function record(recordNumber: number): ValidRunRecord {
     motorResistance: 900,
     exvSteps: '120',
     currentErrorCode: '00000000',
-    systemRunState: 'normal',
-    relayStatus: 'ON',
-    inputVoltage: '230',
-  };
-}
-
-function invalidRecord(recordNumber: number): InvalidRunRecord {
-  const { runDataStatus: _status, recordNumber: _number, ...fields } = record(recordNumber);
-  const invalid = Object.fromEntries(Object.keys(fields).map((key) => [key, 'invalid']));
-  return { runDataStatus: 'invalid', recordNumber, ...invalid } as InvalidRunRecord;
-}
+  });
 
 /** The History screen over Home, in demo mode so a reading takes the store's records. */
 async function openHistory({

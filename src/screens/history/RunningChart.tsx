@@ -3,11 +3,16 @@ import { memo, useCallback, useMemo } from 'react';
 import { useFrameSize } from '../common/ScreenFrame';
 import type { RunningSeries } from './cellRules';
 import { runningChartData } from './chartData';
-import { runningColumns } from './columns';
+import { runningColumns, RUNNING_SPECS } from './columns';
 import { RecordChart } from './RecordChart';
 
 /** The table's columns the chart draws, in the chart's series order: DPT, VIT, VOT, EXV. */
-const CHART_COLUMNS = [1, 2, 3, 5] as const;
+const CHART_COLUMNS = [
+  'runningdata.dtTemp',
+  'runningdata.vitTemp',
+  'runningdata.votTemp',
+  'runningdata.exvSteps',
+].map((key) => RUNNING_SPECS.findIndex((spec) => spec.key === key));
 
 interface RunningChartProps {
   /** Cycle times, newest first: row k of the table stands beside entry k. */

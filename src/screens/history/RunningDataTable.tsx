@@ -1,8 +1,8 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
-import { runningCells, type RunningSeries } from './cellRules';
-import { runningColumns } from './columns';
+import type { RunningSeries } from './cellRules';
+import { runningCells, runningColumns } from './columns';
 import { ROW_HEIGHT, TableRow, WideTable } from './TableRow';
 
 interface RunningDataTableProps {

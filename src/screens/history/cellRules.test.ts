@@ -1,7 +1,7 @@
 import { changeLanguage } from '../../localization';
-import type { InvalidRunRecord, RunRecord, ValidRunRecord } from '../../protocol/types';
+import type { RunRecord, ValidRunRecord } from '../../protocol/types';
+import { invalidRecord, validRecord } from '../../testing/records';
 import {
-  historyCells,
   isTypeA,
   joinTime,
   motorSensorText,
@@ -15,42 +15,18 @@ import {
   renderTime,
   renderValue,
   renderValveState,
-  runningCells,
   type RecordField,
   type RunningSeries,
 } from './cellRules';
-import { runningColumns } from './columns';
+import { historyCells, runningCells, runningColumns } from './columns';
 
 const TYPE_A = 'P/N: 648-2203-00';
 const TYPE_B = 'P/N: 648-2204-00';
 
-function valid(overrides: Partial<ValidRunRecord> = {}): ValidRunRecord {
-  return {
-    runDataStatus: 'valid',
-    recordNumber: 7,
-    compressorRuntime: '69136',
-    compressorStartCycle: '100',
-    vitTemp: 25.3,
-    votTemp: -5,
-    dptTemp: 80,
-    motorResistance: 120,
-    exvSteps: '500',
-    currentErrorCode: '56781234',
-    systemRunState: 'normal',
-    relayStatus: 'ON',
-    inputVoltage: '230',
-    ...overrides,
-  };
-}
+const valid = (overrides: Partial<ValidRunRecord> = {}): ValidRunRecord =>
+  validRecord({ recordNumber: 7, ...overrides });
 
-function invalid(recordNumber: number): InvalidRunRecord {
-  const fields = Object.keys(valid()).filter((k) => k !== 'runDataStatus' && k !== 'recordNumber');
-  return {
-    runDataStatus: 'invalid',
-    recordNumber,
-    ...Object.fromEntries(fields.map((k) => [k, 'invalid'])),
-  } as InvalidRunRecord;
-}
+const invalid = invalidRecord;
 
 beforeEach(() => changeLanguage('en'));
 

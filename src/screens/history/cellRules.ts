@@ -4,8 +4,9 @@ import type { LedMatrix, RunRecord } from '../../protocol/types';
 
 /**
  * The texts of the two tables' cells, shared by the screen and the CSV file so that both always
- * say the same. History rules take a list of records, a field and a position; running-data rules
- * take a series (newest first) and a position.
+ * say the same; the column list (`columns.ts`) says which rule each column asks. History rules
+ * take a list of records, a field and a position; running-data rules take a series (newest
+ * first) and a position.
  */
 
 export type RecordField = Exclude<keyof RunRecord, 'runDataStatus'>;
@@ -21,6 +22,15 @@ export function isTypeA(moduleVersion: string | undefined): boolean {
 }
 
 const INVALID = 'invalid';
+
+// C0 controls (line breaks and zero bytes among them), DEL and the C1 controls.
+
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/g;
+
+/** `text` without its control characters. */
+export function printableText(text: string): string {
+  return text.replace(CONTROL_CHARACTERS, '');
+}
 
 function noRecords(): string {
   return strings('history.noRecords');
@@ -123,33 +133,6 @@ export function renderMotorTempSensor(
   return motorSensorText(Number(cell.value));
 }
 
-/** The twelve cells of a history row, for the record at `position` of `records`. */
-export function historyCells(
-  records: readonly RunRecord[],
-  position: number,
-  moduleVersion: readonly string[],
-): string[] {
-  const record = records[position];
-  const invalid = record?.runDataStatus === 'invalid';
-  const oldestVersion = moduleVersion[moduleVersion.length - 1];
-  return [
-    String(record?.recordNumber ?? ''),
-    record?.compressorRuntime === INVALID
-      ? noRecords()
-      : joinTime(renderTime(records, 'compressorRuntime', position)),
-    renderValue(records, 'compressorStartCycle', position),
-    renderValue(records, 'vitTemp', position),
-    renderValue(records, 'votTemp', position),
-    renderValue(records, 'dptTemp', position),
-    isTypeA(oldestVersion) ? renderMotorTempSensor(records, 'motorResistance', position) : '-',
-    renderValue(records, 'exvSteps', position),
-    renderCompressorState(records, 'systemRunState', position),
-    invalid ? noRecords() : '0x' + renderValue(records, 'currentErrorCode', position),
-    renderOnOff(records, 'relayStatus', position),
-    renderValue(records, 'inputVoltage', position),
-  ];
-}
-
 // Running-data series -----------------------------------------------------------------------
 
 export function renderRValue(series: readonly unknown[], position: number): string {
@@ -175,10 +158,15 @@ export function renderRMotorTemperature(series: readonly unknown[], position: nu
   return motorSensorText(Number(entry));
 }
 
+/**
+ * The display window's text is whatever bytes the module (or anything posing as one) sent; only
+ * its printable characters are shown and written, so that no control character or line break
+ * reaches a table or a file. A window of zero bytes reads as an empty one.
+ */
 export function renderErrorCode(series: readonly LedMatrix[], position: number): string {
   if (series.length === 0) return '-';
   const entry = series[position];
-  const text = Array.isArray(entry) ? entry.join('') : (entry ?? '');
+  const text = printableText(Array.isArray(entry) ? entry.join('') : (entry ?? ''));
   return text === '' ? '-' : text;
 }
 
@@ -205,32 +193,4 @@ export interface RunningSeries {
   readonly alarmRelayStatus: readonly unknown[];
   readonly cccRelayStatus: readonly unknown[];
   readonly oilSolenoidStatus: readonly string[];
-}
-
-/**
- * The sixteen cells of real-time row `k` (1 = the newest finished cycle) after its time text:
- * values at position k − 1 of each series.
- */
-export function runningCells(series: RunningSeries, k: number, timeText: string): string[] {
-  const p = k - 1;
-  const versions = series.moduleVersion;
-  const motorVersion = versions[versions.length - k - 1];
-  return [
-    timeText,
-    renderRValue(series.dptTemp, p),
-    renderRValue(series.vitTemp, p),
-    renderRValue(series.votTemp, p),
-    isTypeA(motorVersion) ? renderRMotorTemperature(series.motorResistance, p) : '-',
-    renderRValue(series.exvSteps, p),
-    renderRValue(series.oilLevel, p),
-    renderErrorCode(series.ledMatrixArray, p),
-    renderROnOff(series.compressorStartSignal, p),
-    joinTime(renderRTime(series.compressorRuntime, p)),
-    renderRValue(series.compressorStarttime, p),
-    renderRValue(series.oilCycleSum, p),
-    renderRValue(series.moduleVoltage, p),
-    renderROnOff(series.alarmRelayStatus, p),
-    renderROnOff(series.cccRelayStatus, p),
-    renderValveState(series.oilSolenoidStatus, p),
-  ];
 }

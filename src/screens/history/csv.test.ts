@@ -1,67 +1,29 @@
 import { changeLanguage } from '../../localization';
-import type { InvalidRunRecord, RunRecord, ValidRunRecord } from '../../protocol/types';
+import type { LedMatrix, RunRecord, ValidRunRecord } from '../../protocol/types';
 import { DemoData } from '../../state/demoData';
-import { historyCells, joinTime, renderTime, type RunningSeries } from './cellRules';
-import { csvFileBytes, csvFileName, getCsvContent, type CsvInput } from './csv';
+import { invalidRecord, runningSeries, validRecord } from '../../testing/records';
+import { joinTime, renderTime, type RunningSeries } from './cellRules';
+import { historyCells, runningCells } from './columns';
+import { csvCell, csvFileBytes, csvFileName, getCsvContent, type CsvInput } from './csv';
 
 const TYPE_A = 'P/N: 648-2203-00';
 const TYPE_B = 'P/N: 648-2204-00';
 
-function valid(patch: Partial<ValidRunRecord>): ValidRunRecord {
-  return {
-    runDataStatus: 'valid',
-    recordNumber: 1,
+// The file's own fixture values; the record's shape comes from the shared builder.
+const valid = (patch: Partial<ValidRunRecord>): ValidRunRecord =>
+  validRecord({
     compressorRuntime: '18200',
     compressorStartCycle: '1520',
-    vitTemp: 25.3,
-    votTemp: -5,
-    dptTemp: 80,
     motorResistance: 3370,
     exvSteps: '240',
     currentErrorCode: '00000101',
     systemRunState: '',
-    relayStatus: 'ON',
-    inputVoltage: '230',
     ...patch,
-  };
-}
+  });
 
-function invalid(recordNumber: number): InvalidRunRecord {
-  return {
-    runDataStatus: 'invalid',
-    recordNumber,
-    compressorRuntime: 'invalid',
-    compressorStartCycle: 'invalid',
-    vitTemp: 'invalid',
-    votTemp: 'invalid',
-    dptTemp: 'invalid',
-    motorResistance: 'invalid',
-    exvSteps: 'invalid',
-    currentErrorCode: 'invalid',
-    systemRunState: 'invalid',
-    relayStatus: 'invalid',
-    inputVoltage: 'invalid',
-  };
-}
+const invalid = invalidRecord;
 
-const noSeries: RunningSeries = {
-  moduleVersion: [],
-  dptTemp: [],
-  vitTemp: [],
-  votTemp: [],
-  motorResistance: [],
-  exvSteps: [],
-  oilLevel: [],
-  ledMatrixArray: [],
-  compressorStartSignal: [],
-  compressorRuntime: [],
-  compressorStarttime: [],
-  oilCycleSum: [],
-  moduleVoltage: [],
-  alarmRelayStatus: [],
-  cccRelayStatus: [],
-  oilSolenoidStatus: [],
-};
+const noSeries: RunningSeries = runningSeries();
 
 function history(records: RunRecord[], moduleVersion: string[]): CsvInput {
   return {
@@ -239,4 +201,61 @@ describe('the running data file', () => {
     expect(fileOf(input)).toEqual([...BOM, ...utf8(text)]);
     expect(csvFileName(1, 1702890000000)).toBe('Real Time Running Data-1702890000000.csv');
   });
+});
+
+describe('cells that no reply can break', () => {
+  it.each([
+    ['a value', '230', '230'],
+    ['a negative number', '-5', '-5'],
+    ['a negative decimal', '-12.5', '-12.5'],
+    ['a lone minus', '-', '-'],
+    ['a formula', '=1+1', "'=1+1"],
+    ['a plus', '+1', "'+1"],
+    ['an at sign', '@SUM(A1)', "'@SUM(A1)"],
+    ['a minus and more than a number', '-1+2', "'-1+2"],
+    ['a formula after blanks', '  =1', "'  =1"],
+    ['a comma', 'a,b', '"a,b"'],
+    ['quotes', 'say "hi"', '"say ""hi"""'],
+    ['a line break', 'a\nb', '"a\nb"'],
+    ['a formula with quotes and commas', '=HYPERLINK("x","y")', `"'=HYPERLINK(""x"",""y"")"`],
+  ])('writes %s as it must be read', (_name, text, cell) => {
+    expect(csvCell(text)).toBe(cell);
+  });
+
+  it('quotes the blank before a cell with the cell', () => {
+    expect(csvCell('a,b', ' ')).toBe('" a,b"');
+    expect(csvCell('=1', ' ')).toBe(" '=1");
+  });
+
+  // A peripheral posing as a module puts a line break, a comma and a formula in the window; the
+  // blank before the cell is inside its quotes.
+  it.each([
+    [
+      'E1,\r\n=HYPERLINK("http://x","y")',
+      'E1,=HYPERLINK("http://x","y")',
+      '" E1,=HYPERLINK(""http://x"",""y"")"',
+    ],
+    ['\n=HYPERLINK("http://x")', '=HYPERLINK("http://x")', `" '=HYPERLINK(""http://x"")"`],
+    [['h', '1', '2', '\u0000', '\u0000', '\u0085'], 'h12', ' h12'],
+    [['\u0000', '\u0000'], '-', ' -'],
+  ] satisfies [LedMatrix, string, string][])(
+    'keeps the display window %j to one printable cell, the same on the screen and in the file',
+    (window, shown, written) => {
+      const series = runningSeries({ ledMatrixArray: [window], moduleVersion: [TYPE_A] });
+      const input: CsvInput = {
+        tabIndex: 1,
+        historyData: [],
+        cycleTimes: [2, 1],
+        runTimeStamp: ['2026-01-01 08:00:21'],
+        series,
+      };
+      const lines = getCsvContent(input).split('\n');
+      expect(lines).toHaveLength(4);
+      expect(runningCells(series, 1, '2026-01-01 08:00:21')[7]).toBe(shown);
+      // Every other cell of the row is empty: the window's cell is the eighth.
+      expect(lines[2]).toBe(
+        ' 2026-01-01 08:00:21,-, -, -, , -, -,' + written + ', OFF, -, -, -,-, OFF, OFF, Close',
+      );
+    },
+  );
 });

@@ -2,27 +2,29 @@ import { strings } from '../../localization';
 import type { RunRecord } from '../../protocol/types';
 import {
   isTypeA,
-  joinTime,
   renderCompressorState,
-  renderErrorCode,
   renderMotorTempSensor,
   renderOnOff,
-  renderRMotorTemperature,
-  renderROnOff,
-  renderRTime,
-  renderRValue,
   renderTime,
-  renderValveState,
   type RecordField,
   type RunningSeries,
+  type TimeCell,
 } from './cellRules';
+import {
+  fileTitle,
+  HISTORY_SPECS,
+  RUNNING_SPECS,
+  type ColumnSpec,
+  type HistoryView,
+  type RunningView,
+} from './columns';
 import { formatRowTime } from './runTimeStamp';
 
 /**
- * The CSV files of the two tabs. The cells follow the tables' own rules (`cellRules`), so a file
+ * The CSV files of the two tabs, written from the tables' column list (`columns.ts`), so a file
  * says what the screen shows; where the file differs from the screen (units without a blank, the
  * run time of a history row without a blank after the hours, the position instead of the record
- * number) it says so below. No cell is quoted: none of the texts holds a comma or a line end.
+ * number) the column list says so.
  */
 
 export const CSV_BOM = '\uFEFF';
@@ -41,22 +43,79 @@ export interface CsvInput {
 
 const LF = '\n';
 
-function historyHeader(): string {
-  return [
-    strings('history.index'),
-    strings('history.compressorRuntime') + '(Hr)',
-    strings('history.compressorStartCycle') + '(Hr)',
-    strings('history.vitTemp') + '(°C)',
-    strings('history.votTemp') + '(°C)',
-    strings('history.dptTemp') + '(°C)',
-    strings('history.motorResistance'),
-    strings('history.exvSteps'),
-    strings('history.systemRunState'),
-    strings('history.errorCode'),
-    strings('history.relayStatus'),
-    strings('history.inputVoltage') + '(V)',
-  ].join(',');
+// Cells ---------------------------------------------------------------------------------------
+
+const NEEDS_QUOTES = /[",\r\n]/;
+const FORMULA = /^\s*[=+@]/;
+const MINUS_NOT_A_NUMBER = /^\s*-(?!\d+(\.\d+)?$)./;
+
+/** Whether a spreadsheet may run the text as a formula; most texts fail the first test. */
+function mayRun(text: string): boolean {
+  const first = text.charCodeAt(0);
+  // = + @ - blank tab
+  if (first !== 0x3d && first !== 0x2b && first !== 0x40 && first !== 0x2d && first > 0x20) {
+    return false;
+  }
+  return FORMULA.test(text) || MINUS_NOT_A_NUMBER.test(text);
 }
+
+/**
+ * A cell as the file writes it, after the blank the file puts before it (`pad`, part of the
+ * cell). A text that a spreadsheet would run as a formula (one beginning with "=", "+", "@", or
+ * "-" and more than a negative number) gets a leading "'", so that it stays text; a cell holding
+ * a comma, a quote or a line break is quoted, its quotes doubled (RFC 4180). The values a module
+ * reports need neither, so their cells are written as they are.
+ */
+export function csvCell(text: string, pad = ''): string {
+  const cell = mayRun(text) ? pad + "'" + text : pad + text;
+  return NEEDS_QUOTES.test(text) ? '"' + cell.replace(/"/g, '""') + '"' : cell;
+}
+
+/** Splits a column's gap into the separator and the blank that belongs to the cell. */
+function gapOf(spec: ColumnSpec<never>): { separator: string; pad: string } {
+  const gap = spec.fileGap ?? ', ';
+  const separator = gap.startsWith(',') ? ',' : '';
+  return { separator, pad: gap.slice(separator.length) };
+}
+
+interface FileColumn<V> {
+  readonly separator: string;
+  readonly pad: string;
+  /** The separator and the pad: what goes before a cell that needs no care. */
+  readonly gap: string;
+  readonly cell: (view: V, row: number) => string;
+}
+
+function fileColumns<V>(specs: readonly ColumnSpec<V>[]): readonly FileColumn<V>[] {
+  return specs.map((spec) => {
+    const { separator, pad } = gapOf(spec);
+    return { separator, pad, gap: separator + pad, cell: spec.fileCell ?? spec.cell };
+  });
+}
+
+const HISTORY_FILE_COLUMNS = fileColumns(HISTORY_SPECS);
+const RUNNING_FILE_COLUMNS = fileColumns(RUNNING_SPECS);
+
+/** One line of the file; a cell that needs no care (nearly all) goes out with its gap at once. */
+function fileLine<V>(columns: readonly FileColumn<V>[], view: V, row: number): string {
+  let line = '';
+  for (let c = 0; c < columns.length; c++) {
+    const column = columns[c];
+    const text = column.cell(view, row);
+    line +=
+      mayRun(text) || NEEDS_QUOTES.test(text)
+        ? column.separator + csvCell(text, column.pad)
+        : column.gap + text;
+  }
+  return line;
+}
+
+/** The header: every title, comma-separated, then a blank. */
+function header(specs: readonly ColumnSpec<never>[], newestVersion?: string): string {
+  return specs.map((spec) => csvCell(fileTitle(spec, newestVersion))).join(',') + ' ';
+}
+
+// History -------------------------------------------------------------------------------------
 
 type HistoryRule = (records: readonly RunRecord[], field: RecordField, position: number) => string;
 
@@ -66,11 +125,12 @@ type HistoryRule = (records: readonly RunRecord[], field: RecordField, position:
  * few texts some 80,000 times.
  */
 function byValue(
+  records: readonly RunRecord[],
   rule: HistoryRule,
   field: RecordField,
-): (records: readonly RunRecord[], i: number) => string {
+): (i: number) => string {
   const known = new Map<unknown, string>();
-  return (records, i) => {
+  return (i) => {
     const value = records[i][field];
     let text = known.get(value);
     if (text === undefined) {
@@ -81,160 +141,61 @@ function byValue(
   };
 }
 
-interface HistoryCells {
-  readonly noRecords: string;
-  readonly motorShown: boolean;
-  readonly units: readonly [string, string, string];
-  readonly onOff: (records: readonly RunRecord[], i: number) => string;
-  readonly state: (records: readonly RunRecord[], i: number) => string;
-  readonly motor: (records: readonly RunRecord[], i: number) => string;
-}
-
-function historyCells(moduleVersion: readonly string[]): HistoryCells {
-  return {
-    noRecords: strings('history.noRecords'),
-    // The history table decides the motor column by the oldest module type entry.
-    motorShown: isTypeA(moduleVersion[moduleVersion.length - 1]),
-    units: [strings('units.hour'), strings('units.minute'), strings('units.seconds')],
-    onOff: byValue(renderOnOff, 'relayStatus'),
-    state: byValue(renderCompressorState, 'systemRunState'),
-    motor: byValue(renderMotorTempSensor, 'motorResistance'),
-  };
-}
-
 /**
- * `renderValue` for a record that exists, without its lookups: the file asks it seven times for
- * each of up to 13,500 records. The test holds the two to the same texts.
+ * The file's view of the records: every row exists, and the texts are looked up once for the
+ * whole file. `value` is `renderValue` for a record that exists, without its lookups; the test
+ * holds the two to the same texts.
  */
-function valueCell(record: RunRecord, field: RecordField, noRecords: string): string {
-  const value = record[field];
-  if (value === 'invalid') return noRecords;
-  if (value === '' || value === 0 || value === '0' || value === undefined || value === null) {
-    return '0';
-  }
-  return String(value);
-}
-
-/** "5h3m 20s": in the file no blank follows the hour unit. */
-function runTimeCell(records: readonly RunRecord[], i: number, cells: HistoryCells): string {
-  if (records[i].compressorRuntime === 'invalid') return cells.noRecords;
-  const time = renderTime(records, 'compressorRuntime', i);
-  if (typeof time === 'string') return time;
-  const [hour, minute, seconds] = cells.units;
-  return time.hours + hour + time.minutes + minute + ' ' + time.seconds + seconds;
-}
-
-function historyLine(records: readonly RunRecord[], i: number, cells: HistoryCells): string {
-  const record = records[i];
-  const { noRecords } = cells;
-  const invalid = record.runDataStatus === 'invalid';
-  return (
-    String(i + 1) +
-    ',' +
-    runTimeCell(records, i, cells) +
-    ', ' +
-    valueCell(record, 'compressorStartCycle', noRecords) +
-    ', ' +
-    valueCell(record, 'vitTemp', noRecords) +
-    ', ' +
-    valueCell(record, 'votTemp', noRecords) +
-    ', ' +
-    valueCell(record, 'dptTemp', noRecords) +
-    ', ' +
-    (cells.motorShown ? cells.motor(records, i) : '-') +
-    ', ' +
-    valueCell(record, 'exvSteps', noRecords) +
-    ', ' +
-    cells.state(records, i) +
-    ', ' +
-    (invalid ? noRecords : '0x' + valueCell(record, 'currentErrorCode', noRecords)) +
-    ', ' +
-    cells.onOff(records, i) +
-    ', ' +
-    valueCell(record, 'inputVoltage', noRecords)
-  );
+function fileHistoryView(
+  records: readonly RunRecord[],
+  moduleVersion: readonly string[],
+): HistoryView {
+  const noRecords = strings('history.noRecords');
+  const [hour, minute, seconds] = [
+    strings('units.hour'),
+    strings('units.minute'),
+    strings('units.seconds'),
+  ];
+  return {
+    records,
+    motorShown: isTypeA(moduleVersion[moduleVersion.length - 1]),
+    noRecords,
+    value(i, field) {
+      const value = records[i][field];
+      if (value === 'invalid') return noRecords;
+      if (value === '' || value === 0 || value === '0' || value === undefined || value === null) {
+        return '0';
+      }
+      return String(value);
+    },
+    runTime: (i) => renderTime(records, 'compressorRuntime', i),
+    joinTime(cell: TimeCell, afterHour: string) {
+      if (typeof cell === 'string') return cell;
+      return cell.hours + hour + afterHour + cell.minutes + minute + ' ' + cell.seconds + seconds;
+    },
+    onOff: byValue(records, renderOnOff, 'relayStatus'),
+    state: byValue(records, renderCompressorState, 'systemRunState'),
+    motor: byValue(records, renderMotorTempSensor, 'motorResistance'),
+  };
 }
 
 /** An empty line, the title, the header, then one line per record; no line end after the last. */
 function historyCsv(input: CsvInput): string {
   const { historyData } = input;
-  const cells = historyCells(input.series.moduleVersion);
+  const view = fileHistoryView(historyData, input.series.moduleVersion);
   const lines = new Array<string>(historyData.length + 3);
   lines[0] = '';
   lines[1] = strings('history.historyButton') + ' ';
-  lines[2] = historyHeader() + ' ';
+  lines[2] = header(HISTORY_SPECS);
   for (let i = 0; i < historyData.length; i++) {
-    lines[i + 3] = historyLine(historyData, i, cells);
+    lines[i + 3] = fileLine(HISTORY_FILE_COLUMNS, view, i);
   }
   // Without records the text still ends with the header's line end.
   if (historyData.length === 0) lines.push('');
   return lines.join(LF);
 }
 
-function runningHeader(newestVersion: string | undefined): string {
-  return [
-    strings('runningdata.systemTime'),
-    strings('runningdata.dtTemp') + '(°C)',
-    strings('runningdata.vitTemp') + '(°C)',
-    strings('runningdata.votTemp') + '(°C)',
-    strings('runningdata.ptcresistance'),
-    strings('runningdata.exvSteps'),
-    strings('runningdata.oilLevel') + '(%)',
-    strings('runningdata.errorCode'),
-    strings(isTypeA(newestVersion) ? 'diagnostic.compSignal' : 'diagnostic.systemState'),
-    strings('runningdata.compressorRunTime') + ' Hr',
-    strings('runningdata.compressorStartTime'),
-    strings('runningdata.oilValveSum'),
-    strings('runningdata.moduleVoltage') + '(V)',
-    strings('runningdata.alarmRelay'),
-    strings('runningdata.cccRelay'),
-    strings('runningdata.oilValve'),
-  ].join(',');
-}
-
-/** Row k (1 = the newest finished cycle): its time text, then the values at position k − 1. */
-function runningLine(series: RunningSeries, k: number, timeText: string): string {
-  const p = k - 1;
-  const versions = series.moduleVersion;
-  // The file tests the module type entry at L − k, as it always has; the table tests L − k − 1.
-  const motor = isTypeA(versions[versions.length - k])
-    ? renderRMotorTemperature(series.motorResistance, p)
-    : '-';
-  return (
-    ' ' +
-    timeText +
-    ',' +
-    renderRValue(series.dptTemp, p) +
-    ', ' +
-    renderRValue(series.vitTemp, p) +
-    ', ' +
-    renderRValue(series.votTemp, p) +
-    ', ' +
-    motor +
-    ', ' +
-    renderRValue(series.exvSteps, p) +
-    ', ' +
-    renderRValue(series.oilLevel, p) +
-    ', ' +
-    renderErrorCode(series.ledMatrixArray, p) +
-    ', ' +
-    renderROnOff(series.compressorStartSignal, p) +
-    ', ' +
-    joinTime(renderRTime(series.compressorRuntime, p)) +
-    ', ' +
-    renderRValue(series.compressorStarttime, p) +
-    ', ' +
-    renderRValue(series.oilCycleSum, p) +
-    ',' +
-    renderRValue(series.moduleVoltage, p) +
-    ', ' +
-    renderROnOff(series.alarmRelayStatus, p) +
-    ', ' +
-    renderROnOff(series.cccRelayStatus, p) +
-    ', ' +
-    renderValveState(series.oilSolenoidStatus, p)
-  );
-}
+// Running data --------------------------------------------------------------------------------
 
 /** The title, the header, then one line per table row, newest first; every line ends with LF. */
 function runningCsv(input: CsvInput): string {
@@ -242,10 +203,11 @@ function runningCsv(input: CsvInput): string {
   const rows = Math.max(0, cycleTimes.length - 1);
   const lines = new Array<string>(rows + 3);
   lines[0] = strings('history.headerTitle') + ' ';
-  lines[1] = runningHeader(series.moduleVersion[0]) + ' ';
+  lines[1] = header(RUNNING_SPECS, series.moduleVersion[0]);
   for (let k = 1; k <= rows; k++) {
-    const time = runTimeStamp[k - 1] || formatRowTime(cycleTimes[k]);
-    lines[k + 1] = runningLine(series, k, time);
+    const timeText = runTimeStamp[k - 1] || formatRowTime(cycleTimes[k]);
+    const view: RunningView = { series, timeText };
+    lines[k + 1] = fileLine(RUNNING_FILE_COLUMNS, view, k);
   }
   lines[rows + 2] = '';
   return lines.join(LF);

@@ -4,17 +4,14 @@ import { createFakePermissions } from '../../platform/fakes/fakePermissions';
 import { FAKE_START_TIME } from '../../platform/fakes/fakeSystem';
 import { createTestPlatform } from '../../platform/fakes/createTestPlatform';
 import type { Platform } from '../../platform/Platform';
-import { RUNNING_SERIES } from '../../state/selectors';
-import type { RunningSeries } from './cellRules';
+import { runningSeries } from '../../testing/records';
 import { csvFileBytes, getCsvContent, type CsvInput } from './csv';
 import { composeEmail, downloadCsv, type ExportContext } from './export';
 
 const READ = 'android.permission.READ_EXTERNAL_STORAGE';
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
-const emptySeries = Object.fromEntries(
-  RUNNING_SERIES.map((key) => [key, []]),
-) as unknown as RunningSeries;
+const emptySeries = runningSeries();
 
 const input = (tabIndex: 0 | 1): CsvInput => ({
   tabIndex,

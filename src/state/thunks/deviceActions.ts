@@ -105,12 +105,21 @@ const updateUserType =
     dispatch({ type: ActionTypes.UPDATE_USER_TYPE, user });
   };
 
-/** Changes the store only; the caller also switches the text lookup and persists the code. */
+/**
+ * Changes the store only; the language owner (`chooseLanguage`, `restoreLanguage` of the
+ * localization) also switches the text lookup and persists the code.
+ */
 const updateLanguage =
   (language: LanguageCode | null): AppThunk =>
   (dispatch) => {
     dispatch({ type: ActionTypes.UPDATE_LANGAUGE, language });
   };
+
+/** The store's side of a language choice, as the language owner takes it. */
+export const publishLanguage =
+  (dispatch: (action: AppThunk) => unknown) =>
+  (code: LanguageCode): unknown =>
+    dispatch(updateLanguage(code));
 
 /** Flips demo mode (leaving it is `commandActions.clearDemoValues`) and opens the diagnostics. */
 const setDemoMode =

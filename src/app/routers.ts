@@ -1,19 +1,11 @@
 import {
   CommonActions,
-  useNavigation,
   type NavigationAction,
   type NavigationState,
   type Router,
 } from '@react-navigation/native';
-import { useMemo } from 'react';
 
-import {
-  MAIN_ROUTES,
-  ONBOARDING_ROUTES,
-  ROOT_ROUTES,
-  type AppRouteName,
-  type RootRouteName,
-} from './routes';
+import { MAIN_ROUTES, ONBOARDING_ROUTES, ROOT_ROUTES, type RootRouteName } from '../navigation';
 
 /*
  * Navigation by name, as every screen of the app expects it:
@@ -74,25 +66,4 @@ export function switchByName<S extends NavigationState, A extends NavigationActi
       return original.getStateForAction(state, reset as A, options);
     },
   };
-}
-
-export interface AppNavigation {
-  /** Opens `name` in the caller's stack, or switches to the stack that holds it. */
-  navigate(name: AppRouteName): void;
-  /** Closes the top screen of the caller's stack; does nothing at the bottom. */
-  goBack(): void;
-}
-
-/** Navigation by any route name, for screens of either stack and of the switch itself. */
-export function useAppNavigation(): AppNavigation {
-  const navigation = useNavigation();
-  return useMemo(
-    () => ({
-      navigate: (name) => navigation.dispatch(CommonActions.navigate(name)),
-      goBack: () => {
-        if (navigation.canGoBack()) navigation.goBack();
-      },
-    }),
-    [navigation],
-  );
 }

@@ -8,10 +8,9 @@ import {
   type MemoryKeyValueStore,
 } from '../platform/fakes';
 import { makeStore, type PreloadedRootState } from '../state/store';
-import { AppRoot } from './AppRoot';
-import type { MainScreens } from './MainStack';
-import { useAppNavigation } from './navigation';
-import type { AppRouteName, RootParamList } from './routes';
+import { AppRoot } from '../app/AppRoot';
+import type { MainScreens } from '../app/MainStack';
+import { useAppNavigation, type AppRouteName, type RootParamList } from '../navigation';
 
 /**
  * A main screen for the navigation tests: shows its name and offers a button per route name,

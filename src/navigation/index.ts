@@ -1,0 +1,2 @@
+export * from './routes';
+export { useAppNavigation, type AppNavigation } from './useAppNavigation';
