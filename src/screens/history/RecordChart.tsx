@@ -5,6 +5,7 @@ import { strings } from '../../localization';
 import { palette } from '../common/theme';
 import { SERIES_KEYS, TEMPERATURE_SERIES } from './chartData';
 import { SeriesLegend, StateLegend, ZoomButtons, type LegendEntry } from './ChartLegend';
+import { CHART_TOUCH_STYLE } from './chartTouchStyle';
 import {
   AXIS_LEFT,
   BAND,
@@ -192,7 +193,7 @@ export const RecordChart = memo(function RecordChart({
         )}
         <View
           ref={plotRef}
-          style={[styles.touch, { left: AXIS_LEFT, width: plotWidth }]}
+          style={[styles.touch, CHART_TOUCH_STYLE, { left: AXIS_LEFT, width: plotWidth }]}
           testID={`${testID}-plot`}
           {...responder}
         />
