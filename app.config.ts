@@ -12,9 +12,37 @@ const env = process.env;
 // the backends are listed here and checked against the app's type.
 const BLE_BACKENDS = ['simulated', 'web', 'native'] as const satisfies readonly BleBackend[];
 
-/** Which BLE backend the build talks to (`VANTREL_BLE`); undefined when unset or unknown. */
+/**
+ * Whether this is a release build (`VANTREL_RELEASE`): `1` yes, empty or `0` no. Anything else
+ * stops the build: `true` or `yes` read as "no" would ship the trial password.
+ */
+function releaseBuild(): boolean {
+  const value = env.VANTREL_RELEASE ?? '';
+  if (value === '1') return true;
+  if (value === '' || value === '0') return false;
+  throw new Error(
+    `VANTREL_RELEASE must be 1 (a release build), 0 or empty; it is ${JSON.stringify(value)}.`,
+  );
+}
+
+const release = releaseBuild();
+
+/**
+ * Which BLE backend the build talks to (`VANTREL_BLE`); undefined when unset (the phone's stack on
+ * a phone, the virtual module on the web). An unknown name stops the build rather than fall back
+ * to the virtual module. A release web build must name its backend; metro.config.js checks that,
+ * since only the bundler knows the platform.
+ */
 function bleBackend(): BleBackend | undefined {
-  return BLE_BACKENDS.find((backend) => backend === env.VANTREL_BLE);
+  const value = env.VANTREL_BLE;
+  if (value === undefined || value === '') return undefined;
+  const backend = BLE_BACKENDS.find((known) => known === value);
+  if (!backend) {
+    throw new Error(
+      `VANTREL_BLE must be one of ${BLE_BACKENDS.join(', ')} (or unset); it is ${JSON.stringify(value)}.`,
+    );
+  }
+  return backend;
 }
 
 /**
@@ -32,7 +60,7 @@ const PASSWORD_SETTING_HELP =
 /** `pbkdf2-sha256$<iterations>$<salt base64>$<hash base64>` as the JSON the app reads. */
 function adminPasswordSetting(): { iterations: number; salt: string; hash: string } {
   const given = env.VANTREL_ADMIN_PASSWORD_HASH?.trim();
-  if (!given && env.VANTREL_RELEASE === '1') {
+  if (!given && release) {
     throw new Error(
       `A release build needs the administrator password setting VANTREL_ADMIN_PASSWORD_HASH. ${PASSWORD_SETTING_HELP}`,
     );
@@ -71,6 +99,9 @@ const config: ExpoConfig = {
     infoPlist: {
       NSBluetoothAlwaysUsageDescription:
         'Vantrel connects to the compressor module over Bluetooth.',
+      // The exported CSV files go to the app's documents folder; these show it in the Files app.
+      UIFileSharingEnabled: true,
+      LSSupportsOpeningDocumentsInPlace: true,
     },
   },
   android: {
@@ -82,22 +113,31 @@ const config: ExpoConfig = {
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
-    // Expo's template adds these; the app neither draws over other apps nor vibrates.
-    blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.VIBRATE'],
+    blockedPermissions: [
+      // Expo's template adds these; the app neither draws over other apps nor vibrates.
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      // react-native-blob-util's manifest brings these for its downloads, which the app never
+      // makes: it only copies a file it wrote into the Downloads collection.
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.DOWNLOAD_WITHOUT_NOTIFICATION',
+    ],
   },
   web: {
     favicon: './assets/favicon.png',
     bundler: 'metro',
     output: 'single',
   },
+  // Only plugins that change something: expo-font, expo-sharing and react-native-blob-util do
+  // nothing without options, and expo-mail-composer only lists mail apps' URL schemes on iOS,
+  // where the app shares the file instead. expo-system-ui needs no entry: prebuild applies it.
   plugins: [
     'react-native-ble-manager',
-    'expo-font',
-    'expo-sharing',
-    'expo-mail-composer',
-    'react-native-blob-util',
-    // Listed only for its options: the app never asks for location or motion on iOS, so none of
-    // the package's generic usage texts belong in the Info.plist (Android keeps its permissions).
+    // Listed only for its options (prebuild would apply it unasked with its defaults). The app
+    // never asks for location on iOS, and package.json keeps the module off iOS altogether, so
+    // none of the package's usage texts belong in the Info.plist (Android keeps its permissions).
     [
       'expo-location',
       {
@@ -112,6 +152,8 @@ const config: ExpoConfig = {
   extra: {
     // Unset means: the phone's stack on Android and iOS, the virtual module on the web.
     bleBackend: bleBackend(),
+    /** Release builds leave out the store's developer tools (one dispatch from them grants admin). */
+    release,
     adminPassword: adminPasswordSetting(),
     userManualUrl: env.VANTREL_USER_MANUAL_URL ?? 'https://example.com/vantrel/user-manual.pdf',
     legal: {

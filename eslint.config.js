@@ -102,12 +102,4 @@ module.exports = defineConfig([
       TESTING,
     ),
   },
-  {
-    // Still checks a history reply's CRC itself until the reply tests move into the protocol.
-    files: ['src/session/historyReader.ts'],
-    rules: restricted(
-      { regex: folder(...DIRECTIONS.session), message: directionMessage('session') },
-      TESTING,
-    ),
-  },
 ]);

@@ -1,10 +1,13 @@
-// Metro settings: Expo's defaults, plus the rule that keeps the browser tests' hook out of every
-// build that does not run on the virtual module.
+// Metro settings: Expo's defaults, plus the rules that keep the browser tests' hook out of every
+// build but the test builds on the virtual module, and that stop a release web build without a
+// named backend.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
+
+const { carriesTestHook, releaseProblem } = require('./scripts/buildRules');
 
 const config = getDefaultConfig(__dirname);
 
@@ -22,24 +25,15 @@ config.cacheVersion = createHash('sha256')
 const HOOK_ENTRY = path.join(__dirname, 'src', 'testHook', 'index.ts');
 const HOOK_ABSENT = path.join(__dirname, 'src', 'testHook', 'absent.ts');
 
-/**
- * Whether a build for `platform` runs on the virtual module, as src/platform/createPlatform*.ts
- * decide at run time from the same setting: on the web unless VANTREL_BLE names another backend,
- * on a phone only when it asks for `simulated`.
- */
-function runsOnVirtualModule(platform) {
-  const backend = process.env.VANTREL_BLE;
-  if (backend === 'simulated') return true;
-  return platform === 'web' && backend !== 'web' && backend !== 'native';
-}
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const problem = releaseProblem(platform);
+  if (problem) throw new Error(problem);
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (
     resolved.type === 'sourceFile' &&
     path.resolve(resolved.filePath) === HOOK_ENTRY &&
-    !runsOnVirtualModule(platform)
+    !carriesTestHook(platform)
   ) {
     return { type: 'sourceFile', filePath: HOOK_ABSENT };
   }

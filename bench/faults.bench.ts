@@ -1,6 +1,7 @@
 /**
  * What faults of the link cost a live session: polling cycles per hour over a clean link and over
- * the links of the conversation test's fault matrix. The real polling loop runs against the
+ * the links of the conversation test's fault matrix; and what they cost a history reading: records
+ * per hour of reading under each fault of the history matrix, with the records it got wrong. The real polling loop runs against the
  * simulated central and a moving virtual module on a virtual clock, so hours pass in seconds.
  *
  *   npx tsx bench/faults.bench.ts
@@ -12,7 +13,8 @@ import { LAST_LIVE_INDEX } from '../src/protocol/commandTable';
 import { startPolling, type Polling } from '../src/session/pollingLoop';
 import type { LinkOptions, Scenario } from '../src/simulator';
 import { makeStore } from '../src/state/store';
-import { FAULT_LINKS } from '../src/testing/faultLinks';
+import { FAULT_LINKS, HISTORY_FAULTS, type HistoryFault } from '../src/testing/faultLinks';
+import { readHistoryUnderFault, type ReadingCheck } from '../src/testing/historyFaultRun';
 import { deviceActions } from '../src/state/thunks/deviceActions';
 
 const HOURS = 2;
@@ -66,7 +68,7 @@ interface VirtualTimer {
  * Replaces the global timers with a virtual clock until `restore`. `runFor` fires the timers in
  * time order and lets the promises they start settle before the next one, as the event loop would.
  */
-function installVirtualTime(start: number) {
+export function installVirtualTime(start: number) {
   const saved = {
     setTimeout: globalThis.setTimeout,
     clearTimeout: globalThis.clearTimeout,
@@ -165,7 +167,96 @@ async function session(cell: Cell, seed: number): Promise<{ cycles: number; writ
   }
 }
 
+/**
+ * What the reader and polling loop before the shared reply ledger did on the same runs (each
+ * reply paired only within its own reading or loop, owed replies forgotten one time-out or four
+ * ticks after their last write): history records per hour and records duplicated / missing /
+ * shifted / from an earlier reading; polling cycles per hour. Their speed was partly bought with
+ * those records and values taken for the wrong write.
+ */
+const LANDED_HISTORY: Record<keyof typeof HISTORY_FAULTS, [number, string]> = {
+  clean: [89379, '0/0/0/0'],
+  heldBackOneWrite: [16475, '0/0/0/0'],
+  heldBack: [11045, '16/7/132/0'],
+  all: [5057, '24/14/110/62'],
+  allHeldBackOneWrite: [6785, '0/0/0/0'],
+  allLostMidReading: [5115, '24/14/110/48'],
+  moduleLogging: [50559, '16/469/2290/0'],
+  pollingBeneath: [11693, '16/7/132/0'],
+  stopThenRead: [11599, '16/12/160/0'],
+  backToBack: [15084, '34/115/618/0'],
+  silentIndexes: [10012, '0/0/0/0'],
+  busy: [10830, '32/9/174/0'],
+};
+const LANDED_CYCLES: Record<string, number> = {
+  'clean link': 171.0,
+  'held-back replies': 129.2,
+  'held back, 20-byte packets, 10 % corrupt, 10 % drop': 97.3,
+  'link lost mid-frame, reconnecting': 153.2,
+  'exception answers': 154.3,
+  'zero padding': 171.0,
+  '30 % corrupted': 153.0,
+  '30 % corrupted, 20-byte packets': 152.7,
+  '30 % corrupted, held back': 103.2,
+  '30 % corrupted, held back, 20-byte packets': 103.5,
+  'all of these at once': 75.3,
+};
+
+/** One history fault with one seed, on the virtual clock. */
+async function historyReading(fault: HistoryFault, seed: number): Promise<ReadingCheck[]> {
+  const time = installVirtualTime(Date.UTC(2024, 0, 15, 8, 0, 0));
+  try {
+    return await readHistoryUnderFault(fault, seed, { now: time.now, advance: time.runFor });
+  } finally {
+    time.restore();
+  }
+}
+
+/**
+ * Records per hour of reading under each fault of the history matrix, with what went wrong
+ * (records duplicated, missing, shifted off their record index or taken from an earlier reading).
+ */
+export async function runHistoryFaults(): Promise<void> {
+  setLogSink(null);
+  const fmt = (n: number, digits = 0) => n.toFixed(digits);
+  console.log(
+    `history records per hour of reading (window 0–1 unless named; seeds ${SEEDS.join(', ')}; ` +
+      'the records of every reading a case makes)',
+  );
+  console.log(
+    `${'fault'.padEnd(20)} ${'records/h'.padStart(9)} ${'vs clean'.padStart(8)} ` +
+      `${'landed'.padStart(7)} ${'ratio'.padStart(6)}  ${'dup/missing/shifted/foreign'.padEnd(28)}` +
+      'landed',
+  );
+  let clean = 0;
+  for (const [name, fault] of Object.entries(HISTORY_FAULTS)) {
+    const checks: ReadingCheck[] = [];
+    for (const seed of SEEDS) checks.push(...(await historyReading(fault, seed)));
+    const sum = (pick: (c: ReadingCheck) => number) => checks.reduce((a, c) => a + pick(c), 0);
+    const perHour = sum((c) => c.records) / (sum((c) => c.durationMs) / 3_600_000);
+    if (name === 'clean') clean = perHour;
+    const [landed, landedWrong] = LANDED_HISTORY[name as keyof typeof HISTORY_FAULTS];
+    const wrong = [
+      sum((c) => c.duplicated),
+      sum((c) => c.missing),
+      sum((c) => c.shifted),
+      sum((c) => c.foreign),
+    ].join('/');
+    console.log(
+      `${name.padEnd(20)} ${fmt(perHour).padStart(9)} ${(fmt((100 * perHour) / clean) + ' %').padStart(8)} ` +
+        `${String(landed).padStart(7)} ${fmt(perHour / landed, 2).padStart(6)}  ${wrong.padEnd(28)}` +
+        landedWrong,
+    );
+  }
+}
+
 export async function run(): Promise<void> {
+  await runLiveFaults();
+  console.log('');
+  await runHistoryFaults();
+}
+
+async function runLiveFaults(): Promise<void> {
   setLogSink(null);
   const fmt = (n: number, digits = 1) => n.toFixed(digits);
   console.log(
@@ -173,7 +264,8 @@ export async function run(): Promise<void> {
   );
   console.log(
     `${'link'.padEnd(52)} ${'cycles/h'.padStart(9)} ${'min'.padStart(6)} ` +
-      `${'max'.padStart(6)} ${'requests/cycle'.padStart(15)} ${'vs clean'.padStart(9)}`,
+      `${'max'.padStart(6)} ${'requests/cycle'.padStart(15)} ${'vs clean'.padStart(9)} ` +
+      `${'landed'.padStart(7)} ${'ratio'.padStart(6)}`,
   );
   let clean = 0;
   for (const cell of CELLS) {
@@ -187,7 +279,9 @@ export async function run(): Promise<void> {
     console.log(
       `${cell.name.padEnd(52)} ${fmt(mean).padStart(9)} ${fmt(Math.min(...perHour)).padStart(6)} ` +
         `${fmt(Math.max(...perHour)).padStart(6)} ${fmt(requests, 2).padStart(15)} ` +
-        `${(fmt((100 * mean) / clean, 0) + ' %').padStart(9)}`,
+        `${(fmt((100 * mean) / clean, 0) + ' %').padStart(9)} ` +
+        `${fmt(LANDED_CYCLES[cell.name] ?? NaN).padStart(7)} ` +
+        `${fmt(mean / (LANDED_CYCLES[cell.name] ?? NaN), 2).padStart(6)}`,
     );
   }
 }

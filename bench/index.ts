@@ -5,6 +5,8 @@ import { run as runHistory } from './history.bench';
 import { run as runHistoryChart } from './historyChart.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLink } from './link.bench';
+import { run as runPassword } from './password.bench';
+import { run as runLinkWatch } from './linkWatch.bench';
 import { run as runProtocol } from './protocol.bench';
 import { run as runStore } from './store.bench';
 import { run as runWeb } from './web.bench';
@@ -13,10 +15,12 @@ const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
   ['store', runStore],
   ['notification to store', runLink],
+  ['link status watch', runLinkWatch],
   ['history reader and CSV', runHistory],
   ['History screen in Chromium', runHistoryScreen],
   ['history chart in Node and Chromium', runHistoryChart],
   ['web build in Chromium', runWeb],
+  ['administrator check in Chromium', runPassword],
 ];
 
 async function main(): Promise<void> {

@@ -2,7 +2,8 @@
  * Cost of one reading from notification to store (a module's answer through the adapters' packet
  * joiner, the polling loop's answer handler and handleData into the real store) once a live
  * session has held 24 hours of readings, how much heap an hour of polling adds, and how many
- * polling cycles an hour a link's faults leave (faults.bench.ts).
+ * polling cycles an hour a link's faults leave and history records an hour under the history
+ * reader's faults (faults.bench.ts).
  *
  *   npx tsx bench/link.bench.ts
  *   node --expose-gc --import tsx bench/link.bench.ts   (adds the heap figures)
@@ -13,8 +14,8 @@ import { createTestPlatform } from '../src/platform/fakes/createTestPlatform';
 import { commandActions } from '../src/state/thunks/commandActions';
 import { CommandTable, LAST_LIVE_INDEX } from '../src/protocol/commandTable';
 import { ProtocolUtils } from '../src/protocol/ProtocolUtils';
-import { createAnswerHandler, REPLY_WINDOW_TICKS } from '../src/session/pollingLoop';
-import { createReplyPairing } from '../src/session/replyPairing';
+import { createAnswerHandler } from '../src/session/pollingLoop';
+import { createReplyLedger } from '../src/session/replyPairing';
 import { createVirtualModule } from '../src/simulator';
 import { type AppStore, makeStore } from '../src/state/store';
 import { run as runFaults } from './faults.bench';
@@ -60,18 +61,16 @@ function answerSource(seed: number) {
 
 /**
  * The path of one notified packet: the joiner every adapter puts in front of its notify event, then
- * the polling loop's answer handler (whole-reply test, reply pairing, handleData with the stored
- * index). Each packet is preceded by the request it answers, as on the link, so that the pairing
- * has a write to pair it with.
+ * the polling loop's answer handler (whole-reply test, reply ledger, handleData with the stored
+ * index). Each packet is preceded by the request it answers, as on the link, so that the ledger
+ * has a write to settle.
  */
 function notificationPath(store: AppStore): (packet: number[]) => void {
-  let now = 0;
-  const pairing = createReplyPairing<number>({ windowMs: REPLY_WINDOW_TICKS * REQUEST_MS });
-  const handle = createAnswerHandler(store, pairing, () => now);
+  const ledger = createReplyLedger();
+  const handle = createAnswerHandler(store, ledger);
   const joiner = createPacketJoiner({ onFrame: (value) => handle({ value }) });
   return (packet) => {
-    now += REQUEST_MS;
-    pairing.noteWrite(store.getState().data.currentCmdIndex, now);
+    ledger.noteWrite('live', store.getState().data.currentCmdIndex);
     joiner.push(packet);
   };
 }

@@ -1,22 +1,80 @@
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { APP_BUILDS } from './support/appBuild';
+import { APP_BUILDS, exportWebBuild, type AppBuild } from './support/appBuild';
 
-async function bundleText(dir: string): Promise<string> {
-  const js = path.join(dir, '_expo', 'static', 'js', 'web');
-  const names = (await readdir(js)).filter((name) => name.endsWith('.js'));
-  const texts = await Promise.all(names.map((name) => readFile(path.join(js, name), 'utf8')));
+// Names only the hook's own module holds; the stand-in that other builds get has none of them.
+const MARKERS = ['vantrelTestHook', 'fillStore', 'setCorruption', 'notificationTimes'];
+
+/** Every script of an export for `platform`: JavaScript on the web, Hermes bytecode on phones. */
+async function bundleText(dir: string, platform = 'web'): Promise<string> {
+  const js = path.join(dir, '_expo', 'static', 'js', platform);
+  const names = (await readdir(js)).filter((name) => /\.(js|hbc)$/.test(name));
+  // latin1 keeps every byte, so the strings of a Hermes string table are found as written.
+  const texts = await Promise.all(names.map((name) => readFile(path.join(js, name), 'latin1')));
   return texts.join('\n');
 }
 
+const markersIn = (text: string) => MARKERS.filter((marker) => text.includes(marker));
+
 test('the test hook ships only in the build on the virtual module', async () => {
-  // Names only the hook's own module holds; the stand-in that other builds get has none of them.
-  const markers = ['vantrelTestHook', 'fillStore', 'setCorruption', 'notificationTimes'];
   const simulated = await bundleText(APP_BUILDS.simulated.dir);
   const webBluetooth = await bundleText(APP_BUILDS.webBluetooth.dir);
-  expect(markers.filter((marker) => !simulated.includes(marker))).toEqual([]);
-  expect(markers.filter((marker) => webBluetooth.includes(marker))).toEqual([]);
+  expect(markersIn(simulated)).toEqual(MARKERS);
+  expect(markersIn(webBluetooth)).toEqual([]);
+});
+
+// Any valid setting: a release build refuses to fall back to the trial one.
+const RELEASE_HASH =
+  'pbkdf2-sha256$200000$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA=';
+const release = (env: Record<string, string> = {}) => ({
+  VANTREL_RELEASE: '1',
+  VANTREL_ADMIN_PASSWORD_HASH: RELEASE_HASH,
+  ...env,
+});
+
+async function withExport<T>(
+  build: Omit<AppBuild, 'dir'>,
+  read: (dir: string) => Promise<T>,
+): Promise<T> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'vantrel-release-'));
+  try {
+    await exportWebBuild({ ...build, dir });
+    return await read(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+test('no release bundle carries the test hook, also a hosted trial on the virtual module', async () => {
+  test.setTimeout(300_000);
+  const builds: (Omit<AppBuild, 'dir'> & { platform: 'web' | 'android' | 'ios' })[] = [
+    { platform: 'web', env: release({ VANTREL_BLE: 'simulated' }) },
+    { platform: 'web', env: release({ VANTREL_BLE: 'web' }) },
+    { platform: 'android', env: release() },
+    { platform: 'ios', env: release() },
+  ];
+  for (const build of builds) {
+    const { found, readable } = await withExport(build, async (dir) => {
+      const text = await bundleText(dir, build.platform);
+      // A string of the app's own, so that an unreadable bundle cannot pass for a clean one.
+      return { found: markersIn(text), readable: text.includes('Scannnig Stopped') };
+    });
+    expect({ ...build, found, readable }).toEqual({ ...build, found: [], readable: true });
+  }
+});
+
+test('a release web export with a missing or mistyped backend stops with a clear message', async () => {
+  test.setTimeout(180_000);
+  const stops: [Record<string, string>, RegExp][] = [
+    [release(), /release web build needs VANTREL_BLE/],
+    [release({ VANTREL_BLE: 'Web' }), /VANTREL_BLE must be one of simulated, web, native/],
+    [release({ VANTREL_RELEASE: 'yes', VANTREL_BLE: 'web' }), /VANTREL_RELEASE must be 1/],
+  ];
+  for (const [env, message] of stops) {
+    await expect(withExport({ env }, async () => 'exported')).rejects.toThrow(message);
+  }
 });

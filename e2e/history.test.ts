@@ -721,3 +721,23 @@ test.describe("on a phone's browser", () => {
     expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
   });
 });
+
+test('range dialog opened again at once: what is typed into it as it opens stays', async ({
+  page,
+}) => {
+  await openHistory(page);
+  const from = rangeDialog(page).getByLabel(en('historymodal.min'));
+  for (let opening = 1; opening <= 3; opening += 1) {
+    await tabButton(page, 'history.historyButton').click();
+    // Typed before the dialog has settled: the From field has the focus from the start.
+    await page.keyboard.type('3');
+    const field = await from.elementHandle();
+    await page.waitForTimeout(700);
+    await expect(from).toHaveValue('03');
+    expect(await field?.evaluate((input) => input.isConnected)).toBe(true);
+    // Cancelled and opened again while the dialog still fades out.
+    await rangeDialog(page)
+      .getByRole('button', { name: en('historymodal.cancel'), exact: true })
+      .click();
+  }
+});

@@ -7,6 +7,8 @@
 // "neverForLocation", and the manifest merge carries the flag into the app. It contradicts the
 // location permission the app asks for on API 31+, and with it Android filters some
 // advertisements out of the scan results; the app's own entry removes it in the merge.
+//
+// It also removes expo-location's background location service, which the app never starts.
 const { AndroidConfig, withAndroidManifest } = require('expo/config-plugins');
 
 /** Permission name → the highest API level that still needs it. */
@@ -25,6 +27,7 @@ const LISTS = ['uses-permission', 'uses-permission-sdk-23'];
 
 const BLUETOOTH_SCAN = 'android.permission.BLUETOOTH_SCAN';
 const FLAGS = 'android:usesPermissionFlags';
+const LOCATION_TASK_SERVICE = 'expo.modules.location.services.LocationTaskService';
 
 function entriesOf(manifest, name) {
   return LISTS.flatMap((list) =>
@@ -64,6 +67,16 @@ function withVantrelPermissions(config) {
       delete entry.$[FLAGS];
       entry.$['tools:remove'] = FLAGS;
     }
+
+    // expo-location's manifest declares its background location service; the app only asks
+    // whether location services are on.
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(androidManifest);
+    application.service = (application.service ?? []).filter(
+      (service) => service.$?.['android:name'] !== LOCATION_TASK_SERVICE,
+    );
+    application.service.push({
+      $: { 'android:name': LOCATION_TASK_SERVICE, 'tools:node': 'remove' },
+    });
     return mod;
   });
 }

@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { spawnSync } from 'child_process';
 import { dirname, resolve } from 'path';
 import {
   AndroidConfig,
@@ -51,6 +52,7 @@ async function introspect() {
   const results = config._internal?.modResults;
   return {
     manifest: results.android.manifest as AndroidManifest,
+    strings: results.android.strings as AndroidConfig.Resources.ResourceXML,
     infoPlist: results.ios.infoPlist as Record<string, unknown>,
   };
 }
@@ -68,15 +70,77 @@ function entriesFor(manifest: AndroidManifest, name: string): Record<string, str
 
 describe("the app's prebuild configuration", () => {
   let built: Awaited<ReturnType<typeof introspect>>;
+  let warnings: string[] = [];
   beforeAll(async () => {
-    // Prebuild warns about settings that other packages would serve; none of them is checked here.
+    // Prebuild warns about settings that no installed package serves; they are checked below.
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       built = await introspect();
+      warnings = warn.mock.calls.map((call) => call.join(' '));
     } finally {
       warn.mockRestore();
     }
   }, 60_000);
+
+  it('keeps the light theme on Android through expo-system-ui, with no prebuild warning', () => {
+    const items = built.strings.resources.string ?? [];
+    const style = items.find((item) => item.$.name === 'expo_system_ui_user_interface_style');
+    expect(style?._).toBe('light');
+    expect(warnings.filter((line) => /userInterfaceStyle|expo-system-ui/.test(line))).toEqual([]);
+  });
+
+  it('removes the permissions and the location service that libraries bring and the app never uses', () => {
+    const root = built.manifest.manifest as unknown as Record<string, PermissionEntry[]>;
+    const removed = (root['uses-permission'] ?? [])
+      .filter((entry) => entry.$['tools:node'] === 'remove')
+      .map((entry) => entry.$['android:name'].replace('android.permission.', ''))
+      .sort();
+    expect(removed).toEqual([
+      'ACCESS_NETWORK_STATE',
+      'ACCESS_WIFI_STATE',
+      'DOWNLOAD_WITHOUT_NOTIFICATION',
+      'SYSTEM_ALERT_WINDOW',
+      'VIBRATE',
+      'WAKE_LOCK',
+    ]);
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(built.manifest);
+    expect(application.service?.map((service) => service.$)).toEqual([
+      {
+        'android:name': 'expo.modules.location.services.LocationTaskService',
+        'tools:node': 'remove',
+      },
+    ]);
+  });
+
+  it('shows the documents folder in the Files app and lists no other apps’ URL schemes', () => {
+    expect(built.infoPlist.UIFileSharingEnabled).toBe(true);
+    expect(built.infoPlist.LSSupportsOpeningDocumentsInPlace).toBe(true);
+    expect(built.infoPlist).not.toHaveProperty('LSApplicationQueriesSchemes');
+  });
+
+  it('links the location module on Android only', () => {
+    const linked = (platform: string) => {
+      const run = spawnSync(
+        process.execPath,
+        [
+          require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+          'resolve',
+          '-p',
+          platform,
+          '--json',
+        ],
+        { cwd: PROJECT_ROOT, encoding: 'utf8' },
+      );
+      expect(run.status).toBe(0);
+      const modules = JSON.parse(run.stdout).modules as { packageName: string }[];
+      return modules.map((module) => module.packageName);
+    };
+    expect(linked('android')).toContain('expo-location');
+    const ios = linked('ios');
+    expect(ios).not.toContain('expo-location');
+    // The other modules still link: the exclusion is the one package's.
+    expect(ios).toEqual(expect.arrayContaining(['expo-file-system', 'expo-sharing']));
+  });
 
   it('removes the never-for-location flag from BLUETOOTH_SCAN in the manifest merge', () => {
     expect(built.manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');

@@ -21,6 +21,7 @@ import { LAST_LIVE_INDEX } from '../../src/protocol/commandTable';
 import { deviceActions } from '../../src/state/thunks/deviceActions';
 import { type Polling, startPolling } from '../../src/session/pollingLoop';
 import { makeStore } from '../../src/state/store';
+import { nobleHashing } from '../../src/platform/nobleHashing';
 
 export type Outcome<T = unknown> = { ok: true; value: T } | { ok: false; error: string };
 
@@ -111,6 +112,7 @@ const platform: Platform = {
   system: createFakeSystem(),
   files: createFakeFiles(),
   mail: createFakeMail(),
+  hashing: nobleHashing,
 };
 const store = makeStore({ platform });
 const connectionLost: string[] = [];

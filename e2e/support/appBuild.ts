@@ -19,6 +19,9 @@ export const APP_BUILDS = {
 export interface AppBuild {
   readonly dir: string;
   readonly ble?: 'web' | 'simulated';
+  /** Further build settings (`VANTREL_*`); the web unless another platform is named. */
+  readonly env?: Readonly<Record<string, string>>;
+  readonly platform?: 'web' | 'android' | 'ios';
 }
 
 /**
@@ -29,8 +32,9 @@ export function exportWebBuild(build: AppBuild): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   delete env.VANTREL_BLE;
   if (build.ble) env.VANTREL_BLE = build.ble;
+  Object.assign(env, build.env);
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', 'web', '--output-dir', build.dir];
+  const args = ['export', '--platform', build.platform ?? 'web', '--output-dir', build.dir];
   return new Promise((resolve, reject) => {
     const child = spawn(expo, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';

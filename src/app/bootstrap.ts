@@ -23,7 +23,9 @@ export function bootstrap(): AppServices {
   const legal = Constants.expoConfig?.extra?.legal;
   if (legal && typeof legal === 'object') setLegalSettings(legal);
   const platform = createPlatform({ serviceUuids: [SERVICE] });
-  services = { platform, store: initStore(platform) };
+  // Release builds never let the browser's store tools in; test and trial builds may.
+  const devTools = Constants.expoConfig?.extra?.release !== true;
+  services = { platform, store: initStore(platform, { devTools }) };
   // Only builds on the virtual module carry the hook; elsewhere this does nothing.
   installTestHook(services);
   return services;

@@ -1,7 +1,11 @@
 import { spawnSync } from 'node:child_process';
+import { pbkdf2Sync, webcrypto } from 'node:crypto';
 import { join } from 'node:path';
 
+import { nobleHashing } from '../platform/nobleHashing';
+import { createWebHashing, type SubtleLike } from '../platform/webHashing';
 import { APP_VERSION } from '../screens/common/appVersion';
+import { loadAppConfig } from '../testing/buildConfig';
 import { checkPassword, constantTimeEqual, createPasswordSetting } from './password';
 import { decodeBase64, readPasswordSetting, type PasswordSetting } from './passwordSetting';
 
@@ -9,28 +13,11 @@ import { decodeBase64, readPasswordSetting, type PasswordSetting } from './passw
 const PASSWORD = 'Keyholder';
 const ROOT = join(__dirname, '..', '..');
 
-function loadAppConfig(env: Record<string, string | undefined>) {
-  const saved = { ...process.env };
-  Object.assign(process.env, env);
-  for (const [name, value] of Object.entries(env))
-    if (value === undefined) delete process.env[name];
-  try {
-    let config: { extra?: Record<string, unknown>; version?: string } | undefined;
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh read per env
-      config = require('../../app.config').default;
-    });
-    return config!;
-  } finally {
-    process.env = saved;
-  }
-}
-
 describe('checkPassword', () => {
   let setting: PasswordSetting;
   // Few rounds keep the table quick; the comparison does not depend on the count.
   beforeAll(async () => {
-    setting = await createPasswordSetting(PASSWORD, { iterations: 1000 });
+    setting = await createPasswordSetting(nobleHashing, PASSWORD, { iterations: 1000 });
   });
 
   it.each([
@@ -44,13 +31,44 @@ describe('checkPassword', () => {
     { typed: 'Keyholdex', accepted: false },
     { typed: 'Keyholde', accepted: false },
   ] satisfies { typed: string; accepted: boolean }[])('"$typed" → $accepted', async (row) => {
-    await expect(checkPassword(row.typed, setting)).resolves.toBe(row.accepted);
+    await expect(checkPassword(nobleHashing, row.typed, setting)).resolves.toBe(row.accepted);
   });
 
   it('gives another hash for the same password with another salt', async () => {
-    const other = await createPasswordSetting(PASSWORD, { iterations: 1000 });
+    const other = await createPasswordSetting(nobleHashing, PASSWORD, { iterations: 1000 });
     expect(constantTimeEqual(other.hash, setting.hash)).toBe(false);
-    await expect(checkPassword(PASSWORD, other)).resolves.toBe(true);
+    await expect(checkPassword(nobleHashing, PASSWORD, other)).resolves.toBe(true);
+  });
+});
+
+describe('the hashing adapters', () => {
+  // WebCrypto as Node has it stands in for the browser's; both must give the setting's bytes.
+  const web = createWebHashing(webcrypto.subtle as unknown as SubtleLike);
+  const salt = Uint8Array.from({ length: 16 }, (_, i) => i * 7);
+
+  it.each([
+    { password: PASSWORD, iterations: 1000, length: 32 },
+    { password: '', iterations: 1, length: 32 },
+    { password: 'Ünïcødé 비밀 密码', iterations: 2000, length: 32 },
+    { password: PASSWORD, iterations: 1000, length: 20 },
+  ])('web and JavaScript PBKDF2 agree with Node for "$password"', async (row) => {
+    const { password, iterations, length } = row;
+    const expected = pbkdf2Sync(password, salt, iterations, length, 'sha256');
+    const bytes = new TextEncoder().encode(password);
+    for (const hashing of [web, nobleHashing]) {
+      const derived = await hashing.pbkdf2Sha256(bytes, salt, iterations, length);
+      expect(Buffer.from(derived)).toEqual(expected);
+    }
+  });
+
+  it('checks the password through whichever adapter it is given', async () => {
+    const setting = await createPasswordSetting(nobleHashing, PASSWORD, { iterations: 1000 });
+    await expect(checkPassword(web, PASSWORD, setting)).resolves.toBe(true);
+    await expect(checkPassword(web, `${PASSWORD} `, setting)).resolves.toBe(false);
+  });
+
+  it('falls back to JavaScript where the page has no WebCrypto', () => {
+    expect(createWebHashing(null)).toBe(nobleHashing);
   });
 });
 
@@ -118,8 +136,8 @@ describe('the build setting', () => {
     const config = loadAppConfig({ VANTREL_ADMIN_PASSWORD_HASH: printed, VANTREL_RELEASE: '1' });
     const setting = readPasswordSetting(config.extra?.adminPassword);
     expect(JSON.stringify(config)).not.toContain(PASSWORD);
-    await expect(checkPassword(PASSWORD, setting)).resolves.toBe(true);
-    await expect(checkPassword(PASSWORD.toLowerCase(), setting)).resolves.toBe(false);
+    await expect(checkPassword(nobleHashing, PASSWORD, setting)).resolves.toBe(true);
+    await expect(checkPassword(nobleHashing, PASSWORD.toLowerCase(), setting)).resolves.toBe(false);
   });
 
   it('stops a release build that lacks the setting, naming the variable', () => {

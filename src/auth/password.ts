@@ -1,14 +1,7 @@
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { randomBytes } from '@noble/hashes/utils.js';
 
+import type { Hashing } from '../platform/Hashing';
 import { HASH_BYTES, MIN_ITERATIONS, type PasswordSetting } from './passwordSetting';
-
-/**
- * Longest stretch of hashing between two yields to the event loop, so that the dialog keeps
- * drawing its spinner while a check runs on a slow phone.
- */
-const HASHING_SLICE_MS = 16;
 
 /**
  * Compares two byte lists in time that depends on their length only, so the time a wrong guess
@@ -23,28 +16,36 @@ export function constantTimeEqual(a: Uint8Array, b: Uint8Array): boolean {
 
 /** The PBKDF2-SHA256 hash of exactly these characters (UTF-8), with no trimming or case folding. */
 export function hashPassword(
+  hashing: Hashing,
   password: string,
   salt: Uint8Array,
   iterations: number,
   length: number = HASH_BYTES,
 ): Promise<Uint8Array> {
-  return pbkdf2Async(sha256, password, salt, {
-    c: iterations,
-    dkLen: length,
-    asyncTick: HASHING_SLICE_MS,
-  });
+  return hashing.pbkdf2Sha256(new TextEncoder().encode(password), salt, iterations, length);
 }
 
 /** Whether `typed` is the administrator password that the setting was made from. */
-export async function checkPassword(typed: string, setting: PasswordSetting): Promise<boolean> {
-  const hash = await hashPassword(typed, setting.salt, setting.iterations, setting.hash.length);
+export async function checkPassword(
+  hashing: Hashing,
+  typed: string,
+  setting: PasswordSetting,
+): Promise<boolean> {
+  const hash = await hashPassword(
+    hashing,
+    typed,
+    setting.salt,
+    setting.iterations,
+    setting.hash.length,
+  );
   return constantTimeEqual(hash, setting.hash);
 }
 
 /** Makes a setting for `password`; the build's comes from `scripts/hash-password.mjs`. */
 export async function createPasswordSetting(
+  hashing: Hashing,
   password: string,
   { iterations = MIN_ITERATIONS, salt = randomBytes(16) } = {},
 ): Promise<PasswordSetting> {
-  return { iterations, salt, hash: await hashPassword(password, salt, iterations) };
+  return { iterations, salt, hash: await hashPassword(hashing, password, salt, iterations) };
 }

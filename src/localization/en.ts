@@ -14,6 +14,7 @@ export const en = {
     deviceDisconnect: 'Device disconnected',
     devicePaired: 'Device paired successfully',
     fileDownload: 'File downloaded',
+    noMailApp: 'No e-mail app is set up on this phone. The file is saved in Downloads.',
     corrupetedData: 'Received corrupted data for query',
     illegalCode: 'Illegal function code for query',
     illegalAddr: 'Illegal address value for query',
@@ -305,6 +306,22 @@ export const en = {
     title: 'Vantrel has closed',
     message:
       'You declined the license agreement, so the app has stopped. You may close this page. When you open the app again, it shows the agreement again.',
+  },
+  linkStatus: {
+    waiting: 'Waiting for the first answer…',
+    justNow: 'Last answer just now',
+    age: 'Last answer {{seconds}} s ago',
+    noIntactYet: 'No intact answer yet',
+    firstCycle: 'First cycle: {{read}} of {{total}} values read',
+    graphPending: 'Temperature graph from the second cycle on',
+    damaged: 'Answers damaged: {{damaged}} of the last {{count}}',
+    silent:
+      'No answer from the module for {{seconds}} s — check that it is powered and within range',
+    paused: 'Live values paused while the history log is read',
+    lost: 'Link lost — the values shown are the last ones read',
+    demo: 'Demo mode — generated values, no module connected',
+    replay: 'Replay of a recorded session — not live values',
+    replayNamed: 'Replay: {{label}} — not live values',
   },
   units: {
     hour: 'h',

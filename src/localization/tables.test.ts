@@ -55,6 +55,11 @@ describe('language tables', () => {
       'historyChart.span',
       'historyChart.record',
       'historyChart.extremes',
+      'linkStatus.age',
+      'linkStatus.firstCycle',
+      'linkStatus.damaged',
+      'linkStatus.silent',
+      'linkStatus.replayNamed',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

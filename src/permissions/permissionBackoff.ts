@@ -34,14 +34,27 @@ export async function recordRefusal(platform: Platform, keys: BackoffKeys): Prom
 }
 
 /**
+ * Whether the wait after the refusal recorded as `stored` is over at `now`. A missing entry counts
+ * as a refusal at the epoch. A stored time that is not a decimal count of milliseconds, or lies in
+ * the future (a damaged entry, a clock set back), counts as over: otherwise the wait would never
+ * end and the alert's button would do nothing for good.
+ */
+export function waitIsOver(stored: string | null | undefined, now: number): boolean {
+  if (stored == null) return now > WAIT_PERIOD_MS;
+  const previous = /^\d+$/.test(stored.trim()) ? Number(stored.trim()) : NaN;
+  if (!Number.isFinite(previous) || previous > now) return true;
+  return now - previous > WAIT_PERIOD_MS;
+}
+
+/**
  * Runs when the user confirms the refusal alert. Within the wait period it does nothing; after it
  * the settings page is the only place left to grant the permission, and the group asks again next
  * time. Called from an alert button, so it swallows failures rather than leave them unhandled.
  */
 export async function onRefusalConfirmed(platform: Platform, keys: BackoffKeys): Promise<void> {
   try {
-    const previous = Number((await platform.storage.getItem(keys.timestamp)) ?? 0);
-    if (platform.system.now() - previous > WAIT_PERIOD_MS) {
+    const stored = await platform.storage.getItem(keys.timestamp);
+    if (waitIsOver(stored, platform.system.now())) {
       await platform.system.openSettings();
       await platform.storage.setItem(keys.wait, 'false');
     }

@@ -452,6 +452,27 @@ describe('the 48-hour back-off', () => {
     },
   );
 
+  // A damaged or future time must not hold the wait for ever: the button would do nothing.
+  it.each([
+    { stored: 'abc', opens: true },
+    { stored: '', opens: true },
+    { stored: 'NaN', opens: true },
+    { stored: 'Infinity', opens: true },
+    { stored: '-5', opens: true },
+    { stored: String(FAKE_START_TIME + HOUR), opens: true },
+    { stored: String(FAKE_START_TIME - HOUR), opens: false },
+    { stored: String(FAKE_START_TIME - WAIT - 1), opens: true },
+  ])('a stored refusal time of "$stored" → settings opened: $opens', async ({ stored, opens }) => {
+    for (const { onDenied, wait, timestamp } of groups) {
+      const { platform } = phone({ api: 29 });
+      await platform.storage.setItem(wait, 'true');
+      await platform.storage.setItem(timestamp, stored);
+      await onDenied(platform);
+      expect(platform.system.settingsOpened).toBe(opens ? 1 : 0);
+      expect(platform.storage.snapshot()[wait]).toBe(opens ? 'false' : 'true');
+    }
+  });
+
   it('shows the alert in the language current when it is shown', async () => {
     const { platform } = phone({ api: 22 });
     changeLanguage('zh');

@@ -19,4 +19,9 @@ export interface Mail {
    * "shared", "opened", …), rejects when it could not be opened.
    */
   compose(draft: MailDraft): Promise<string>;
+  /**
+   * Whether a draft can be opened at all. On Android the composer needs a mail app that is set
+   * up; without one it opens nothing and says nothing.
+   */
+  isAvailable(): Promise<boolean>;
 }

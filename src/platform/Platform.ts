@@ -2,6 +2,7 @@ import type { Alerts } from './Alerts';
 import type { BleCentral } from './ble/BleCentral';
 import type { Connectivity } from './Connectivity';
 import type { Files } from './Files';
+import type { Hashing } from './Hashing';
 import type { KeyValueStore } from './KeyValueStore';
 import type { Mail } from './Mail';
 import type { Permissions } from './Permissions';
@@ -20,4 +21,6 @@ export interface Platform {
   /** Exported files: Downloads (Android, web), documents (iOS). */
   readonly files: Files;
   readonly mail: Mail;
+  /** PBKDF2 for the administrator password check, native where the platform has it. */
+  readonly hashing: Hashing;
 }

@@ -19,6 +19,7 @@ import { createAndroidFiles, createIosFiles, CSV_UTI } from './filesNative';
 import { androidFileDeps, iosFileDeps, shareFile } from './filesNativeDeps.native';
 import { createAndroidMail, createIosMail } from './mailNative';
 import { mailComposer } from './mailNativeDeps.native';
+import { nativeHashing } from './nativeHashing.native';
 import { createNativeSystem } from './nativeSystem';
 import type { Platform } from './Platform';
 import type { PlatformOptions } from './platformOptions';
@@ -55,5 +56,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       os === 'ios'
         ? createIosMail({ share: shareFile }, CSV_UTI)
         : createAndroidMail(mailComposer()),
+    hashing: nativeHashing,
   };
 }

@@ -9,6 +9,7 @@ import type { Connectivity } from './Connectivity';
 import { createWebFiles } from './filesWeb';
 import { createWebMail } from './mailWeb';
 import type { Platform } from './Platform';
+import { createWebHashing } from './webHashing';
 import type { PlatformOptions } from './platformOptions';
 import { webAlertHost } from './webAlertHost';
 import { createWebConnectivity } from './webConnectivity';
@@ -52,5 +53,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     system: createWebSystem(typeof window === 'undefined' ? undefined : window),
     files,
     mail: createWebMail({ blobOf: files.blobOf }),
+    hashing: createWebHashing(),
   };
 }

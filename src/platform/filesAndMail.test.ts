@@ -1,4 +1,10 @@
-import { createAndroidFiles, createIosFiles, CSV_UTI, type LocalFile } from './filesNative';
+import {
+  type AndroidFileDeps,
+  createAndroidFiles,
+  createIosFiles,
+  CSV_UTI,
+  type LocalFile,
+} from './filesNative';
 import { createWebFiles, type WebFilesEnvironment } from './filesWeb';
 import { createAndroidMail, createIosMail } from './mailNative';
 import { createWebMail, type WebShare } from './mailWeb';
@@ -7,42 +13,87 @@ const NAME = 'History Running Data-1767225600000.csv';
 const BYTES = new Uint8Array([0xef, 0xbb, 0xbf, 0x0a, 0x41]);
 
 describe('the phones’ files', () => {
-  it('Android copies the cached file into Downloads by its plain path and attaches the cache copy', async () => {
-    const copies: [string, string, string][] = [];
-    const written: [string, number[]][] = [];
-    const files = createAndroidFiles({
-      downloadsDirectory: '/storage/emulated/0/Download',
+  const DOWNLOADS = '/storage/emulated/0/Download';
+  const CACHE = '/data/user/0/app/cache';
+
+  /**
+   * Shared storage with react-native-blob-util's calls as its Java sources behave. Its MediaStore
+   * copy below API 29 creates the named file empty and writes the data to a path taken from that
+   * file's escaped address (`normalizePath` strips "file://" but never decodes), and scans
+   * nothing; `cp` copies by plain path; `scanFile` reports each path to the media scanner.
+   */
+  function sharedStorage(apiLevel: number, faults: { copy?: Error; scan?: Error } = {}) {
+    const files = new Map<string, number[]>();
+    const scanned: string[] = [];
+    const deps: AndroidFileDeps = {
+      apiLevel,
+      downloadsDirectory: DOWNLOADS,
       async writeCacheFile(name, bytes): Promise<LocalFile> {
-        written.push([name, [...bytes]]);
-        return {
-          uri: `file:///data/user/0/app/cache/${encodeURIComponent(name)}`,
-          path: `/data/user/0/app/cache/${name}`,
-        };
+        files.set(`${CACHE}/${name}`, [...bytes]);
+        return { uri: `file://${CACHE}/${encodeURIComponent(name)}`, path: `${CACHE}/${name}` };
       },
-      async copyToDownloads(name, mimeType, path) {
-        copies.push([name, mimeType, path]);
+      async copyToDownloads(name, _mimeType, path) {
+        const data = files.get(path);
+        if (!data) throw new Error('File could not be created');
+        if (apiLevel >= 29) {
+          files.set(`${DOWNLOADS}/${name}`, data);
+        } else {
+          files.set(`${DOWNLOADS}/${name}`, []);
+          files.set(`${DOWNLOADS}/${encodeURI(name)}`, data);
+        }
         return 'content://media/external/downloads/12';
       },
+      makeDirectory: async () => {},
+      async copyFile(from, to) {
+        if (faults.copy) throw faults.copy;
+        const data = files.get(from);
+        if (!data) throw new Error(`Source file at path\`${from}\` does not exist`);
+        files.set(to, [...data]);
+      },
+      async scanFile(path) {
+        if (faults.scan) throw faults.scan;
+        scanned.push(path);
+      },
       exists: async () => true,
-    });
+    };
+    const inDownloads = () =>
+      Object.fromEntries([...files].filter(([path]) => path.startsWith(`${DOWNLOADS}/`)));
+    return { deps, inDownloads, scanned };
+  }
 
-    expect(await files.save(NAME, BYTES, 'text/csv')).toEqual({
-      name: NAME,
-      path: `/storage/emulated/0/Download/${NAME}`,
-      uri: `file:///data/user/0/app/cache/${encodeURIComponent(NAME)}`,
-    });
-    expect(written).toEqual([[NAME, [...BYTES]]]);
-    expect(copies).toEqual([[NAME, 'text/csv', `/data/user/0/app/cache/${NAME}`]]);
-  });
+  const CHINESE = '历史运行数据-1767225600000.csv';
+  it.each([
+    { api: 24, name: NAME, scans: true },
+    { api: 28, name: CHINESE, scans: true },
+    { api: 29, name: NAME, scans: false },
+    { api: 34, name: CHINESE, scans: false },
+  ])(
+    'Android $api puts the bytes into Downloads under "$name" itself, and the cache copy is attached',
+    async ({ api, name, scans }) => {
+      const { deps, inDownloads, scanned } = sharedStorage(api);
+      const saved = await createAndroidFiles(deps).save(name, BYTES, 'text/csv');
+      const path = `${DOWNLOADS}/${name}`;
+      expect(saved).toEqual({ name, path, uri: `file://${CACHE}/${encodeURIComponent(name)}` });
+      expect(inDownloads()).toEqual({ [path]: [...BYTES] });
+      // MediaStore indexes what it stores; a file copied in by path must be scanned.
+      expect(scanned).toEqual(scans ? [path] : []);
+    },
+  );
 
-  it('Android reports no file when the copy into Downloads fails', async () => {
-    const files = createAndroidFiles({
-      downloadsDirectory: '/storage/emulated/0/Download',
-      writeCacheFile: async (name) => ({ uri: `file:///c/${name}`, path: `/c/${name}` }),
-      copyToDownloads: () => Promise.reject(new Error('File could not be created')),
-      exists: async () => true,
-    });
-    await expect(files.save(NAME, BYTES, 'text/csv')).rejects.toThrow('File could not be created');
+  it.each([24, 29])(
+    'Android %i reports no file when the copy into Downloads fails',
+    async (api) => {
+      const copy = new Error('File could not be created');
+      const { deps } = sharedStorage(api, { copy });
+      const failing = { ...deps, copyToDownloads: () => Promise.reject(copy) };
+      await expect(createAndroidFiles(failing).save(NAME, BYTES, 'text/csv')).rejects.toBe(copy);
+    },
+  );
+
+  it('a failed media scan does not undo a file already in Downloads', async () => {
+    const { deps, inDownloads } = sharedStorage(26, { scan: new Error('scan failed') });
+    const saved = await createAndroidFiles(deps).save(NAME, BYTES, 'text/csv');
+    expect(inDownloads()).toEqual({ [saved.path]: [...BYTES] });
   });
 
   it('iOS keeps the file in the documents and offers it on the share sheet', async () => {
@@ -67,12 +118,17 @@ describe('the phones’ files', () => {
 describe('the phones’ mail', () => {
   it('Android opens a plain-text draft without recipients, the file attached', async () => {
     const calls: unknown[] = [];
+    let mailApp = true;
     const mail = createAndroidMail({
       composeAsync: async (options) => {
         calls.push(options);
         return { status: 'sent' };
       },
+      isAvailableAsync: async () => mailApp,
     });
+    expect(await mail.isAvailable()).toBe(true);
+    mailApp = false;
+    expect(await mail.isAvailable()).toBe(false);
     const attachment = { name: NAME, path: `/d/${NAME}`, uri: `file:///c/${NAME}` };
     expect(await mail.compose({ subject: 'S', body: 'B', attachment, mimeType: 'text/csv' })).toBe(
       'sent',

@@ -1,3 +1,4 @@
+import { log } from '../log';
 import type { Files, SavedFile } from './Files';
 
 /**
@@ -12,32 +13,71 @@ export interface LocalFile {
 }
 
 export interface AndroidFileDeps {
+  /** The phone's API level: MediaStore takes files in Downloads from 29 (Android 10) on. */
+  readonly apiLevel: number;
   /** The public Downloads folder as a path, for the path the user is shown. */
   readonly downloadsDirectory: string;
   /** Writes a file into the app's cache and reads back its status. */
   writeCacheFile(name: string, bytes: Uint8Array): Promise<LocalFile>;
-  /** Copies a file into the public Downloads collection; gives its content address. */
+  /** API 29 and up: copies a file into the public Downloads collection; gives its address. */
   copyToDownloads(name: string, mimeType: string, path: string): Promise<string>;
+  /** Below API 29: the plain file operations on shared storage (the permission is granted). */
+  makeDirectory(path: string): Promise<void>;
+  copyFile(from: string, to: string): Promise<void>;
+  /** Tells the media scanner about a new file, so that other apps and a computer see it. */
+  scanFile(path: string, mimeType: string): Promise<void>;
   exists(uri: string): Promise<boolean>;
 }
 
+/** Android 10, from which files reach Downloads through MediaStore. */
+export const MEDIA_STORE_DOWNLOADS_API = 29;
+
+/** How long a save waits for the media scanner; the file is in place before the scan. */
+export const SCAN_WAIT_MS = 3000;
+
 /**
- * Android: the file goes into the public Downloads collection through MediaStore, which needs
- * no storage permission from API 29 on (below that the permission flow has asked for it). The
- * app keeps a copy in its cache, because the mail composer can attach only files of the app's
- * own storage; the copy in Downloads is the user's.
+ * Android: the app writes the file into its cache first and keeps that copy, because the mail
+ * composer can attach only files of the app's own storage; the copy in Downloads is the user's.
+ * From API 29 it goes into the Downloads collection through MediaStore, which needs no storage
+ * permission. Below 29 the library's MediaStore path writes the data to a second file named
+ * after the escaped address ("History%20Running%20Data-….csv") and leaves the named one empty,
+ * so the file is copied into the Downloads folder under its own name and then media-scanned
+ * (the permission flow has asked for storage there).
  */
 export function createAndroidFiles(deps: AndroidFileDeps): Files {
   return {
     async save(name, bytes, mimeType) {
       const local = await deps.writeCacheFile(name, bytes);
-      await deps.copyToDownloads(name, mimeType, local.path);
-      return { name, path: `${deps.downloadsDirectory}/${name}`, uri: local.uri };
+      const path = `${deps.downloadsDirectory}/${name}`;
+      if (deps.apiLevel >= MEDIA_STORE_DOWNLOADS_API) {
+        await deps.copyToDownloads(name, mimeType, local.path);
+      } else {
+        await deps.makeDirectory(deps.downloadsDirectory);
+        await deps.copyFile(local.path, path);
+        await scanned(deps, path, mimeType);
+      }
+      return { name, path, uri: local.uri };
     },
     exists: (file) => deps.exists(file.uri),
     // The file is in Downloads already, where the user looks for it.
     offer: async () => {},
   };
+}
+
+/** The scan only makes the file visible to others: a failed or slow one does not undo the save. */
+async function scanned(deps: AndroidFileDeps, path: string, mimeType: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(() => {
+      log('error: media scan of ' + path + ' still running');
+      resolve();
+    }, SCAN_WAIT_MS);
+  });
+  const scan = deps.scanFile(path, mimeType).catch((error: unknown) => {
+    log('error: media scan of ' + path + ' failed: ' + String(error));
+  });
+  await Promise.race([scan, waited]);
+  clearTimeout(timer);
 }
 
 export interface IosFileDeps {

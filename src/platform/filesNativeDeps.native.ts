@@ -1,5 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
+import { Platform } from 'react-native';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import type { AndroidFileDeps, IosFileDeps, LocalFile } from './filesNative';
@@ -19,8 +20,10 @@ function writeFile(file: File, bytes: Uint8Array): LocalFile {
 }
 
 export function androidFileDeps(): AndroidFileDeps {
+  const { fs } = ReactNativeBlobUtil;
   return {
-    downloadsDirectory: ReactNativeBlobUtil.fs.dirs.LegacyDownloadDir,
+    apiLevel: Number(Platform.Version),
+    downloadsDirectory: fs.dirs.LegacyDownloadDir,
     writeCacheFile: async (name, bytes) => writeFile(new File(Paths.cache, name), bytes),
     copyToDownloads: (name, mimeType, path) =>
       // The native side reads `name`; the library's type calls that field `path`.
@@ -33,6 +36,14 @@ export function androidFileDeps(): AndroidFileDeps {
         'Download',
         path,
       ),
+    // The library's mkdir refuses a folder that is there already.
+    makeDirectory: async (path) => {
+      if (!(await fs.isDir(path))) await fs.mkdir(path);
+    },
+    copyFile: async (from, to) => {
+      await fs.cp(from, to);
+    },
+    scanFile: (path, mimeType) => fs.scanFile([{ path, mime: mimeType }]),
     exists: async (uri) => new File(uri).exists,
   };
 }

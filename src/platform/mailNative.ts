@@ -10,6 +10,7 @@ export interface MailComposerDeps {
     isHtml: boolean;
     attachments: string[];
   }): Promise<{ status: string }>;
+  isAvailableAsync(): Promise<boolean>;
 }
 
 /**
@@ -28,6 +29,7 @@ export function createAndroidMail(composer: MailComposerDeps): Mail {
       });
       return result.status;
     },
+    isAvailable: () => composer.isAvailableAsync(),
   };
 }
 
@@ -45,5 +47,7 @@ export function createIosMail(sheet: ShareSheetDeps, uti: string): Mail {
       await sheet.share(attachment.uri, { mimeType, uti, title: subject });
       return 'shared';
     },
+    // The share sheet is always there; the user picks the mail app in it.
+    isAvailable: async () => true,
   };
 }

@@ -8,5 +8,6 @@ export function mailComposer(): MailComposerDeps {
       const result = await MailComposer.composeAsync(options);
       return { status: String(result.status) };
     },
+    isAvailableAsync: () => MailComposer.isAvailableAsync(),
   };
 }

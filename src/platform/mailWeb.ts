@@ -42,5 +42,7 @@ export function createWebMail(options: WebMailOptions): Mail {
       (options.openMailto ?? followMailto)(url);
       return 'opened';
     },
+    // A page cannot tell whether a mail app handles mailto: addresses; the browser says so itself.
+    isAvailable: async () => true,
   };
 }

@@ -22,7 +22,8 @@ import { hex } from '../testing/frames';
 import { deviceActions } from '../state/thunks/deviceActions';
 import { type Polling, startPolling } from './pollingLoop';
 import { compareSliceWith, seriesHeldBy, singlesHeldBy } from '../testing/expectedReadings';
-import { FAULT_LINKS } from '../testing/faultLinks';
+import { FAULT_LINKS, HISTORY_FAULTS, type HistoryFault } from '../testing/faultLinks';
+import { readHistoryUnderFault } from '../testing/historyFaultRun';
 import { getCurrentCmd } from '../protocol/frames';
 
 const READINGS_PER_CYCLE = LAST_LIVE_INDEX + 1;
@@ -452,4 +453,33 @@ describe('the fault matrix', () => {
       expect(run.wrong).toEqual([]);
     },
   );
+});
+
+describe('the history fault matrix', () => {
+  // Every record the reader keeps is what the module answered for its record index, each index
+  // once and in order; nothing the module's intact reply brought is missing. A record the module
+  // itself sends for two indexes (its log moved on between them) counts once under each.
+  const clock = {
+    now: () => Date.now(),
+    advance: (ms: number) => jest.advanceTimersByTimeAsync(ms),
+  };
+  const cases = Object.entries(HISTORY_FAULTS).flatMap(([name, fault]) =>
+    [1, 2, 3].map((seed) => ({ name, fault: fault as HistoryFault, seed })),
+  );
+
+  it.each(cases)('$name, seed $seed', async ({ fault, seed }) => {
+    const checks = await readHistoryUnderFault(fault, seed, clock);
+    const faults = checks.map(({ duplicated, missing, shifted, foreign }) => ({
+      duplicated,
+      missing,
+      shifted,
+      foreign,
+    }));
+    expect(faults).toEqual(
+      checks.map(() => ({ duplicated: 0, missing: 0, shifted: 0, foreign: 0 })),
+    );
+    const last = checks[checks.length - 1];
+    expect(last.complete).toBe(true);
+    expect(last.records).toBeGreaterThan(0);
+  });
 });

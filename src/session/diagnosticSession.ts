@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
-import { strings } from '../localization';
 import { log } from '../log';
 import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
 import { ProtocolUtils } from '../protocol/ProtocolUtils';
-import { ActionTypes } from '../state/ActionTypes';
 import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
+import { startLinkWatch, type WatchHandle } from './linkWatch';
+import { type LostLinkSteps, RETURN_HOME_MS, showLinkLost } from './lostLink';
 import { type Polling, startPolling } from './pollingLoop';
 
 /**
@@ -16,14 +16,13 @@ import { type Polling, startPolling } from './pollingLoop';
  * demo values), and the steps after the module is lost. The screen itself only lays out.
  */
 
-/** How long the disconnection alert is shown over the diagnostics before Home opens. */
-export const RETURN_HOME_MS = 1500;
+export { RETURN_HOME_MS };
 
 /** The code the demo adds to the error row on every demo visit. */
 const DEMO_ERROR_CODE = 'A';
 
 export interface DiagnosticSessionDeps {
-  readonly store: Pick<AppStore, 'dispatch' | 'getState'>;
+  readonly store: Pick<AppStore, 'dispatch' | 'getState' | 'subscribe'>;
   readonly platform: Platform;
   readonly navigate: (route: 'Home') => void;
 }
@@ -50,9 +49,10 @@ export function openDiagnosticSession({
   const { isDemo, pairedDevice } = store.getState().device;
   const peripheralId = pairedDevice?.id;
   let mine: Polling | null = null;
+  let watch: WatchHandle | null = null;
   let closed = false;
   let lost = false;
-  let homeTimer: ReturnType<typeof setTimeout> | null = null;
+  let homeSteps: LostLinkSteps | null = null;
 
   const stopMine = () => {
     if (mine !== null && polling === mine) stopPolling();
@@ -65,22 +65,15 @@ export function openDiagnosticSession({
     if (lost || closed) return;
     lost = true;
     disconnects.remove();
-    platform.alerts.alert(strings('toastMessage.alert'), strings('toastMessage.deviceDisconnect'), [
-      {
-        text: strings('passwordmodal.ok'),
-        onPress: () => {
-          store.dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
-          store.dispatch({ type: ActionTypes.UPDATE_PAIRED_DEVICE, device: null });
-        },
-      },
-    ]);
-    stopMine();
     // The polling loop writes "Disconnected" itself on the write path.
-    if (path === 'event') log('bleDisconnected');
-    homeTimer = setTimeout(() => {
-      homeTimer = null;
-      navigate('Home');
-    }, RETURN_HOME_MS);
+    homeSteps = showLinkLost({
+      store,
+      alerts: platform.alerts,
+      navigateHome: () => navigate('Home'),
+      logLine: path === 'event',
+    });
+    stopMine();
+    watch?.markLost();
   };
 
   // Only the polled module's link counts: another peripheral that drops (an earlier pairing still
@@ -102,6 +95,7 @@ export function openDiagnosticSession({
       onConnectionLost: () => connectionLost('write'),
     });
     polling = mine;
+    watch = startLinkWatch({ store, platform, peripheralId });
   } else {
     log('error: no paired device to poll');
   }
@@ -110,9 +104,10 @@ export function openDiagnosticSession({
     close() {
       if (closed) return;
       closed = true;
-      if (homeTimer !== null) clearTimeout(homeTimer);
+      homeSteps?.cancel();
       // A Diagnostic screen opened since owns the polling now; leave it running.
       stopMine();
+      watch?.stop();
       disconnects.remove();
       if (isDemo && store.getState().device.isDemo) {
         store.dispatch(commandActions.clearDemoValues());

@@ -16,7 +16,7 @@ import { createVirtualModule, type Scenario, type VirtualModule, withCrc } from 
 import type { RunRecord } from '../protocol/types';
 import { makeStore, type AppStore } from '../state/store';
 import { deviceActions } from '../state/thunks/deviceActions';
-import { createHistoryReader, type HistoryReader } from './historyReader';
+import { createHistoryReader, type HistoryReader, REPLY_TIMEOUT_MS } from './historyReader';
 import { startPolling } from './pollingLoop';
 import { readAnswer } from '../testing/frames';
 
@@ -270,6 +270,10 @@ describe('failed attempts', () => {
     expect(fives).toHaveLength(5);
     expect(fives.slice(1).map((w, i) => w.at - fives[i].at)).toEqual([3000, 3000, 3000, 3000]);
     expect(writes[writes.indexOf(fives[4]) + 1].index).toBe(7);
+    // The writes of index 5 still owed a reply cost index 7 no time-out: each reply they take is
+    // followed by a repeat at once.
+    const sevens = writes.filter((w) => w.index === 7);
+    expect(writes.find((w) => w.index === 9)!.at - sevens[0].at).toBeLessThan(REPLY_TIMEOUT_MS);
 
     const { historyData } = reader.getState();
     expect(historyData).toHaveLength(178);
@@ -429,6 +433,68 @@ describe('replies paired with their writes', () => {
 
     expect(writes).toHaveLength(91);
     expectRecordsOfLog(reader.getState().historyData, module, 1);
+  });
+
+  it('drops a late reply to an index given up after five writes instead of taking it for the next', async () => {
+    // Index 3 is written five times; the reply to the fifth comes only after index 5 is asked,
+    // just before index 5's own reply.
+    let writesOfThree = 0;
+    let held: number[] | null = null;
+    const script: Script = ({ n, index, reply }) => {
+      if (index === 3) {
+        writesOfThree += 1;
+        if (writesOfThree === 5) held = reply;
+        return [];
+      }
+      if (index === 5 && held) {
+        const late = held;
+        held = null;
+        return [{ delayMs: 10, bytes: late }, ...onTime({ n, index, reply })];
+      }
+      return onTime({ n, index, reply });
+    };
+    const { reader, writes, module } = await setUp({ script });
+    reader.showHistoryData('0', '1');
+    await readToEnd(reader);
+
+    expect(writes.filter((w) => w.index === 3)).toHaveLength(5);
+    const { historyData } = reader.getState();
+    // Records 3 and 4 (index 3) are missing; every other record is in its place.
+    expect(historyData).toHaveLength(178);
+    expectRecordsOfLog(historyData.slice(0, 2), module, 1);
+    historyData.slice(2).forEach((record, i) => expectLogRecord(record, module, 5 + i));
+  });
+
+  it('never lets a reply of a reading that ended open the next reading', async () => {
+    // Stop while index 11 is on its way; its reply is held until the next reading's first write.
+    let held: number[] | null = null;
+    const script: Script = ({ n, index, reply }) => {
+      if (index === 11) {
+        held = reply;
+        return [];
+      }
+      if (index === 181 && held) {
+        const late = held;
+        held = null;
+        return [{ delayMs: 10, bytes: late }, ...onTime({ n, index, reply })];
+      }
+      return onTime({ n, index, reply });
+    };
+    const { reader, module } = await setUp({ script });
+    reader.showHistoryData('0', '1');
+    for (let t = 0; reader.getState().recordCount < 10 && t < 60_000; t += 10) {
+      await jest.advanceTimersByTimeAsync(10);
+    }
+    reader.stop();
+    await readToEnd(reader);
+    expect(reader.getState().recordCount).toBe(10);
+
+    reader.onHistoryButtonClick();
+    reader.showHistoryData('2', '3');
+    await readToEnd(reader);
+    const { historyData } = reader.getState();
+    expect(historyData).toHaveLength(180);
+    expectRecordsOfLog(historyData, module, 181);
   });
 
   it('ignores a late answer to a live request instead of skipping the index it stands for', async () => {

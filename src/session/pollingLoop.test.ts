@@ -84,6 +84,36 @@ describe('startPolling', () => {
     },
   );
 
+  it.each([
+    { step: 'retrieveServices', failure: 'Failed to start service discovery' },
+    {
+      step: 'startNotification',
+      failure: 'Notifications could not be started (CBATTErrorDomain 3)',
+    },
+  ] as const)(
+    'a first $step that fails once is tried again a tick later, then polling runs',
+    async ({ step, failure }) => {
+      const prepare = jest.spyOn(platform.ble, step).mockRejectedValueOnce(failure);
+      const polling = poll();
+      await jest.advanceTimersByTimeAsync(4500);
+      polling.stop();
+      expect(prepare).toHaveBeenCalledTimes(2);
+      expect(lost).toEqual([]);
+      // The retry's request and three ticks, each answered.
+      expect([writes(), index()]).toEqual([4, 4]);
+    },
+  );
+
+  it('a first call that fails twice takes the disconnection steps and writes nothing more', async () => {
+    const failure = 'Failed to start service discovery';
+    const prepare = jest.spyOn(platform.ble, 'retrieveServices').mockRejectedValue(failure);
+    poll();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(prepare).toHaveBeenCalledTimes(2);
+    expect(lost).toEqual([failure]);
+    expect(writes()).toBe(0);
+  });
+
   it('runs one loop at a time: starting another stops the first', async () => {
     poll();
     const second = poll();

@@ -1,180 +1,147 @@
+import type { BleCentral } from '../platform/ble/BleCentral';
+
 /**
- * Which answers belong to which writes, when the link loses some replies, damages some and holds
- * others back.
+ * The reply ledger of one link session: every write is owed exactly one reply, and a reply
+ * answers the oldest write still owed. The polling loop and the history reader write through the
+ * same link and share one ledger, so a reply on its way when a reading ends, when Stop is pressed,
+ * when a new reading starts or when polling takes over again is still counted against the write it
+ * answers, and never taken for a later one.
  *
- * The module answers requests in the order it gets them, and the link keeps that order, but a
- * reply may never come, come late or come damaged: after a repeated request two replies can be on
- * their way. The pairing keeps the writes since the last answer taken, in order, and how many of
- * the first of them are settled: answered by a reply that was not taken (a refusal, or a damaged
- * reply: see `arrived`), or lost, their reply having been overtaken. An answer taken for key k
- * answers at best the first write of k after the settled ones; every write after that one may
- * still have its reply on the way, so that many answers are owed. The next answers that arrive
- * before the window closes (`windowMs` after the last of those writes) are dropped as owed; taken,
- * they would be stored under the key asked for next.
+ * What the link does, and what the rules rest on. The module answers requests in the order it
+ * gets them and the link keeps that order; a reply may be lost, damaged, or held back, but a held
+ * reply is delivered by the time `HOLD_WRITES` further writes have gone out (the replies behind it
+ * wait for it). A function-14h reply carries no record index, so order is what pairs a reply with
+ * its write.
  *
- * Every count errs one way: an answer dropped wrongly costs one repeat, a wrong value shown costs
- * trust. Counting a damaged reply twice would settle a write whose reply is still on the way, and
- * that reply would then be taken for the next key; so a damaged reply is counted only when it is
- * surely one reply of the module (the caller's `fits`, by its length), and at most one between two
- * writes, since the pieces of one reply come together.
+ * When an owed reply is taken as lost:
+ * - by order: a reply that cannot answer the oldest owed write (the caller's `canAnswer`: another
+ *   function, a byte count that write does not ask for, records other than those already taken
+ *   for its index) shows that write's reply lost, as it would have come first; the reply then
+ *   answers the next owed write it can answer;
+ * - by count: a write followed by more than `HOLD_WRITES` writes without its reply has lost it.
  *
- * An answer that plainly cannot be the owed key's (the caller's `fits` says so, for a frame whose
- * checksum vouches for it) proves the owed answers lost, since they would have come first; owing
- * ends there. Without that, one lost answer among requests of the same shape would cost a repeat
- * for every key after it until the window ran out. An answer that arrives when every write since
- * the last answer taken is settled answers nothing that is waiting, and is dropped too.
+ * Both rules err one way: a write wrongly kept owed costs a repeat (a good reply is dropped as its
+ * answer); a write wrongly given up would let its late reply be taken for a later write. A damaged
+ * reply cannot be taken, but it answers a write too: the caller counts only what is surely one
+ * reply of the module, and the ledger at most one damaged reply between two writes, since the
+ * pieces of one reply come together.
  *
- * The caller's clock drives it; it keeps no timers.
+ * The ledger keeps no timers and reads no clock; it forgets everything only when the link is lost.
  */
-export interface ReplyPairingOptions {
-  /** How long after the last write of a key its owed answers may still arrive, ms. */
-  readonly windowMs: number;
+
+/** How many further writes a reply may be held back past before it is taken as lost. */
+export const HOLD_WRITES = 3;
+
+export type LinkUser = 'live' | 'history';
+
+/** One write on the link, owed a reply until it gets one or the ledger gives that reply up. */
+export interface OwedWrite {
+  readonly user: LinkUser;
+  /** The live entry index, or the record index of a file-record request. */
+  readonly key: number;
+  /** Which reading of the history reader wrote it; 0 for live writes. */
+  readonly reading: number;
+  /** Position on the link, counted from 1. */
+  readonly serial: number;
 }
 
-export interface ReplyPairing<K> {
-  /** A request for `key` went out at `now`. */
-  noteWrite(key: K, now: number): void;
+export interface ReplyLedger {
+  /** A request goes out now: one more reply is owed. */
+  noteWrite(user: LinkUser, key: number, reading?: number): OwedWrite;
+  /** The write never left (the stack refused it): no reply is owed for it. */
+  cancel(write: OwedWrite): void;
   /**
-   * An answer arrived at `now`. False when it is owed to an earlier write (it is counted off) or
-   * when every write since the last answer taken is settled: drop it. `fits` tells whether this
-   * answer could be the one for a key; leave it out when it could be any key's.
+   * An intact reply arrived: it answers the oldest owed write that `canAnswer` accepts, and the
+   * owed writes before that one lost their replies. Null when it answers nothing owed: drop it.
    */
-  shouldTake(now: number, fits?: (key: K) => boolean): boolean;
-  /** The answer that `shouldTake` let through was taken for `key`. */
-  take(key: K): void;
+  settle(canAnswer?: (write: OwedWrite) => boolean): OwedWrite | null;
   /**
-   * The answer that `shouldTake` let through was the module's refusal of a request for `key` (an
-   * exception answer): it answers one write of `key`, so a repeat answered later owes nothing for
-   * that write.
+   * A reply damaged on the link arrived, surely one reply of the module: it answers the oldest
+   * owed write that `canAnswer` accepts (leave it out when it could be any write's). Only the first
+   * damaged reply since the last write counts; null when it answers nothing.
    */
-  refused(key: K): void;
-  /**
-   * A reply damaged on the link arrived at `now`: it cannot be taken, but it answered one write.
-   * It counts off an owed answer, or else settles the first waiting write whose key it `fits`
-   * (leave `fits` out when it could be any key's). Only the first damaged reply between two writes
-   * counts. True when it settled a write since the last answer taken; false when it was counted off
-   * as owed or not counted at all.
-   */
-  arrived(now: number, fits?: (key: K) => boolean): boolean;
-  /** Answers still owed at `now`. */
-  owed(now: number): number;
-  /** Forgets every write and every debt: the link was lost, or a new reading starts. */
-  reset(): void;
+  settleDamaged(canAnswer?: (write: OwedWrite) => boolean): OwedWrite | null;
+  /** Replies still owed. */
+  owed(): number;
+  /** The oldest write still owed, if any. */
+  oldest(): OwedWrite | undefined;
+  /** The link was lost: nothing that was written is owed any more. */
+  clear(): void;
 }
 
-/** Consecutive writes of one key. */
-interface WriteRun<K> {
-  key: K;
-  count: number;
-  lastAt: number;
-}
+const anyWrite = () => true;
 
-const anyKey = () => true;
-
-export function createReplyPairing<K>(options: ReplyPairingOptions): ReplyPairing<K> {
-  const { windowMs } = options;
-  // Writes since the last answer taken, in order, and how many of the first of them are settled.
-  let runs: WriteRun<K>[] = [];
-  let written = 0;
-  let settled = 0;
+export function createReplyLedger(holdWrites = HOLD_WRITES): ReplyLedger {
+  let owed: OwedWrite[] = [];
+  let serial = 0;
   let damagedSinceWrite = false;
-  let owedCount = 0;
-  let owedUntil = -Infinity;
-  let owedKey: K | undefined;
 
-  const expire = (now: number): void => {
-    if (owedCount > 0 && now > owedUntil) owedCount = 0;
+  const giveUpHeld = (): void => {
+    let lost = 0;
+    while (lost < owed.length && serial - owed[lost].serial > holdWrites) lost += 1;
+    if (lost > 0) owed = owed.slice(lost);
   };
 
-  /** Position of the first write at or after `from` whose key passes `test`; −1 if none. */
-  const firstWrite = (from: number, test: (key: K) => boolean): number => {
-    let start = 0;
-    for (const run of runs) {
-      const end = start + run.count;
-      if (end > from && test(run.key)) return Math.max(start, from);
-      start = end;
-    }
-    return -1;
-  };
-
-  const forgetWrites = (): void => {
-    runs = [];
-    written = 0;
-    settled = 0;
+  const answer = (canAnswer: (write: OwedWrite) => boolean): OwedWrite | null => {
+    const at = owed.findIndex(canAnswer);
+    if (at < 0) return null;
+    const write = owed[at];
+    owed = owed.slice(at + 1);
+    return write;
   };
 
   return {
-    noteWrite(key, now) {
-      const last = runs[runs.length - 1];
-      if (last && last.key === key) {
-        last.count += 1;
-        last.lastAt = now;
-      } else {
-        runs.push({ key, count: 1, lastAt: now });
-      }
-      written += 1;
+    noteWrite(user, key, reading = 0) {
+      serial += 1;
+      const write: OwedWrite = { user, key, reading, serial };
+      owed.push(write);
       damagedSinceWrite = false;
+      giveUpHeld();
+      return write;
     },
 
-    shouldTake(now, fits) {
-      expire(now);
-      if (owedCount > 0) {
-        if (fits && !fits(owedKey as K)) {
-          owedCount = 0;
-        } else {
-          owedCount -= 1;
-          return false;
-        }
-      }
-      return settled < written;
+    cancel(write) {
+      owed = owed.filter((w) => w !== write);
     },
 
-    take(key) {
-      const isKey = (k: K) => k === key;
-      // A settled count past every write of `key` cannot be: then owe the most it could.
-      let answered = firstWrite(settled, isKey);
-      if (answered < 0) answered = firstWrite(0, isKey);
-      const lastAt = runs.length > 0 ? runs[runs.length - 1].lastAt : -Infinity;
-      const after = written - 1 - answered;
-      forgetWrites();
-      if (answered < 0 || after < 1) return;
-      owedCount = after;
-      owedUntil = lastAt + windowMs;
-      owedKey = key;
+    settle(canAnswer = anyWrite) {
+      return answer(canAnswer);
     },
 
-    refused(key) {
-      const answered = firstWrite(settled, (k) => k === key);
-      if (answered >= 0) settled = answered + 1;
+    settleDamaged(canAnswer = anyWrite) {
+      if (damagedSinceWrite) return null;
+      const write = answer(canAnswer);
+      if (write) damagedSinceWrite = true;
+      return write;
     },
 
-    arrived(now, fits) {
-      expire(now);
-      if (damagedSinceWrite) return false;
-      if (owedCount > 0) {
-        if (fits && !fits(owedKey as K)) return false;
-        owedCount -= 1;
-        damagedSinceWrite = true;
-        return false;
-      }
-      const answered = firstWrite(settled, fits ?? anyKey);
-      if (answered < 0) return false;
-      settled = answered + 1;
-      damagedSinceWrite = true;
-      return true;
-    },
+    owed: () => owed.length,
 
-    owed(now) {
-      expire(now);
-      return owedCount;
-    },
+    oldest: () => owed[0],
 
-    reset() {
-      forgetWrites();
+    clear() {
+      owed = [];
       damagedSinceWrite = false;
-      owedCount = 0;
-      owedUntil = -Infinity;
-      owedKey = undefined;
     },
   };
+}
+
+// One ledger per peripheral of a central, forgotten when that peripheral's link is lost.
+const ledgers = new WeakMap<object, Map<string, ReplyLedger>>();
+
+/** The reply ledger of the link to `peripheralId`, shared by everything that writes to it. */
+export function linkLedger(ble: Pick<BleCentral, 'on'>, peripheralId: string): ReplyLedger {
+  let byPeripheral = ledgers.get(ble);
+  if (!byPeripheral) {
+    const made = new Map<string, ReplyLedger>();
+    byPeripheral = made;
+    ledgers.set(ble, made);
+    ble.on('disconnect', (event) => made.get(event.peripheral)?.clear());
+  }
+  let ledger = byPeripheral.get(peripheralId);
+  if (!ledger) {
+    ledger = createReplyLedger();
+    byPeripheral.set(peripheralId, ledger);
+  }
+  return ledger;
 }

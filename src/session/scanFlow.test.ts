@@ -13,6 +13,8 @@ import {
 } from '../permissions/locationPermission';
 import type { PeripheralInfo } from '../platform/ble/BleCentral';
 import { makeStore } from '../state/store';
+import { openDiagnosticSession, RETURN_HOME_MS } from './diagnosticSession';
+import { acknowledgeLoss } from './lossAcknowledged';
 import { createScanFlow, PAIRED_PAUSE_MS, sortPeripherals } from './scanFlow';
 
 const SCAN_PERMISSIONS = [
@@ -219,6 +221,70 @@ describe('pairing', () => {
   });
 });
 
+describe('after a lost link', () => {
+  const module1042: PeripheralInfo = { id: MODULE_1042_ID, name: 'TEM-BLE 1042' };
+
+  /** Paired with 1042 and polling it, with Home's list emptied by a first scan long done. */
+  async function losingTheModule(permissions: Granted = 'granted') {
+    const setup = setUp({ permissions });
+    const pairing = setup.flow.redirect(module1042);
+    await jest.advanceTimersByTimeAsync(PAIRED_PAUSE_MS + 300);
+    await pairing;
+    const session = openDiagnosticSession({
+      store: setup.store,
+      platform: setup.platform,
+      navigate: () => {},
+    });
+    await jest.advanceTimersByTimeAsync(2500);
+    setup.platform.ble.dropLink(MODULE_1042_ID);
+    await jest.advanceTimersByTimeAsync(RETURN_HOME_MS);
+    const scan = jest.spyOn(setup.platform.ble, 'scan');
+    return { ...setup, session, scan };
+  }
+
+  it('scans once when the alert is acknowledged, and the module is listed again', async () => {
+    const { platform, flow, scan, listed, session } = await losingTheModule();
+    expect(scan).not.toHaveBeenCalled();
+    platform.alerts.press('OK');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(scan).toHaveBeenCalledTimes(1);
+    expect(flow.getState().scanning).toBe(true);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(flow.getState().scanning).toBe(false);
+    expect(listed()).toContain(MODULE_1042_ID);
+    session.close();
+  });
+
+  it('scans again after a scan that was running when the alert was acknowledged', async () => {
+    const { platform, flow, scan, listed, session } = await losingTheModule();
+    void flow.startScanning();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(listed()).toContain(MODULE_1042_ID);
+    // The alert's button empties the list the running scan has filled.
+    platform.alerts.press('OK');
+    expect(listed()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(3100);
+    expect(scan).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(listed()).toContain(MODULE_1042_ID);
+    session.close();
+  });
+
+  it('explains a missing permission first, once for both screens’ alerts', async () => {
+    const { platform, scan, session } = await losingTheModule('missing');
+    platform.alerts.press('OK');
+    // The history reader's own alert over the diagnostics, acknowledged as well.
+    acknowledgeLoss();
+    await jest.advanceTimersByTimeAsync(100);
+    const reasons = platform.alerts.shown.filter(
+      (alert) => alert.title === 'Allow Vantrel to use “Location” permissions',
+    );
+    expect(reasons).toHaveLength(1);
+    expect(scan).not.toHaveBeenCalled();
+    session.close();
+  });
+});
+
 describe('the paired entry and demo mode', () => {
   it.each([
     ['connected', 'connected', ['Diagnostic'], []],
@@ -268,6 +334,7 @@ describe('sortPeripherals', () => {
     ['empty and null names count as unnamed', ['', 'x', null], ['x', '', null]],
     ['prefixes first', ['TEM-BLE 10', 'TEM-BLE 1', 'TEM'], ['TEM', 'TEM-BLE 1', 'TEM-BLE 10']],
     ['nothing found', [], []],
+    ['by the shown name', ['B', '\u202EA', '\u200B'], ['\u202EA', 'B', '\u200B']],
   ] satisfies [string, (string | null | undefined)[], (string | null | undefined)[]][])(
     '%s',
     (_case, names, expected) => {

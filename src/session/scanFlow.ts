@@ -9,6 +9,8 @@ import { ProtocolUtils } from '../protocol/ProtocolUtils';
 import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { deviceActions, publishLanguage } from '../state/thunks/deviceActions';
+import { displayName } from './peripheralName';
+import { onLossAcknowledged } from './lossAcknowledged';
 
 /**
  * The Home screen's work: starting the BLE service, the scan with its permission steps, the list of
@@ -36,13 +38,22 @@ export interface ScanFlowDeps {
 export interface ScanFlow {
   getState(): ScanFlowState;
   subscribe(listener: () => void): () => void;
-  /** Listens to the radio's discovery and scan-stopped events; returns the way to stop. */
+  /**
+   * Listens to the radio's discovery and scan-stopped events, and to the acknowledgement of a lost
+   * link, after which it scans once on its own; returns the way to stop.
+   */
   attach(): () => void;
   /** Starts the BLE service, then the scan, the language restore and the location check. */
   open(): Promise<void>;
   /** Cancels what is pending; the screen has gone. */
   close(): void;
   startScanning(): Promise<void>;
+  /**
+   * One scan after the lost-link alert was acknowledged, so the module shows again once it is
+   * back: at once, or when the scan running then ends; one only when two screens each showed the
+   * alert.
+   */
+  scanAfterLoss(): Promise<void>;
   checkLocationEnabled(): Promise<void>;
   setLanguage(): Promise<void>;
   redirect(peripheral: PeripheralInfo): Promise<void>;
@@ -63,6 +74,10 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
   const timers = new Set<ReturnType<typeof setTimeout>>();
   // Bumped by close(): work that resumes after the screen went does nothing visible.
   let generation = 0;
+  let rescanning = false;
+  // Acknowledged while a scan ran: the alert's button emptied the list, and a running scan does
+  // not report again what it has reported, so the next one follows it.
+  let rescanAfterThis = false;
 
   const set = (next: Partial<ScanFlowState>) => {
     state = { ...state, ...next };
@@ -100,7 +115,12 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
         platform.ble.on('stopScan', () => {
           log('Scannnig Stopped');
           set({ scanning: false });
+          if (rescanAfterThis) {
+            rescanAfterThis = false;
+            void flow.scanAfterLoss();
+          }
         }),
+        { remove: onLossAcknowledged(() => void flow.scanAfterLoss()) },
       ];
       return () => subscriptions.forEach((s) => s.remove());
     },
@@ -164,6 +184,17 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
       if (!started) set({ scanning: false });
     },
 
+    async scanAfterLoss() {
+      if (state.scanning) rescanAfterThis = true;
+      if (rescanning || state.scanning) return;
+      rescanning = true;
+      try {
+        await flow.startScanning();
+      } finally {
+        rescanning = false;
+      }
+    },
+
     async redirect(peripheral) {
       const opened = generation;
       set({ pairing: true });
@@ -210,18 +241,19 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
 }
 
 /**
- * Peripherals in the order the list shows them: named ones by their names compared code unit by
- * code unit (upper case before lower case), then the unnamed ones. Ties keep discovery order.
+ * Peripherals in the order the list shows them: named ones by their shown names (`displayName`)
+ * compared code unit by code unit (upper case before lower case), then the unnamed ones. Ties keep
+ * discovery order.
  */
 export function sortPeripherals(peripherals: readonly PeripheralInfo[]): PeripheralInfo[] {
-  const named = peripherals.filter((p) => typeof p.name === 'string' && p.name !== '');
-  const unnamed = peripherals.filter((p) => !(typeof p.name === 'string' && p.name !== ''));
-  named.sort((a, b) => {
-    const x = a.name as string;
-    const y = b.name as string;
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-  return [...named, ...unnamed];
+  const shown = peripherals.map((peripheral) => ({
+    peripheral,
+    name: displayName(peripheral.name),
+  }));
+  const named = shown.filter((entry) => entry.name !== '');
+  const unnamed = shown.filter((entry) => entry.name === '');
+  named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  return [...named, ...unnamed].map((entry) => entry.peripheral);
 }
 
 export interface ScanFlowHandle extends ScanFlowState {

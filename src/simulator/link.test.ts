@@ -27,6 +27,18 @@ describe('simulated link', () => {
     expect(share('late')).toBeCloseTo(0.1, 1);
   });
 
+  it('never lets a reply overtake the one before it, however close the writes', () => {
+    const link = createSimulatedLink({ seed: 8, latencyMs: 30, jitterMs: 40, mtu: 23 });
+    let lastDue = -Infinity;
+    for (let i = 0; i < 200; i++) {
+      const now = i * 3; // writes 3 ms apart, well inside the jitter
+      for (const packet of link.carry([...RECORD_REPLY], now).packets) {
+        expect(now + packet.delayMs).toBeGreaterThanOrEqual(lastDue);
+        lastDue = now + packet.delayMs;
+      }
+    }
+  });
+
   it('delivers a whole frame after latency plus jitter, one packet at the default MTU', () => {
     const deliveries = run({ seed: 6, latencyMs: 40, jitterMs: 10 }, 50);
     for (const d of deliveries) {

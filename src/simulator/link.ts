@@ -65,8 +65,13 @@ export interface SimulatedLink {
   readonly options: Readonly<LinkOptions>;
   /** Number of writes carried so far. */
   readonly writes: number;
-  /** Plans the reply to one write; pure apart from the seeded streams and the held-back replies. */
-  carry(reply: number[] | null): LinkDelivery;
+  /**
+   * Plans the reply to one write; pure apart from the seeded streams and the held-back replies.
+   * Given the time of the write (ms), no packet is planned to arrive before one planned earlier:
+   * the module answers one request after the other, so its replies cannot overtake each other
+   * however the round trip varies.
+   */
+  carry(reply: number[] | null, now?: number): LinkDelivery;
   /** The link went down: whatever it was still holding back is gone. */
   linkDown(): void;
   /**
@@ -106,13 +111,15 @@ export function createSimulatedLink(options: LinkOptions = {}): SimulatedLink {
   const interval = options.packetIntervalMs ?? 8;
   let writes = 0;
   let queue: HeldReply[] = [];
+  /** When the last packet planned so far arrives, on the caller's clock. */
+  let lastDueAt = Number.NEGATIVE_INFINITY;
 
   return {
     options,
     get writes() {
       return writes;
     },
-    carry(reply) {
+    carry(reply, now) {
       writes += 1;
       // The same number of draws for every write keeps the faults of later writes independent of
       // what the module answered.
@@ -154,15 +161,19 @@ export function createSimulatedLink(options: LinkOptions = {}): SimulatedLink {
       while (queue.length > 0 && queue[0].releaseAt <= writes) {
         stream.push(...(queue.shift() as HeldReply).bytes);
       }
+      const start = now === undefined ? delay : Math.max(delay, lastDueAt - now);
       let packets = cutIntoPackets(stream, mtu).map((bytes, i) => ({
-        delayMs: delay + i * interval,
+        delayMs: start + i * interval,
         bytes,
       }));
+      if (now !== undefined && packets.length > 0) {
+        lastDueAt = now + packets[packets.length - 1].delayMs;
+      }
       if (!lost) return { fate, packets, linkLost: false, lossAtMs: 0 };
 
       // Down partway: the packets before the cut arrive, the rest and everything held are gone.
       const kept = Math.floor(lossPoint * packets.length);
-      const lossAtMs = delay + (kept - 0.5) * interval;
+      const lossAtMs = start + (kept - 0.5) * interval;
       packets = packets.slice(0, kept);
       queue = [];
       if (reply && fate !== 'dropped') fate = 'cut';

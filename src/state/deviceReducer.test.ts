@@ -1,6 +1,11 @@
 import type { PeripheralInfo } from '../platform/ble/BleCentral';
 import type { AppAction } from './actions';
-import { deviceReducer, type DeviceState, initialDeviceState } from './deviceReducer';
+import {
+  deviceReducer,
+  type DeviceState,
+  initialDeviceState,
+  MAX_DISCOVERED_DEVICES,
+} from './deviceReducer';
 
 const moduleA: PeripheralInfo = { id: 'AA:01', name: 'TEM-1' };
 const moduleB: PeripheralInfo = { id: 'BB:02', name: 'TEM-2' };
@@ -115,6 +120,28 @@ describe('deviceReducer', () => {
     const twice = flips.reduce(deviceReducer, busy);
     expect(twice).toEqual({ ...busy, isDemo: false, pairedDevice: null });
   });
+
+  it.each([
+    { paired: null, kept: ['D2', 'D3'] },
+    { paired: 'D0', kept: ['D0', 'D3'] },
+  ])(
+    'a full list drops its oldest entry, never the paired one (paired: $paired)',
+    ({ paired, kept }) => {
+      const devices = Array.from({ length: MAX_DISCOVERED_DEVICES + 2 }, (_, i) => ({
+        id: `D${i}`,
+      }));
+      const start = {
+        ...initialDeviceState,
+        pairedDevice: paired === null ? null : { id: paired },
+      };
+      const listed = devices
+        .map((device): AppAction => ({ type: 'UPDATE_DISCOVERED_DEVICE', device }))
+        .reduce(deviceReducer, start).discoveredDevices;
+      expect(listed).toHaveLength(MAX_DISCOVERED_DEVICES);
+      expect(listed.slice(0, 2).map((d) => d.id)).toEqual(kept);
+      expect(listed.at(-1)?.id).toBe(`D${MAX_DISCOVERED_DEVICES + 1}`);
+    },
+  );
 
   it('lists peripherals in the order they were reported', () => {
     const listed = [moduleB, unnamed, moduleA]

@@ -22,6 +22,21 @@ export const initialDeviceState: DeviceState = {
   discoveredDevices: [],
 };
 
+/**
+ * The most peripherals the list holds. Where hundreds advertise (a trade fair, a plant full of
+ * sensors) the newest are kept: the oldest entry goes first, never the paired one.
+ */
+export const MAX_DISCOVERED_DEVICES = 200;
+
+function withDiscovered(state: DeviceState, device: PeripheralInfo): PeripheralInfo[] {
+  const listed = [...state.discoveredDevices, device];
+  if (listed.length <= MAX_DISCOVERED_DEVICES) return listed;
+  const pairedId = state.pairedDevice?.id;
+  const oldest = listed.findIndex((entry) => entry.id !== pairedId);
+  listed.splice(oldest, 1);
+  return listed;
+}
+
 export function deviceReducer(
   state: DeviceState = initialDeviceState,
   action: AppAction,
@@ -38,7 +53,7 @@ export function deviceReducer(
       return { ...state, discoveredDevices: [] };
     case ActionTypes.UPDATE_DISCOVERED_DEVICE:
       // The scan flow filters duplicates before dispatching.
-      return { ...state, discoveredDevices: [...state.discoveredDevices, action.device] };
+      return { ...state, discoveredDevices: withDiscovered(state, action.device) };
     case ActionTypes.UPDATE_PAIRED_DEVICE:
       return { ...state, pairedDevice: action.device ?? null };
     case ActionTypes.SET_DEMO_MODE:

@@ -26,6 +26,33 @@ const UNUSED = [
 
 const paired = { id: 'AA:01', name: 'TEM-1' };
 
+describe('the browser’s Redux DevTools', () => {
+  // With the extension installed, the page exposes its composer; a store that uses it can be
+  // driven from the extension (any action, the administrator's user type among them).
+  const target = globalThis as { __REDUX_DEVTOOLS_EXTENSION_COMPOSE__?: unknown };
+  afterEach(() => delete target.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__);
+
+  it.each([
+    { devTools: undefined, connects: false },
+    { devTools: false, connects: false },
+    { devTools: true, connects: true },
+  ])('devTools $devTools → the extension connects: $connects', ({ devTools, connects }) => {
+    const compose = jest.fn(
+      () =>
+        (...enhancers: unknown[]) =>
+          enhancers[0],
+    );
+    target.__REDUX_DEVTOOLS_EXTENSION_COMPOSE__ = compose;
+    // The toolkit looks for the extension when it loads, as in the page.
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the stub
+      const fresh = require('./store') as typeof import('./store');
+      fresh.makeStore({ devTools });
+    });
+    expect(compose).toHaveBeenCalledTimes(connects ? 1 : 0);
+  });
+});
+
 describe('makeStore', () => {
   it('starts both slices at their initial values', () => {
     expect(makeStore().getState()).toEqual({ device: initialDeviceState, data: initialDataState });

@@ -61,6 +61,11 @@ export interface StoreOptions {
   readonly preloadedState?: PreloadedRootState;
   /** The record SET_DEMO_VALUES loads; the one generated at start-up by default. */
   readonly demoData?: DemoRecord;
+  /**
+   * Whether the browser's Redux DevTools may connect; off unless asked for. Anyone with the
+   * extension could otherwise dispatch any action, the administrator's user type among them.
+   */
+  readonly devTools?: boolean;
 }
 
 /**
@@ -79,6 +84,7 @@ export function makeStore(options: StoreOptions = {}) {
   return configureStore({
     reducer,
     preloadedState: options.preloadedState,
+    devTools: options.devTools ?? false,
     middleware: (getDefaultMiddleware) =>
       getDefaultMiddleware({
         thunk: { extraArgument: options.platform ?? noPlatform },

@@ -36,3 +36,41 @@ export const FAULT_LINKS = {
     scenario: { busyRate: 0.05 },
   },
 } as const satisfies Record<string, LinkFault>;
+
+/** A fault for the history reader's matrix: a link, a module, and how the readings go. */
+export interface HistoryFault extends LinkFault {
+  /** The module logs on while it is read; otherwise its log stands still. */
+  readonly moving?: boolean;
+  /** The live polling runs beneath the reader, as under the History screen. */
+  readonly pollingBeneath?: boolean;
+  /**
+   * 'one': a reading of `window` (reconnecting and reading again after a lost link);
+   * 'stopThenRead': Stop at the fifth write of window 0–1, then read 2–3;
+   * 'backToBack': read 0–1, then 2–3 at once in its closing delay.
+   */
+  readonly plan?: 'one' | 'stopThenRead' | 'backToBack';
+  /** Hours From–To; default 0–1. */
+  readonly window?: readonly [number, number];
+}
+
+/** The history reader's fault matrix, shared with the benchmark that prices it in records per hour. */
+export const HISTORY_FAULTS = {
+  clean: {},
+  heldBackOneWrite: { link: { lateRate: 0.15, lateWrites: 1 } },
+  heldBack: FAULT_LINKS.heldBack,
+  all: FAULT_LINKS.all,
+  allHeldBackOneWrite: {
+    link: { ...FAULT_LINKS.all.link, lateWrites: 1 },
+    scenario: FAULT_LINKS.all.scenario,
+  },
+  allLostMidReading: {
+    link: { ...FAULT_LINKS.all.link, lossRate: 0.01 },
+    scenario: FAULT_LINKS.all.scenario,
+  },
+  moduleLogging: { link: FAULT_LINKS.heldBack.link, moving: true, window: [0, 5] },
+  pollingBeneath: { link: FAULT_LINKS.heldBack.link, pollingBeneath: true },
+  stopThenRead: { link: { lateRate: 0.15, lateWrites: 3 }, plan: 'stopThenRead' },
+  backToBack: { link: FAULT_LINKS.heldBack.link, plan: 'backToBack' },
+  silentIndexes: { scenario: { history: { silentIndexRate: 0.05 } } },
+  busy: { scenario: { busyRate: 0.1 }, link: FAULT_LINKS.heldBack.link },
+} as const satisfies Record<string, HistoryFault>;

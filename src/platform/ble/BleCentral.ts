@@ -39,6 +39,15 @@ export interface Subscription {
 export const NOT_CONNECTED = 'Device is not connected';
 export const DESCRIPTOR_WRITE_FAILED = 'Error writing descriptor stats=1';
 
+/** The failure of a call that the adapter gave up waiting for: "<operation> timed out after N s". */
+export function timedOut(operation: string, ms: number): string {
+  return `${operation} timed out after ${ms / 1000} s`;
+}
+
+export function isTimedOut(failure: unknown): boolean {
+  return typeof failure === 'string' && / timed out after \d+(\.\d+)? s$/.test(failure);
+}
+
 /** A rejection's text as the app logs and compares it: a text stays exactly as it is. */
 export function failureText(error: unknown): string {
   if (typeof error === 'string') return error;

@@ -14,9 +14,13 @@ import {
   BLE_TIMEOUTS,
   createBleManagerCentral,
   scanRefused,
+  bondPending,
+  notificationRefused,
+  ONE_BOND_AT_A_TIME,
   timedOut,
   type BleManagerApi,
   type CharacteristicValueEvent,
+  type NotificationStateEvent,
 } from './bleManagerCentral';
 
 type Handler = (event: never) => void;
@@ -59,6 +63,7 @@ function fakeManager(script: Script = {}) {
     onStopScan: on('stopScan'),
     onDidUpdateValueForCharacteristic: on('value'),
     onDisconnectPeripheral: on('disconnect'),
+    onDidUpdateNotificationStateFor: on('notificationState'),
   } as BleManagerApi;
 
   const fire = (name: string, event: unknown) =>
@@ -447,6 +452,144 @@ describe('bounded calls', () => {
     await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.mtuMs);
 
     expect(outcome).toEqual({ state: 'resolved', value: undefined });
+  });
+});
+
+describe('starting notifications on iOS', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const report = (event: Partial<NotificationStateEvent>) => ({
+    peripheral: IOS_ID,
+    characteristic: CHARACTERISTIC,
+    isNotifying: false,
+    ...event,
+  });
+  const ATT_REFUSED = { domain: 'CBATTErrorDomain', code: 3 };
+
+  it.each([
+    {
+      when: 'CoreBluetooth reports a failure before the callback',
+      before: report(ATT_REFUSED),
+      outcome: { state: 'rejected', value: notificationRefused(ATT_REFUSED) },
+    },
+    {
+      when: 'the failure comes just after the callback',
+      after: report(ATT_REFUSED),
+      outcome: { state: 'rejected', value: notificationRefused(ATT_REFUSED) },
+    },
+    {
+      when: 'the link went meanwhile',
+      after: report({ domain: 'CBErrorDomain', code: 7 }),
+      outcome: { state: 'rejected', value: NOT_CONNECTED },
+    },
+    {
+      when: 'CoreBluetooth reports it notifying',
+      after: report({ isNotifying: true }),
+      outcome: { state: 'resolved', value: undefined },
+    },
+    {
+      when: 'another peripheral’s subscription fails',
+      after: report({ ...ATT_REFUSED, peripheral: 'OTHER' }),
+      outcome: { state: 'resolved', value: undefined },
+    },
+    {
+      when: 'no report comes',
+      outcome: { state: 'resolved', value: undefined },
+    },
+  ])('$when', async ({ before, after, outcome }) => {
+    const { manager, fire } = fakeManager({
+      startNotification: async () => {
+        if (before) fire('notificationState', before);
+      },
+    });
+    const central = createBleManagerCentral(manager, { os: 'ios' });
+    const started = track(central.startNotification(IOS_ID, SERVICE, CHARACTERISTIC.toUpperCase()));
+    await jest.advanceTimersByTimeAsync(100);
+    if (after) fire('notificationState', { ...after, characteristic: CHARACTERISTIC });
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.notificationStateMs);
+    expect(started).toEqual(outcome);
+  });
+});
+
+describe('bonding', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /**
+   * The library's bonding as BleManager.java has it: an already bonded device succeeds at once;
+   * otherwise one request is held until the system broadcasts its outcome, and every bond asked
+   * meanwhile is refused with "Only allow one bond request at a time".
+   */
+  function androidBonding() {
+    const bonded = new Set<string>();
+    let held: { id: string; settle: (error?: string) => void } | null = null;
+    const createBond = jest.fn((id: string) => {
+      if (bonded.has(id)) return Promise.resolve();
+      if (held) return Promise.reject(ONE_BOND_AT_A_TIME);
+      return new Promise<void>((resolve, reject) => {
+        held = { id, settle: (error) => (error ? reject(error) : resolve()) };
+      });
+    });
+    /** The system's broadcast: bonded, or the request denied (or given up by the system). */
+    const systemReports = (outcome: 'bonded' | 'denied') => {
+      const request = held!;
+      held = null;
+      if (outcome === 'bonded') bonded.add(request.id);
+      request.settle(outcome === 'denied' ? 'Bond request has been denied' : undefined);
+    };
+    const { manager, calls } = fakeManager({ createBond });
+    return {
+      central: createBleManagerCentral(manager, { os: 'android' }),
+      calls,
+      createBond,
+      systemReports,
+    };
+  }
+
+  const TIMED_OUT = timedOut('createBond', BLE_TIMEOUTS.userPromptMs);
+
+  it('a bond that timed out is waited for again, and a late answer still counts', async () => {
+    const { central, systemReports } = androidBonding();
+    const first = track(central.createBond('A'));
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.userPromptMs);
+    expect(first).toEqual({ state: 'rejected', value: TIMED_OUT });
+
+    const again = track(central.createBond('A'));
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(again.state).toBe('pending');
+    systemReports('bonded');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(again).toEqual({ state: 'resolved', value: undefined });
+    // The library's request is settled: the next bond goes to it afresh.
+    await expect(central.createBond('A')).resolves.toBeUndefined();
+  });
+
+  it('a bond unanswered twice drops the link, so the module advertises again', async () => {
+    const { central, calls } = androidBonding();
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const outcome = track(central.createBond('A'));
+      await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.userPromptMs);
+      expect(outcome).toEqual({ state: 'rejected', value: TIMED_OUT });
+      expect(calls.includes('disconnect "A"')).toBe(attempt === 1);
+    }
+  });
+
+  it('names the peripheral whose request still waits, and bonds another once it has ended', async () => {
+    const { central, createBond, systemReports } = androidBonding();
+    const first = track(central.createBond('A'));
+    await jest.advanceTimersByTimeAsync(BLE_TIMEOUTS.userPromptMs);
+    expect(first.state).toBe('rejected');
+
+    await expect(central.createBond('B')).rejects.toBe(bondPending('A'));
+    systemReports('denied');
+    await jest.advanceTimersByTimeAsync(0);
+    const other = track(central.createBond('B'));
+    await jest.advanceTimersByTimeAsync(0);
+    systemReports('bonded');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(other).toEqual({ state: 'resolved', value: undefined });
+    expect(createBond.mock.calls.map(([id]) => id)).toEqual(['A', 'B', 'B']);
   });
 });
 

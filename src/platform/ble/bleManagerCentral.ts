@@ -3,7 +3,9 @@ import type { BleScanMode, ScanOptions } from 'react-native-ble-manager';
 import { log } from '../../log';
 import {
   DESCRIPTOR_WRITE_FAILED,
+  isTimedOut,
   NOT_CONNECTED,
+  timedOut,
   type BleCentral,
   type PeripheralInfo,
   type Subscription,
@@ -40,6 +42,16 @@ export interface BleManagerApi {
     callback: (event: CharacteristicValueEvent) => void,
   ): Subscription;
   onDisconnectPeripheral(callback: (event: { peripheral: string }) => void): Subscription;
+  /** iOS only: CoreBluetooth's answer to enabling notifications, with its error if it failed. */
+  onDidUpdateNotificationStateFor(callback: (event: NotificationStateEvent) => void): Subscription;
+}
+
+export interface NotificationStateEvent {
+  peripheral: string;
+  characteristic: string;
+  isNotifying: boolean;
+  domain?: string | null;
+  code?: number | null;
 }
 
 export interface DiscoveredPeripheral {
@@ -96,6 +108,11 @@ export const BLE_TIMEOUTS = {
   isConnectedMs: 3_000,
   retrieveServicesMs: 10_000,
   startNotificationMs: 5_000,
+  /**
+   * iOS: after the library has answered, how long to wait for CoreBluetooth's own report on the
+   * subscription. The library's answer carries no error there (see `startNotification`).
+   */
+  notificationStateMs: 1_000,
   writeMs: 5_000,
 } as const;
 
@@ -108,8 +125,19 @@ export const LOW_LATENCY_SCAN_MODE = 2 satisfies BleScanMode.LowLatency;
 /** States that pass within moments; any other one than 'on' stays until the user acts. */
 const PASSING_STATES = new Set(['unknown', 'resetting', 'turning_on', 'turning_off']);
 
-export function timedOut(operation: string, ms: number): string {
-  return `${operation} timed out after ${ms / 1000} s`;
+export { timedOut };
+
+/** The library's answer to a bond asked while its one bond request still waits for the system. */
+export const ONE_BOND_AT_A_TIME = 'Only allow one bond request at a time';
+
+export function notificationRefused(
+  event: Pick<NotificationStateEvent, 'domain' | 'code'>,
+): string {
+  return `Notifications could not be started (${event.domain ?? 'unknown'} ${event.code ?? '?'})`;
+}
+
+export function bondPending(id: string): string {
+  return `A pairing request for ${id} is still waiting for an answer`;
 }
 
 export function scanRefused(state: string): string {
@@ -198,6 +226,9 @@ export function createBleManagerCentral(
   let listening = false;
   let scanning = false;
   let scanWatchdog: ReturnType<typeof setTimeout> | null = null;
+  // Android's library keeps one bond request until the system reports how it ended, which can be
+  // long after the bound here ran out; until then it refuses every other bond.
+  let pendingBond: { id: string; call: Promise<void> } | null = null;
 
   function joinerFor(event: CharacteristicValueEvent): PacketJoiner {
     const key = `${event.peripheral}|${event.characteristic.toLowerCase()}`;
@@ -273,6 +304,58 @@ export function createBleManagerCentral(
       if (!PASSING_STATES.has(state) || Date.now() >= deadline) return state;
       await pause(BLE_TIMEOUTS.statePollMs);
     }
+  }
+
+  /**
+   * On iOS the library hands a failed subscription's error to its callback as a native error
+   * object, which arrives as nothing: the call succeeds although no notification will ever come.
+   * CoreBluetooth's report, which the library also sends as an event (before the callback), says
+   * whether it worked; a failure becomes a rejection with the error's domain and code.
+   */
+  async function startNotificationOnIos(
+    id: string,
+    characteristic: string,
+    call: () => Promise<void>,
+  ): Promise<void> {
+    const wanted = characteristic.toLowerCase();
+    let report: NotificationStateEvent | null = null;
+    let reported: (() => void) | null = null;
+    const subscription = manager.onDidUpdateNotificationStateFor((event) => {
+      if (event.peripheral !== id || event.characteristic.toLowerCase() !== wanted) return;
+      report = event;
+      reported?.();
+    });
+    try {
+      await call();
+      if (report === null) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, BLE_TIMEOUTS.notificationStateMs);
+          reported = () => {
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      const outcome = report as NotificationStateEvent | null;
+      if (outcome !== null && !outcome.isNotifying) {
+        const failure = notificationRefused(outcome);
+        const normalised = normaliseFailure({ domain: outcome.domain, code: outcome.code });
+        log(`startNotification: ${failure}`);
+        throw normalised === NOT_CONNECTED ? NOT_CONNECTED : failure;
+      }
+    } finally {
+      subscription.remove();
+    }
+  }
+
+  /** Remembers a bond call that outlived its bound, until the library settles it. */
+  function notePending(id: string, call: Promise<void>): void {
+    const entry = { id, call };
+    pendingBond = entry;
+    const clear = () => {
+      if (pendingBond === entry) pendingBond = null;
+    };
+    call.then(clear, clear);
   }
 
   /** iOS never answers a write to a peripheral that has gone: silence on a dead link is a loss. */
@@ -359,13 +442,46 @@ export function createBleManagerCentral(
         log('error: ', error);
       }
     },
-    createBond: (id) => run('createBond', BLE_TIMEOUTS.userPromptMs, () => manager.createBond(id)),
+    async createBond(id) {
+      const wait = (call: Promise<void>) =>
+        run('createBond', BLE_TIMEOUTS.userPromptMs, () => call);
+      await start();
+      const call = manager.createBond(id);
+      try {
+        await wait(call);
+        return;
+      } catch (failure) {
+        if (failure !== ONE_BOND_AT_A_TIME || pendingBond === null) {
+          if (isTimedOut(failure)) notePending(id, call);
+          throw failure;
+        }
+      }
+      // The library still holds an earlier request. The same peripheral's is waited for again
+      // (the system's dialog may still be open); another's is named so the user knows why.
+      const pending = pendingBond;
+      if (pending.id !== id) throw bondPending(pending.id);
+      try {
+        await wait(pending.call);
+      } catch (failure) {
+        if (isTimedOut(failure)) {
+          // Unanswered twice: drop the link, so that the module advertises again and can be
+          // found by the next scan.
+          bounded('disconnect', BLE_TIMEOUTS.disconnectMs, manager.disconnect(id)).catch(
+            (error: unknown) => log('error: ', error),
+          );
+        }
+        throw failure;
+      }
+    },
     retrieveServices: (id) =>
       run('retrieveServices', BLE_TIMEOUTS.retrieveServicesMs, () => manager.retrieveServices(id)),
-    startNotification: (id, service, characteristic) =>
-      run('startNotification', BLE_TIMEOUTS.startNotificationMs, () =>
-        manager.startNotification(id, service, characteristic),
-      ),
+    startNotification(id, service, characteristic) {
+      const call = () =>
+        run('startNotification', BLE_TIMEOUTS.startNotificationMs, () =>
+          manager.startNotification(id, service, characteristic),
+        );
+      return os === 'ios' ? startNotificationOnIos(id, characteristic, call) : call();
+    },
     async write(id, service, characteristic, data) {
       try {
         await run('write', BLE_TIMEOUTS.writeMs, () =>

@@ -293,7 +293,10 @@ export function createSimulatedBleCentral(
       writeAttempts += 1;
       const connection = connectedBridge(id, service, characteristic);
       const module = moduleFor(id) as VirtualModule;
-      const delivery = (linkFor(id) as SimulatedLink).carry(module.handleRequest(data));
+      const delivery = (linkFor(id) as SimulatedLink).carry(
+        module.handleRequest(data),
+        (options.clock ?? Date.now)(),
+      );
       noteWrite(id, data, module, delivery.fate);
       for (const packet of delivery.packets) {
         later(connection, packet.delayMs, () => connection.joiner.push(packet.bytes));

@@ -3,6 +3,7 @@ import {
   type SimulatedBleCentral,
   type SimulatedBleCentralOptions,
 } from '../ble/simulatedBleCentral';
+import { nobleHashing } from '../nobleHashing';
 import type { Platform } from '../Platform';
 import { createFakeAlerts, type FakeAlerts } from './fakeAlerts';
 import { createFakeConnectivity, type FakeConnectivity } from './fakeConnectivity';
@@ -50,6 +51,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     alerts: given.alerts ?? createFakeAlerts(),
     files: given.files ?? createFakeFiles(),
     mail: given.mail ?? createFakeMail(),
+    hashing: given.hashing ?? nobleHashing,
   };
   return platform as Omit<TestPlatform, keyof O> & O;
 }

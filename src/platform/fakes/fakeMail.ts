@@ -7,12 +7,15 @@ export interface FakeMail extends Mail {
   respondWith(status: string): void;
   /** Every later draft fails to open with `reason`; `null` mends it. */
   failWith(reason: unknown): void;
+  /** Whether the phone has a mail app set up (default yes). */
+  setAvailable(available: boolean): void;
 }
 
 export function createFakeMail(): FakeMail {
   const drafts: MailDraft[] = [];
   let status = 'sent';
   let failure: { reason: unknown } | null = null;
+  let available = true;
   return {
     drafts,
     async compose(draft) {
@@ -25,6 +28,10 @@ export function createFakeMail(): FakeMail {
     },
     failWith(reason) {
       failure = reason === null ? null : { reason };
+    },
+    isAvailable: async () => available,
+    setAvailable(next) {
+      available = next;
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
@@ -21,9 +21,15 @@ export interface DialogFrameProps {
 export function DialogFrame({ visible, onDismiss, borderRadius, children }: DialogFrameProps) {
   const { width, height } = useFrameSize();
   const minHeight = height * (height / 2 > 250 ? 0.4 : 0.6);
+  const opening = useOpeningCount(visible);
+  // A dialog of its own for every opening, keyed by it: reopened while the last one still fades
+  // out, one dialog would see that fade end, unmount its content and draw the form anew, losing
+  // what was typed meanwhile. A new one shows at once.
+  if (opening === 0) return null;
   return (
     <Portal>
       <Modal
+        key={opening}
         visible={visible}
         onDismiss={onDismiss}
         contentContainerStyle={[styles.dialog, { borderRadius, width: width * 0.9, minHeight }]}
@@ -35,6 +41,18 @@ export function DialogFrame({ visible, onDismiss, borderRadius, children }: Dial
       </Modal>
     </Portal>
   );
+}
+
+/** How often `visible` has turned true so far: 0 before the first opening. */
+function useOpeningCount(visible: boolean): number {
+  const [count, setCount] = useState(visible ? 1 : 0);
+  const [wasVisible, setWasVisible] = useState(visible);
+  // Adjusted while drawing, so the opening's own drawing already has the new dialog.
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible) setCount(count + 1);
+  }
+  return count;
 }
 
 const styles = StyleSheet.create({

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { createPasswordSetting, MIN_ITERATIONS, type PasswordSetting } from '../../auth';
+import { nobleHashing } from '../../platform/nobleHashing';
 import { en } from '../../localization/en';
 import { createTestPlatform } from '../../platform/fakes';
 import { PlatformProvider } from '../../platform/PlatformContext';
@@ -16,7 +17,7 @@ const PASSWORD = 'Gatekeeps';
 let setting: PasswordSetting;
 beforeAll(async () => {
   // Few rounds keep the table quick; the comparison does not depend on the count.
-  setting = await createPasswordSetting(PASSWORD, { iterations: 1000 });
+  setting = await createPasswordSetting(nobleHashing, PASSWORD, { iterations: 1000 });
 });
 
 function renderDialog({ admin = false, passwordSetting = setting } = {}) {
@@ -120,7 +121,9 @@ describe('PasswordModal', () => {
   });
 
   it('shows the check under way and drops its result when closed meanwhile', async () => {
-    const slow = await createPasswordSetting(PASSWORD, { iterations: MIN_ITERATIONS });
+    const slow = await createPasswordSetting(nobleHashing, PASSWORD, {
+      iterations: MIN_ITERATIONS,
+    });
     const dialog = renderDialog({ passwordSetting: slow });
     dialog.type(PASSWORD);
     fireEvent.press(screen.getByText(en.passwordmodal.submit));

@@ -1,9 +1,9 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
 
 import { LoadingOverlay } from './LoadingOverlay';
-import { showToast, toastParams } from './toast';
+import { readingTimeMs, showToast, TOAST_TOP_OFFSET, toastParams } from './toast';
 import { toastConfig } from './toastConfig';
 
 const WINDOW_HEIGHT = 800;
@@ -20,7 +20,7 @@ describe('toastParams', () => {
     { kind: 'information', expected: { type: 'success', visibilityTime: 5000 } },
     {
       kind: 'errorInfo',
-      expected: { type: 'success', visibilityTime: 5000, props: { height: 150 } },
+      expected: { type: 'success', visibilityTime: 10_000, props: { height: 150 } },
     },
     {
       kind: 'information1',
@@ -36,10 +36,31 @@ describe('toastParams', () => {
       expect(toastParams(kind, 'some text', WINDOW_HEIGHT)).toEqual({
         text1: 'some text',
         props: {},
+        // Under the header bar, so that its buttons are never covered; a tap puts it away.
+        topOffset: TOAST_TOP_OFFSET,
+        onPress: expect.any(Function),
         ...expected,
       });
     },
   );
+});
+
+describe('the error list toast', () => {
+  const list = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, i) => `${i + 1}. A:Module Internal Communication Fault\n`,
+    ).join('');
+
+  it.each([
+    { lines: 0, ms: 10_000 },
+    { lines: 6, ms: 10_000 },
+    { lines: 7, ms: 11_500 },
+    { lines: 32, ms: 49_000 },
+  ])('stays long enough to read $lines lines: $ms ms', ({ lines, ms }) => {
+    expect(readingTimeMs(list(lines))).toBe(ms);
+    expect(toastParams('errorInfo', list(lines)).visibilityTime).toBe(ms);
+  });
 });
 
 describe('the toast host', () => {
@@ -48,6 +69,15 @@ describe('the toast host', () => {
     act(() => Toast.hide());
     act(() => jest.runOnlyPendingTimers());
     jest.useRealTimers();
+  });
+
+  it('puts a toast away when it is tapped', () => {
+    const hide = jest.spyOn(Toast, 'hide');
+    render(<Toast config={toastConfig} />);
+    act(() => showToast('errorInfo', '1. A:Module Internal Communication Fault\n'));
+    fireEvent.press(screen.getByTestId('toast-success'));
+    expect(hide).toHaveBeenCalledTimes(1);
+    hide.mockRestore();
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { Dimensions } from 'react-native';
+import { initialWindowMetrics } from 'react-native-safe-area-context';
 import Toast, { type ToastShowParams } from 'react-native-toast-message';
 
 /** The looks the toast host draws (see toastConfig.tsx). */
@@ -16,6 +17,8 @@ interface KindRow {
   visibilityTime?: number;
   centred?: boolean;
   props?: ToastLookProps;
+  /** The time on screen follows the text's length (a list to read), see `readingTimeMs`. */
+  readingTime?: boolean;
 }
 
 /** Kind name → look, time and position. Absent fields keep the toast host's defaults. */
@@ -25,7 +28,7 @@ const KINDS: Readonly<Record<string, KindRow>> = {
   error: { look: 'danger', visibilityTime: 4000 },
   info: { look: 'warning', visibilityTime: 5000, centred: true },
   information: { look: 'success', visibilityTime: 5000 },
-  errorInfo: { look: 'success', visibilityTime: 5000, props: { height: 150 } },
+  errorInfo: { look: 'success', readingTime: true, props: { height: 150 } },
   information1: { look: 'success', visibilityTime: 5000, props: { textCentered: true } },
 };
 
@@ -33,6 +36,27 @@ const PLAIN: KindRow = { look: 'plain' };
 
 /** The usual height of a one-line toast, to place a centred one by its middle. */
 const TOAST_HEIGHT = 60;
+
+/** The header bar's height (the UI kit's small app bar) and a gap below it. */
+const HEADER_BAR = 64;
+const HEADER_GAP = 8;
+
+/**
+ * Where a toast's top edge sits: just under the header bar, so that the back arrow, the lock and
+ * the menu are never under a toast. Around the toast's own box every tap reaches what is below.
+ */
+export const TOAST_TOP_OFFSET = (initialWindowMetrics?.insets.top ?? 0) + HEADER_BAR + HEADER_GAP;
+
+/** A list of up to six lines stays 10 s; each further line adds 1.5 s. A tap closes it sooner. */
+export const READING_TIME_MS = 10_000;
+const READING_LINES = 6;
+const PER_EXTRA_LINE_MS = 1500;
+
+/** How long a toast holding `text` stays: the time to read its lines. */
+export function readingTimeMs(text: string): number {
+  const lines = text.split('\n').filter((line) => line !== '').length;
+  return READING_TIME_MS + Math.max(0, lines - READING_LINES) * PER_EXTRA_LINE_MS;
+}
 
 /**
  * What `showToast` hands to the toast host for a kind: an exact, case-sensitive match of the
@@ -44,8 +68,16 @@ export function toastParams(
   windowHeight: number = Dimensions.get('window').height,
 ): ToastShowParams {
   const row = Object.prototype.hasOwnProperty.call(KINDS, kind) ? KINDS[kind] : PLAIN;
-  const params: ToastShowParams = { type: row.look, text1: text, props: row.props ?? {} };
+  const params: ToastShowParams = {
+    type: row.look,
+    text1: text,
+    props: row.props ?? {},
+    topOffset: TOAST_TOP_OFFSET,
+    // A tap on the toast puts it away; nothing else in the app closes one early.
+    onPress: () => Toast.hide(),
+  };
   if (row.visibilityTime !== undefined) params.visibilityTime = row.visibilityTime;
+  if (row.readingTime) params.visibilityTime = readingTimeMs(text);
   if (row.centred) {
     // The toast host places toasts at the top or the bottom only; a top offset of half the
     // window puts this one in the middle.

@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
+import { paragraphBreaks } from './textBreaks';
 import { palette } from './theme';
 import type { ToastLook, ToastLookProps } from './toast';
 
@@ -12,15 +13,22 @@ const LOOKS: Record<ToastLook, { color: string; icon?: string }> = {
   plain: { color: palette.outline },
 };
 
-function AppToast({ look, text1, props }: { look: ToastLook } & ToastConfigParams<ToastLookProps>) {
+function AppToast({
+  look,
+  text1,
+  props,
+  onPress,
+}: { look: ToastLook } & ToastConfigParams<ToastLookProps>) {
   const { color, icon } = LOOKS[look];
-  const fixedHeight = props?.height;
+  // At least this tall; a longer list grows the box rather than losing its last lines.
+  const listHeight = props?.height;
   return (
-    <View
+    <Pressable
+      onPress={onPress}
       style={[
         styles.toast,
         { borderLeftColor: color },
-        fixedHeight ? { height: fixedHeight } : null,
+        listHeight ? { minHeight: listHeight } : null,
       ]}
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
@@ -28,12 +36,12 @@ function AppToast({ look, text1, props }: { look: ToastLook } & ToastConfigParam
     >
       {icon ? <Icon source={icon} size={22} color={color} /> : null}
       <Text
-        style={[styles.text, props?.textCentered && styles.centred]}
-        numberOfLines={fixedHeight ? undefined : 4}
+        style={[styles.text, props?.textCentered && styles.centred, paragraphBreaks()]}
+        numberOfLines={listHeight ? undefined : 4}
       >
         {text1}
       </Text>
-    </View>
+    </Pressable>
   );
 }
 

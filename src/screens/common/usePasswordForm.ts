@@ -18,7 +18,7 @@ export interface PasswordFormOptions {
  * result, so a cancelled check never grants the rights.
  */
 export function usePasswordForm({ toggleModal, passwordSetting }: PasswordFormOptions) {
-  const { alerts } = usePlatform();
+  const { alerts, hashing } = usePlatform();
   const dispatch = useAppDispatch();
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
@@ -35,7 +35,7 @@ export function usePasswordForm({ toggleModal, passwordSetting }: PasswordFormOp
     if (checking) return;
     setChecking(true);
     const setting = passwordSetting ?? configuredPasswordSetting();
-    const admitted = setting ? await checkPassword(password, setting) : false;
+    const admitted = setting ? await checkPassword(hashing, password, setting) : false;
     if (!open.current) return;
     setChecking(false);
     if (admitted) {
@@ -46,7 +46,7 @@ export function usePasswordForm({ toggleModal, passwordSetting }: PasswordFormOp
         { text: strings('passwordmodal.ok') },
       ]);
     }
-  }, [checking, passwordSetting, password, dispatch, toggleModal, alerts]);
+  }, [checking, passwordSetting, password, dispatch, toggleModal, alerts, hashing]);
 
   const enterAsUser = useCallback(() => {
     dispatch(deviceActions.updateUserType(''));

@@ -9,6 +9,7 @@ import { DiagnosticRows } from './DiagnosticRow';
 import { DipBlock } from './DipBlock';
 import { GraphTabs } from './GraphTabs';
 import { LedWindow } from './LedWindow';
+import { LinkStatusLine } from './LinkStatusLine';
 import { ModbusIdRow } from './ModbusIdRow';
 import { RelayBoxes } from './RelayBoxes';
 import { DIAGNOSTIC_ROWS } from './diagnosticRowTable';
@@ -26,6 +27,7 @@ export function DiagnosticScreen() {
     <TabScreen title={strings('diagnostic.headerTitle')}>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <TitleBlock />
+        <LinkStatusLine />
         <RelayBoxes />
         <LedWindow />
         <GraphTabs width={width} />

@@ -3,9 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import type { PeripheralInfo } from '../../platform/ble/BleCentral';
+import { displayName } from '../../session/peripheralName';
 import { palette } from '../common/theme';
 
-/** A found peripheral: its name and, under it, its id; each on one line. */
+/** A found peripheral: its shown name and, under it, its id; each on one line. */
 export const PeripheralRow = memo(function PeripheralRow({
   peripheral,
   onPress,
@@ -18,7 +19,7 @@ export const PeripheralRow = memo(function PeripheralRow({
   trailing?: React.ReactNode;
   testID?: string;
 }) {
-  const name = typeof peripheral.name === 'string' ? peripheral.name : '';
+  const name = displayName(peripheral.name);
   return (
     <Pressable
       onPress={() => onPress(peripheral)}

@@ -2,6 +2,7 @@ import { memo, useState } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import { strings } from '../../localization';
+import { displayName } from '../../session/peripheralName';
 import { useAppSelector } from '../../state/hooks';
 import {
   selectFirmwareReleaseDate,
@@ -16,7 +17,7 @@ const DeviceTitle = memo(function DeviceTitle() {
   const paired = useAppSelector(selectPairedDevice);
   useStrings();
   // An unnamed peripheral would leave the title blank; its id at least tells which one it is.
-  const title = paired ? paired.name || paired.id : strings('connection.demoMode');
+  const title = paired ? displayName(paired.name) || paired.id : strings('connection.demoMode');
   return (
     <Text style={styles.title} numberOfLines={1} testID="diagnostic-title">
       {title}

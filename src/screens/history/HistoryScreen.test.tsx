@@ -73,6 +73,19 @@ describe('HistoryScreen', () => {
     },
   );
 
+  it('redraws every text, the tab buttons too, when the language changes while it is open', async () => {
+    const app = await openHistory();
+    act(() => {
+      changeLanguage('zh');
+      app.store.dispatch({ type: 'UPDATE_LANGAUGE', language: 'zh' });
+    });
+    for (const shown of ['历史运行数据', '实时运行数据', '显示最近故障']) {
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('History Running Data')).toBeNull();
+    expect(screen.queryByText('Real Time Running Data')).toBeNull();
+  });
+
   it('pages a reading by 50: the drop-down offers each page, a page of invalid records shows none', async () => {
     const records: RunRecord[] = [
       ...Array.from({ length: 100 }, (_, i) => record(i + 1)),

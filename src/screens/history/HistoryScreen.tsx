@@ -6,6 +6,7 @@ import { CustomHeader } from '../common/CustomHeader';
 import { FooterTabs } from '../common/FooterTabs';
 import { PasswordModal } from '../common/PasswordModal';
 import { palette } from '../common/theme';
+import { LinkStatusLine } from '../connection/LinkStatusLine';
 import { ErrorListModal } from './ErrorListModal';
 import { HistoryRangeModal } from './HistoryRangeModal';
 import { HistoryTab } from './HistoryTab';
@@ -27,6 +28,7 @@ export function HistoryScreen() {
         composeEmail={screen.composeEmail}
       />
       <View style={styles.body}>
+        <LinkStatusLine />
         <Text style={styles.note}>{strings('history.contentNote')}</Text>
         <Button
           mode="contained"

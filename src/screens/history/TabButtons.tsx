@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { strings } from '../../localization';
+import { useStrings } from '../common/useStrings';
 
 interface TabButtonsProps {
   readonly tabIndex: 0 | 1;
@@ -18,6 +18,8 @@ export const TabButtons = memo(function TabButtons({
   onHistoryButtonClick,
   onRunningButtonClick,
 }: TabButtonsProps) {
+  // Memoised on its props: the lookup through the store's language redraws it on a new choice.
+  const strings = useStrings();
   return (
     <View style={styles.row}>
       <Button

@@ -144,6 +144,22 @@ describe('sending by e-mail', () => {
     expect(logged).toContainEqual(['event: ', 'sent']);
   });
 
+  it('says so when the phone has no mail app, after saving the file and its toast', async () => {
+    const platform = android();
+    platform.mail.setAvailable(false);
+    const { ctx, toasts } = exporting(platform);
+    await composeEmail(ctx);
+
+    expect(platform.files.saved.map((f) => f.path)).toEqual([ANDROID_PATH]);
+    expect(toasts).toEqual([['information', `File downloaded${ANDROID_PATH}`]]);
+    expect(platform.mail.drafts).toEqual([]);
+    expect(platform.alerts.current()).toMatchObject({
+      title: 'Alert',
+      message: 'No e-mail app is set up on this phone. The file is saved in Downloads.',
+      buttons: [{ text: 'OK' }],
+    });
+  });
+
   it('keeps the file when the draft fails, and opens none when the file is gone', async () => {
     const platform = android();
     platform.mail.failWith('No mail app');

@@ -73,6 +73,14 @@ export async function composeEmail(ctx: ExportContext): Promise<void> {
   if (!file) return;
   try {
     if (!(await platform.files.exists(file))) return;
+    if (!(await platform.mail.isAvailable())) {
+      // The composer would open nothing: say why, after the toast that says where the file is.
+      log('error: no mail app');
+      platform.alerts.alert(strings('toastMessage.alert'), strings('toastMessage.noMailApp'), [
+        { text: strings('passwordmodal.ok') },
+      ]);
+      return;
+    }
     const history = input.tabIndex === 0;
     const event = await platform.mail.compose({
       subject: strings(history ? 'history.historyButton' : 'history.runningButton'),

@@ -4,14 +4,9 @@ import { ActionTypes } from '../ActionTypes';
 import type { ReadingActionOf } from '../actions';
 import type { AppThunk } from '../store';
 import { CHARACTERISTIC, LAST_LIVE_INDEX, SERVICE } from '../../protocol/commandTable';
-import {
-  answersEntry,
-  decodeLiveAnswer,
-  isGuardedReading,
-  isLiveException,
-  readingTypeAt,
-} from '../../protocol/liveDecoders';
+import { decodeLiveAnswer, isGuardedReading, readingTypeAt } from '../../protocol/liveDecoders';
 import { ProtocolUtils } from '../../protocol/ProtocolUtils';
+import { readReply, replyAnswersEntry, type Reply } from '../../protocol/replies';
 import type { ReadingType } from '../../protocol/readings';
 import type { ByteFrame } from '../../protocol/types';
 
@@ -55,20 +50,24 @@ function readingAction<K extends Exclude<ReadingType, 'GET_FIRMWARE_VERSION'>>(
  * answer to another entry, another slave's frame, a stub, an answer with bytes behind it: none of
  * them answers what we wait for, so nothing is dispatched and the same request goes out again at
  * the next tick. A whole answer that fails its CRC, or the module's exception answer, is this
- * request's answer all the same, but without a value: the cycle moves on.
+ * request's answer all the same, but without a value: the cycle moves on. `reply` is what
+ * `readReply` made of the frame, when the caller has read it already.
  */
 const handleData =
-  (notification: NotifiedFrame, index: number): AppThunk<boolean> =>
+  (notification: NotifiedFrame, index: number, reply?: Reply): AppThunk<boolean> =>
   (dispatch, _getState, platform) => {
     const frame = notification.value;
     const currentCmdIndex = nextIndex(index);
     log('currentCmdIndex', index);
     const type = readingTypeAt(index);
+    const read = reply ?? readReply(frame);
+    const refusal = read.kind === 'refusal' && read.of === 'live';
 
-    if (!isLiveException(frame) && !answersEntry(frame, index)) return false;
+    if (!refusal && !replyAnswersEntry(read, index)) return false;
 
-    // validateValue lets some exception codes through (4 among them); their bytes are no value.
-    if (!isLiveException(frame) && ProtocolUtils.validateValue(frame)) {
+    // For a whole answer `validateValue` is its CRC; it lets some exception codes through (4
+    // among them), but their bytes are no value.
+    if (read.kind === 'answer' && read.intact) {
       dispatch(
         type === ActionTypes.GET_FIRMWARE_VERSION
           ? {

@@ -1,4 +1,5 @@
 import { setLogSink } from '../../log';
+import { timedOut } from '../../platform/ble/BleCentral';
 import { MODULE_1042_ID } from '../../platform/ble/simulatedBleCentral';
 import { createTestPlatform } from '../../platform/fakes/createTestPlatform';
 import { initialDataState } from '../dataState';
@@ -72,14 +73,35 @@ describe('connectDevice', () => {
     expect(createBond).toHaveBeenCalledTimes(bonds);
   });
 
-  it('fails as a whole when bonding fails', async () => {
+  it('fails as a whole when bonding fails, without asking again after a refusal', async () => {
     const { platform, store } = setUp('android');
-    jest.spyOn(platform.ble, 'createBond').mockRejectedValue('Bond request has been denied');
+    const createBond = jest
+      .spyOn(platform.ble, 'createBond')
+      .mockRejectedValue('Bond request has been denied');
     await expect(
       settled(store.dispatch(deviceActions.connectDevice(module1042))),
     ).resolves.toBeUndefined();
     expect(lines).toEqual(['error: Bond request has been denied']);
     expect(store.getState().device.pairedDevice).toBeNull();
+    expect(createBond).toHaveBeenCalledTimes(1);
+  });
+
+  const BOND_TIMED_OUT = timedOut('createBond', 60_000);
+  it.each([
+    { second: 'bonded', paired: true },
+    { second: 'timed out', paired: false },
+  ])('asks once more after a bond time-out: $second → paired $paired', async (row) => {
+    const { platform, store } = setUp('android');
+    const createBond = jest
+      .spyOn(platform.ble, 'createBond')
+      .mockRejectedValueOnce(BOND_TIMED_OUT)
+      .mockImplementationOnce(() =>
+        row.paired ? Promise.resolve() : Promise.reject(BOND_TIMED_OUT),
+      );
+    const result = await settled(store.dispatch(deviceActions.connectDevice(module1042)));
+    expect(result).toBe(row.paired ? true : undefined);
+    expect(createBond).toHaveBeenCalledTimes(2);
+    expect(store.getState().device.pairedDevice).toEqual(row.paired ? module1042 : null);
   });
 });
 

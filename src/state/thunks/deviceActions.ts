@@ -1,6 +1,6 @@
 import { log } from '../../log';
 import type { LanguageCode } from '../../localization/languages';
-import type { PeripheralInfo } from '../../platform/ble/BleCentral';
+import { type BleCentral, isTimedOut, type PeripheralInfo } from '../../platform/ble/BleCentral';
 import { ActionTypes } from '../ActionTypes';
 import type { UserType } from '../actions';
 import type { AppThunk } from '../store';
@@ -74,6 +74,20 @@ const isDeviceConnected =
   };
 
 /**
+ * Bonds, asking once more when the system's pairing request went unanswered in time: the second
+ * request joins the one the system still holds, so an answer given late still counts.
+ */
+async function bond(ble: BleCentral, id: string): Promise<void> {
+  try {
+    await ble.createBond(id);
+  } catch (failure) {
+    if (!isTimedOut(failure)) throw failure;
+    logFailure(failure);
+    await ble.createBond(id);
+  }
+}
+
+/**
  * Connects (and bonds, on Android) and makes the peripheral the paired one. The previous session's
  * values and administrator rights are dropped before connecting, also when connecting then fails.
  */
@@ -83,7 +97,7 @@ const connectDevice =
     dispatch({ type: ActionTypes.CLEAR_VALUES });
     try {
       await platform.ble.connect(peripheral.id);
-      if (platform.os === 'android') await platform.ble.createBond(peripheral.id);
+      if (platform.os === 'android') await bond(platform.ble, peripheral.id);
     } catch (failure) {
       logFailure(failure);
       return undefined;
