@@ -183,6 +183,8 @@ export const en = {
     whole: 'All',
     extremes: '{{min}} to {{max}}',
     errorChange: 'Error code changed',
+    show: 'Chart',
+    hide: 'Hide',
   },
   history: {
     headerTitle: 'Running Data',

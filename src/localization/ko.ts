@@ -181,6 +181,8 @@ export const ko: Translations = {
     whole: '전체',
     extremes: '{{min}} ~ {{max}}',
     errorChange: '오류 코드 변경',
+    show: '차트',
+    hide: '숨기기',
   },
   history: {
     headerTitle: '운전 데이터',

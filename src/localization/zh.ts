@@ -183,6 +183,8 @@ export const zh: Translations & {
     whole: '全部',
     extremes: '{{min}} 至 {{max}}',
     errorChange: '错误代码变化',
+    show: '图表',
+    hide: '隐藏',
   },
   history: {
     headerTitle: '运行数据',

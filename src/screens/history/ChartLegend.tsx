@@ -54,7 +54,7 @@ export const ZoomButtons = memo(function ZoomButtons({
  * A text button as light as it can be: a zoom step redraws the buttons whose state changes, and
  * the UI kit's buttons animate their press and their elevation on every one.
  */
-const ZoomButton = memo(function ZoomButton({
+export const ZoomButton = memo(function ZoomButton({
   text,
   label,
   disabled,

@@ -5,7 +5,7 @@ import type { RunRecord } from '../../protocol/types';
 import { useFrameSize } from '../common/ScreenFrame';
 import { historyChartData, recordAt } from './chartData';
 import { HISTORY_COLUMNS, HISTORY_SPECS } from './columns';
-import { RecordChart } from './RecordChart';
+import { RecordChart, SHORT_WINDOW } from './RecordChart';
 
 /** The table's columns the chart draws, in the chart's series order: DPT, VIT, VOT, EXV. */
 const CHART_COLUMNS = [
@@ -35,7 +35,7 @@ export const HistoryChart = memo(function HistoryChart({
   onPickRecord,
   language,
 }: HistoryChartProps) {
-  const { width } = useFrameSize();
+  const { width, height } = useFrameSize();
   // Drawn again only when the reader publishes more records, as the table's pages are.
   const data = useMemo(() => historyChartData(records, recordCount), [records, recordCount]);
   const seriesLabels = useMemo(
@@ -64,6 +64,7 @@ export const HistoryChart = memo(function HistoryChart({
       marked={marked === null || marked >= recordCount ? null : recordAt(marked, recordCount)}
       onPick={onPick}
       language={language}
+      short={height < SHORT_WINDOW}
       testID="history-chart"
     />
   );

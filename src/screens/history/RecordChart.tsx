@@ -4,7 +4,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { strings } from '../../localization';
 import { palette } from '../common/theme';
 import { SERIES_KEYS, TEMPERATURE_SERIES } from './chartData';
-import { SeriesLegend, StateLegend, ZoomButtons, type LegendEntry } from './ChartLegend';
+import {
+  SeriesLegend,
+  StateLegend,
+  ZoomButton,
+  ZoomButtons,
+  type LegendEntry,
+} from './ChartLegend';
 import { CHART_TOUCH_STYLE } from './chartTouchStyle';
 import {
   AXIS_LEFT,
@@ -38,8 +44,16 @@ export interface RecordChartProps {
   readonly onPick: (j: number) => void;
   /** Only so that a language change redraws the texts. */
   readonly language: string | null;
+  /**
+   * A window too short for the chart and the table together: the chart starts folded, and folds
+   * again once a tap has picked a point, so that the table shows the marked row.
+   */
+  readonly short: boolean;
   readonly testID: string;
 }
+
+/** Windows less high than this fold the chart to leave the table its room. */
+export const SHORT_WINDOW = 760;
 
 const fmt = (value: number) => String(Math.round(value * 10) / 10);
 
@@ -58,8 +72,11 @@ export const RecordChart = memo(function RecordChart({
   marked,
   onPick,
   language,
+  short,
   testID,
 }: RecordChartProps) {
+  const [open, setOpen] = useState(!short);
+  const toggle = useCallback(() => setOpen((shown) => !shown), []);
   const plotWidth = Math.max(10, width - AXIS_LEFT - RIGHT_MARGIN);
   const [zoom, setZoom] = useState<ZoomState | null>(null);
   // A new reading starts afresh: the span zoomed into belonged to the records before.
@@ -87,9 +104,11 @@ export const RecordChart = memo(function RecordChart({
   const onTap = useCallback(
     (x: number, y: number) => {
       const j = pickPoint(columns, x, y, (s, value) => drawing.scales[s](value));
-      if (j !== null) onPick(j);
+      if (j === null) return;
+      onPick(j);
+      if (short) setOpen(false);
     },
-    [columns, drawing, onPick],
+    [columns, drawing, onPick, short],
   );
   const responder = useChartGestures({
     plotWidth,
@@ -164,42 +183,54 @@ export const RecordChart = memo(function RecordChart({
             ? ''
             : strings('historyChart.span', { from: pointLabel(start), to: pointLabel(end) })}
         </Text>
-        <ZoomButtons
-          language={language}
-          canZoomIn={
-            data.count > 0 && (zoom === null || zoom.span > Math.min(MIN_SPAN, data.count))
-          }
-          canZoomOut={zoom !== null}
-          onZoomIn={zoomIn}
-          onZoomOut={zoomOut}
-          onWhole={whole}
-        />
-      </View>
-      <View style={{ width, height: PLOT_HEIGHT }}>
-        <ChartPlot width={width} plotWidth={plotWidth} drawing={drawing} labels={labels} />
-        {dptPeak && (
-          <View
-            pointerEvents="none"
-            style={[styles.peak, ringAt(at(dptPeak.maxAt, 0, dptPeak.max))]}
-            testID={`${testID}-peak`}
+        {open && (
+          <ZoomButtons
+            language={language}
+            canZoomIn={
+              data.count > 0 && (zoom === null || zoom.span > Math.min(MIN_SPAN, data.count))
+            }
+            canZoomOut={zoom !== null}
+            onZoomIn={zoomIn}
+            onZoomOut={zoomOut}
+            onWhole={whole}
           />
         )}
-        {markedAt && (
-          <View
-            pointerEvents="none"
-            style={[styles.marked, ringAt(markedAt)]}
-            testID={`${testID}-marked`}
-          />
-        )}
-        <View
-          ref={plotRef}
-          style={[styles.touch, CHART_TOUCH_STYLE, { left: AXIS_LEFT, width: plotWidth }]}
-          testID={`${testID}-plot`}
-          {...responder}
+        <ZoomButton
+          text={strings(open ? 'historyChart.hide' : 'historyChart.show')}
+          disabled={false}
+          onPress={toggle}
         />
       </View>
-      <SeriesLegend testID={testID} entries={legend} />
-      {data.runStates !== null && <StateLegend language={language} errorMarkColor={ERROR_SWATCH} />}
+      {/* Folded, the chart stays mounted: its zoom and its wheel listener are kept. */}
+      <View style={open ? undefined : styles.folded}>
+        <View style={{ width, height: PLOT_HEIGHT }}>
+          <ChartPlot width={width} plotWidth={plotWidth} drawing={drawing} labels={labels} />
+          {dptPeak && (
+            <View
+              pointerEvents="none"
+              style={[styles.peak, ringAt(at(dptPeak.maxAt, 0, dptPeak.max))]}
+              testID={`${testID}-peak`}
+            />
+          )}
+          {markedAt && (
+            <View
+              pointerEvents="none"
+              style={[styles.marked, ringAt(markedAt)]}
+              testID={`${testID}-marked`}
+            />
+          )}
+          <View
+            ref={plotRef}
+            style={[styles.touch, CHART_TOUCH_STYLE, { left: AXIS_LEFT, width: plotWidth }]}
+            testID={`${testID}-plot`}
+            {...responder}
+          />
+        </View>
+        <SeriesLegend testID={testID} entries={legend} />
+        {data.runStates !== null && (
+          <StateLegend language={language} errorMarkColor={ERROR_SWATCH} />
+        )}
+      </View>
     </View>
   );
 });
@@ -222,6 +253,7 @@ const ringAt = ({ left, top }: { left: number; top: number }) => ({
 });
 
 const styles = StyleSheet.create({
+  folded: { display: 'none' },
   controls: { flexDirection: 'row', alignItems: 'center' },
   span: { flex: 1, fontSize: 12, color: palette.onSurfaceVariant },
   panel: { marginHorizontal: 12, marginTop: 8 },

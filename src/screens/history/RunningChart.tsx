@@ -4,7 +4,7 @@ import { useFrameSize } from '../common/ScreenFrame';
 import type { RunningSeries } from './cellRules';
 import { runningChartData } from './chartData';
 import { runningColumns, RUNNING_SPECS } from './columns';
-import { RecordChart } from './RecordChart';
+import { RecordChart, SHORT_WINDOW } from './RecordChart';
 
 /** The table's columns the chart draws, in the chart's series order: DPT, VIT, VOT, EXV. */
 const CHART_COLUMNS = [
@@ -36,7 +36,7 @@ export const RunningChart = memo(function RunningChart({
   onPickRow,
   language,
 }: RunningChartProps) {
-  const { width } = useFrameSize();
+  const { width, height } = useFrameSize();
   const rows = Math.max(0, times.length - 1);
   const data = useMemo(() => runningChartData(series, rows), [series, rows]);
   const seriesLabels = useMemo(() => {
@@ -59,6 +59,7 @@ export const RunningChart = memo(function RunningChart({
       marked={markedRow === null || markedRow > rows ? null : rows - markedRow}
       onPick={onPick}
       language={language}
+      short={height < SHORT_WINDOW}
       testID="running-chart"
     />
   );
