@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { invalidRecord, validRecord } from '../../testing/records';
@@ -234,6 +234,23 @@ describe('HistoryScreen', () => {
       expect(span()).toBe('#120 to #1');
       expect(screen.getByLabelText('Zoom out')).toBeDisabled();
     });
+    it('on a short window the chart starts folded, opens on its button and folds after a tap', async () => {
+      const tall = Dimensions.get('window');
+      Dimensions.set({ window: { ...tall, width: 360, height: 640 } });
+      try {
+        await readDemo();
+        // Folded, the plot is in the tree but not shown.
+        expect(screen.queryByTestId('history-chart-plot')).toBeNull();
+        fireEvent.press(screen.getByText('Chart'));
+        expect(screen.getByTestId('history-chart-plot')).toBeVisible();
+        tapRing('history-chart-peak');
+        await waitFor(() => expect(screen.queryByTestId('history-chart-plot')).toBeNull());
+        expect(await screen.findByTestId('history-row-26')).toBeSelected();
+      } finally {
+        Dimensions.set({ window: tall });
+      }
+    });
+
     it('on the real-time tab a tap on the hottest cycle marks its row', async () => {
       const at = (minute: number) => new Date(2024, 0, 2, 3, minute, 5).getTime();
       await openHistory({
