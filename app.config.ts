@@ -130,6 +130,9 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
+  // The web build under a path of the host (`/vantrel`): its scripts, chunks and service worker
+  // are addressed from there. Unset: the root of the host.
+  ...(env.VANTREL_WEB_BASE_URL && { experiments: { baseUrl: env.VANTREL_WEB_BASE_URL } }),
   // Only plugins that change something: expo-font, expo-sharing and react-native-blob-util do
   // nothing without options, and expo-mail-composer only lists mail apps' URL schemes on iOS,
   // where the app shares the file instead. expo-system-ui needs no entry: prebuild applies it.

@@ -1,3 +1,5 @@
+import './src/app/asyncChunks';
+
 import { AppRegistry } from 'react-native';
 
 import App from './src/app/App';

@@ -22,6 +22,30 @@ config.cacheVersion = createHash('sha256')
   .update(settings.join('\n'))
   .digest('hex');
 
+/**
+ * The UI kit draws its icons with the icon font's component; the app's own SVG icons take its
+ * place, so that no build carries the font (1.25 MB) and its glyph map.
+ */
+const ICON_FONT_COMPONENTS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  // Expo's resolver maps this older name onto the one above.
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const APP_ICON = path.join(__dirname, 'src', 'screens', 'common', 'AppIcon.tsx');
+
+// A web page evaluates every module of its bundle before the first screen unless requires run
+// where they are used: inline them in the web build, where a first visit on a slow phone waits
+// for that evaluation (the phone bundles keep Expo's setting).
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const given = await getTransformOptions?.(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web' || options.dev) return given;
+  return { ...given, transform: { ...given?.transform, inlineRequires: true } };
+};
+
+const SRC = path.join(__dirname, 'src') + path.sep;
+const PAPER_KIT = path.join(__dirname, 'metro', 'paperKit.js');
+
 const HOOK_ENTRY = path.join(__dirname, 'src', 'testHook', 'index.ts');
 const HOOK_ABSENT = path.join(__dirname, 'src', 'testHook', 'absent.ts');
 
@@ -29,6 +53,11 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const problem = releaseProblem(platform);
   if (problem) throw new Error(problem);
+  if (ICON_FONT_COMPONENTS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  // The app's imports of the UI kit take only the components it uses (metro/paperKit.js).
+  if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(SRC)) {
+    return { type: 'sourceFile', filePath: PAPER_KIT };
+  }
   const resolved = (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
   if (
     resolved.type === 'sourceFile' &&

@@ -4,6 +4,7 @@
 import { run as runHistory } from './history.bench';
 import { run as runHistoryChart } from './historyChart.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
+import { run as runLighthouse } from './lighthouse.bench';
 import { run as runLink } from './link.bench';
 import { run as runPassword } from './password.bench';
 import { run as runLinkWatch } from './linkWatch.bench';
@@ -20,6 +21,7 @@ const benches: [string, () => unknown][] = [
   ['History screen in Chromium', runHistoryScreen],
   ['history chart in Node and Chromium', runHistoryChart],
   ['web build in Chromium', runWeb],
+  ['web build in Lighthouse', runLighthouse],
   ['administrator check in Chromium', runPassword],
 ];
 

@@ -78,3 +78,25 @@ test('a release web export with a missing or mistyped backend stops with a clear
     await expect(withExport({ env }, async () => 'exported')).rejects.toThrow(message);
   }
 });
+
+test('the service worker, its registration, the manifest and the icon font stay out of the phone bundles', async () => {
+  test.setTimeout(300_000);
+  // Strings only the web build's registration and workbox-window hold.
+  const webOnly = ['SKIP_WAITING', 'workbox', 'serviceWorker', '/sw.js'];
+  const pieces = (text: string) => webOnly.filter((marker) => text.includes(marker));
+  const shipped = (files: string[]) =>
+    files.filter((file) => /(^|\/)(sw\.js|manifest\.webmanifest)$|\.ttf$/.test(file));
+  const files = async (dir: string) => (await readdir(dir, { recursive: true })).map(String);
+
+  const web = APP_BUILDS.webBluetooth.dir;
+  expect(pieces(await bundleText(web))).toEqual(webOnly);
+  // The web build has its worker and manifest, and no icon font either.
+  expect(shipped(await files(web)).sort()).toEqual(['manifest.webmanifest', 'sw.js']);
+  for (const platform of ['android', 'ios'] as const) {
+    const found = await withExport({ platform }, async (dir) => ({
+      pieces: pieces(await bundleText(dir, platform)),
+      files: shipped(await files(dir)),
+    }));
+    expect({ platform, ...found }).toEqual({ platform, pieces: [], files: [] });
+  }
+});

@@ -1,61 +1,192 @@
 #!/usr/bin/env node
 // Serves an exported web build on 127.0.0.1 (localhost is a secure context, which Web Bluetooth
-// requires). Usage: node scripts/serve.mjs [folder] ; PORT sets the port (default 8081).
-import { createReadStream, statSync } from 'node:fs';
+// requires), with the headers a static host should send (README, "Hosting"): precompressed files,
+// a year's immutable cache for files whose names carry their content hash, no-cache for the rest,
+// and a content security policy that allows the build's own origin only.
+// Usage: node scripts/serve.mjs [folder] ; PORT sets the port (default 8081, 0 picks a free one).
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
-const root = resolve(process.argv[2] ?? 'dist');
-const port = Number(process.env.PORT ?? 8081);
-const host = process.env.HOST ?? '127.0.0.1';
-
-const types = {
+const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
   '.json': 'application/json',
-  '.css': 'text/css',
+  '.webmanifest': 'application/manifest+json',
+  '.css': 'text/css; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
   '.ico': 'image/x-icon',
   '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
   '.map': 'application/json',
 };
 
-function fileFor(urlPath) {
-  let decoded;
+/** Every header the build needs; README's hosting section lists the same. */
+/**
+ * The headers every answer carries; README's hosting section lists the same. The build loads
+ * nothing from another origin and runs no inline script; its one inline style is the empty
+ * <style> element that react-native-web creates and then fills through the CSS object model
+ * (which the policy does not restrict), allowed by the hash of its empty text. Expo's inline
+ * reset is moved into a file by the post-export step.
+ */
+export const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy': `default-src 'self'; style-src 'self' ${EMPTY_STYLE_HASH}`,
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/** Metro and Expo name bundles and assets by their content hash (32 hex digits). */
+const HASHED = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Precompressed siblings written at export, in order of preference. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+async function fileStat(path) {
   try {
-    decoded = decodeURIComponent(urlPath.split('?')[0]);
+    const found = await stat(path);
+    return found.isFile() ? found : null;
+  } catch {
+    return null;
+  }
+}
+
+async function isDirectory(path) {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The pathname of a request target, decoded once; null when it cannot name a file. */
+export function requestPathname(target) {
+  let pathname;
+  try {
+    pathname = decodeURIComponent(new URL(target, 'http://localhost').pathname);
   } catch {
     return null; // a malformed escape names no file
   }
-  const path = normalize(join(root, decoded));
+  return pathname.includes('\0') ? null : pathname;
+}
+
+/**
+ * The file a pathname names inside `root`: a file, a folder's index.html, or, for a path without
+ * an extension (a route of the single-page app), the build's index.html. Null when none.
+ */
+async function fileFor(root, pathname) {
+  const path = resolve(root, `.${pathname}`);
   // Never serve anything outside the build folder.
   if (path !== root && !path.startsWith(root + sep)) return null;
-  try {
-    const stat = statSync(path);
-    if (stat.isFile()) return path;
-    if (stat.isDirectory()) return fileFor(join(urlPath, 'index.html'));
-  } catch {
-    // fall through to the single-page fallback
+  if (await fileStat(path)) return path;
+  if (await isDirectory(path)) {
+    const index = resolve(path, 'index.html');
+    return (await fileStat(index)) ? index : null;
+  }
+  if (extname(path) === '') {
+    const index = resolve(root, 'index.html');
+    return (await fileStat(index)) ? index : null;
   }
   return null;
 }
 
-const server = createServer((req, res) => {
-  const file = fileFor(req.url ?? '/') ?? join(root, 'index.html');
-  res.setHeader('Content-Type', types[extname(file)] ?? 'application/octet-stream');
-  res.setHeader('Cache-Control', 'no-store');
-  createReadStream(file)
-    .on('error', () => {
-      res.statusCode = 404;
-      res.end('Not found');
-    })
-    .pipe(res);
-});
+function accepts(request, encoding) {
+  const header = request.headers['accept-encoding'];
+  if (typeof header !== 'string') return false;
+  return header.split(',').some((part) => {
+    const [name, ...params] = part.trim().split(';');
+    const q = params.find((p) => p.trim().startsWith('q='));
+    return name.trim() === encoding && (!q || Number(q.trim().slice(2)) > 0);
+  });
+}
 
-server.listen(port, host, () => {
-  console.log(
-    `Vantrel web build (${root}) at http://${host === '127.0.0.1' ? 'localhost' : host}:${port}/`,
-  );
-});
+/** The stored variant to send: the file itself or a precompressed sibling the client accepts. */
+async function variantFor(request, file) {
+  for (const { name, suffix } of ENCODINGS) {
+    if (!accepts(request, name)) continue;
+    const found = await fileStat(file + suffix);
+    if (found) return { path: file + suffix, size: found.size, encoding: name };
+  }
+  const found = await fileStat(file);
+  return found ? { path: file, size: found.size, encoding: null } : null;
+}
+
+function plain(response, status, text, extra = {}) {
+  response.writeHead(status, {
+    ...SECURITY_HEADERS,
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    ...extra,
+  });
+  response.end(text);
+}
+
+/** An HTTP server for the build in `folder` (not yet listening). */
+export function createBuildServer(folder) {
+  const root = resolve(folder);
+  const server = createServer(async (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      plain(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
+      return;
+    }
+    const pathname = requestPathname(request.url ?? '/');
+    if (pathname === null) {
+      plain(response, 400, 'Bad request');
+      return;
+    }
+    const file = await fileFor(root, pathname);
+    const variant = file && (await variantFor(request, file));
+    if (!variant) {
+      plain(response, 404, 'Not found');
+      return;
+    }
+    const headers = {
+      ...SECURITY_HEADERS,
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Content-Length': String(variant.size),
+      'Cache-Control': HASHED.test(file) ? IMMUTABLE : 'no-cache',
+      Vary: 'Accept-Encoding',
+    };
+    if (variant.encoding) headers['Content-Encoding'] = variant.encoding;
+    response.writeHead(200, headers);
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
+    createReadStream(variant.path)
+      .on('error', () => response.destroy())
+      .pipe(response);
+  });
+  // A request line or headers too long for Node's parser get their answer at once.
+  server.on('clientError', (error, socket) => {
+    if (!socket.writable) return socket.destroy();
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    socket.end(
+      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+    );
+  });
+  return server;
+}
+
+function main() {
+  const root = resolve(process.argv[2] ?? 'dist');
+  const port = Number(process.env.PORT ?? 8081);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const server = createBuildServer(root);
+  server.listen(port, host, () => {
+    const { port: bound } = server.address();
+    const shown = host === '127.0.0.1' ? 'localhost' : host;
+    console.log(`Vantrel web build (${root}) at http://${shown}:${bound}/`);
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) main();

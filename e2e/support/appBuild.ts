@@ -25,25 +25,42 @@ export interface AppBuild {
 }
 
 /**
- * Exports one web build with Expo. Metro keeps its cache between runs, so an export without
- * changes takes seconds; the output is printed only when the export fails.
+ * Exports one build as `npm start` does: Expo's export, then, for the web, the finishing step
+ * (manifest, icons, service worker, compressed files). Metro keeps its cache between runs, so an
+ * export without changes takes seconds; the output is printed only when a step fails.
  */
-export function exportWebBuild(build: AppBuild): Promise<void> {
+export async function exportWebBuild(build: AppBuild): Promise<void> {
+  await expoExport(build);
+  if ((build.platform ?? 'web') !== 'web') return;
+  await run(process.execPath, [path.join(ROOT, 'scripts', 'finish-web-build.mjs'), build.dir]);
+}
+
+function expoExport(build: AppBuild): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, CI: '1' };
   delete env.VANTREL_BLE;
   if (build.ble) env.VANTREL_BLE = build.ble;
   Object.assign(env, build.env);
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const args = ['export', '--platform', build.platform ?? 'web', '--output-dir', build.dir];
+  return run(
+    expo,
+    ['export', '--platform', build.platform ?? 'web', '--output-dir', build.dir],
+    env,
+  );
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv = process.env): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('close', (code) => {
       if (code === 0) resolve();
-      else reject(new Error(`expo ${args.join(' ')} failed (${code}):\n${output}`));
+      else
+        reject(
+          new Error(`${path.basename(command)} ${args.join(' ')} failed (${code}):\n${output}`),
+        );
     });
   });
 }

@@ -5,11 +5,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
 import { AlertHost } from '../platform/AlertHost';
+import { type AppUpdates, NO_UPDATES } from '../platform/appUpdates';
 import type { Platform } from '../platform/Platform';
 import { PlatformProvider } from '../platform/PlatformContext';
 import { ScreenFrame } from '../screens/common/ScreenFrame';
 import { navigationTheme, paperTheme } from '../screens/common/theme';
 import { toastConfig } from '../screens/common/toastConfig';
+import { UpdatePrompt } from '../screens/common/UpdatePrompt';
 import { StoreProvider } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import type { MainScreens } from './MainStack';
@@ -22,6 +24,8 @@ export interface AppRootProps {
   /** For tests: screens in place of the main stack's real ones, and a handle on the navigation. */
   mainScreens?: MainScreens;
   navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
+  /** A new build of the web app waiting to take over (none on phones). */
+  updates?: AppUpdates;
 }
 
 /**
@@ -29,7 +33,13 @@ export interface AppRootProps {
  * and the navigation container. Every screen is drawn in the phone-width column; dialogs, menus,
  * alerts and toasts are laid over the whole window, where the menus' anchors are measured.
  */
-export function AppRoot({ platform, store, mainScreens, navigationRef }: AppRootProps) {
+export function AppRoot({
+  platform,
+  store,
+  mainScreens,
+  navigationRef,
+  updates = NO_UPDATES,
+}: AppRootProps) {
   return (
     <StoreProvider store={store}>
       <PlatformProvider platform={platform}>
@@ -40,6 +50,7 @@ export function AppRoot({ platform, store, mainScreens, navigationRef }: AppRoot
                 <RootNavigator mainScreens={mainScreens} />
               </ScreenFrame>
             </NavigationContainer>
+            <UpdatePrompt updates={updates} />
           </PaperProvider>
           <AlertHost />
           <Toast config={toastConfig} />

@@ -3,6 +3,7 @@ import Constants from 'expo-constants';
 import { setLegalSettings } from '../localization';
 import { SERVICE } from '../protocol/commandTable';
 import { createPlatform } from '../platform/createPlatform';
+import { type AppUpdates, startAppUpdates } from '../platform/appUpdates';
 import type { Platform } from '../platform/Platform';
 import { initStore, type AppStore } from '../state/store';
 import { installTestHook } from '../testHook';
@@ -10,6 +11,8 @@ import { installTestHook } from '../testHook';
 export interface AppServices {
   platform: Platform;
   store: AppStore;
+  /** The web build's service worker (phones: none). */
+  updates: AppUpdates;
 }
 
 let services: AppServices | null = null;
@@ -25,7 +28,11 @@ export function bootstrap(): AppServices {
   const platform = createPlatform({ serviceUuids: [SERVICE] });
   // Release builds never let the browser's store tools in; test and trial builds may.
   const devTools = Constants.expoConfig?.extra?.release !== true;
-  services = { platform, store: initStore(platform, { devTools }) };
+  services = {
+    platform,
+    store: initStore(platform, { devTools }),
+    updates: startAppUpdates(),
+  };
   // Only builds on the virtual module carry the hook; elsewhere this does nothing.
   installTestHook(services);
   return services;

@@ -309,6 +309,19 @@ export const en = {
     message:
       'You declined the license agreement, so the app has stopped. You may close this page. When you open the app again, it shows the agreement again.',
   },
+  webApp: {
+    updateAvailable: 'A new version is available',
+    reload: 'Reload',
+    dismiss: 'Later',
+    noBluetoothTitle: 'Bluetooth cannot be reached here',
+    noWebBluetooth:
+      'This browser cannot connect to Bluetooth devices. Firefox, Safari and every browser on iPhone and iPad lack this feature.',
+    insecurePage:
+      'This page is not opened over HTTPS, and browsers allow Bluetooth only on secure pages.',
+    adapterOff: "This computer's Bluetooth is off or missing. Switch it on, then scan again.",
+    whatWorks:
+      'A module can be reached from Chrome or Edge on Android, Windows, macOS, Linux or ChromeOS over HTTPS, and from the Vantrel apps for Android and iOS. Demo Mode works in any browser.',
+  },
   linkStatus: {
     waiting: 'Waiting for the first answer…',
     justNow: 'Last answer just now',

@@ -307,6 +307,19 @@ export const ko: Translations = {
     message:
       '라이선스 계약을 거부하여 앱이 중지되었습니다. 이 페이지를 닫아도 됩니다. 앱을 다시 열면 계약이 다시 표시됩니다.',
   },
+  webApp: {
+    updateAvailable: '새 버전을 사용할 수 있습니다',
+    reload: '새로고침',
+    dismiss: '나중에',
+    noBluetoothTitle: '여기서는 블루투스에 연결할 수 없습니다',
+    noWebBluetooth:
+      '이 브라우저는 블루투스 장치에 연결할 수 없습니다. Firefox, Safari 및 iPhone과 iPad의 모든 브라우저에는 이 기능이 없습니다.',
+    insecurePage:
+      '이 페이지는 HTTPS로 열리지 않았으며, 브라우저는 보안 페이지에서만 블루투스를 허용합니다.',
+    adapterOff: '이 컴퓨터의 블루투스가 꺼져 있거나 없습니다. 블루투스를 켠 후 다시 검색하십시오.',
+    whatWorks:
+      'Android, Windows, macOS, Linux 또는 ChromeOS의 Chrome이나 Edge에서 HTTPS로, 또는 Android 및 iOS용 Vantrel 앱에서 모듈에 연결할 수 있습니다. 데모 모드는 모든 브라우저에서 사용할 수 있습니다.',
+  },
   linkStatus: {
     waiting: '첫 응답을 기다리는 중…',
     justNow: '방금 응답 받음',

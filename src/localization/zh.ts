@@ -308,6 +308,18 @@ export const zh: Translations & {
     title: 'Vantrel 已关闭',
     message: '您拒绝了许可协议，应用已停止。您可以关闭此页面。再次打开应用时，会重新显示协议。',
   },
+  webApp: {
+    updateAvailable: '有新版本可用',
+    reload: '重新加载',
+    dismiss: '稍后',
+    noBluetoothTitle: '此处无法使用蓝牙',
+    noWebBluetooth:
+      '此浏览器无法连接蓝牙设备。Firefox、Safari 以及 iPhone 和 iPad 上的所有浏览器都不支持此功能。',
+    insecurePage: '此页面未通过 HTTPS 打开，浏览器只允许安全页面使用蓝牙。',
+    adapterOff: '此电脑的蓝牙已关闭或不存在。请打开蓝牙，然后重新扫描。',
+    whatWorks:
+      '可以通过 HTTPS 在 Android、Windows、macOS、Linux 或 ChromeOS 上的 Chrome 或 Edge 中连接模块，也可以使用 Android 和 iOS 版 Vantrel 应用。演示模式在任何浏览器中都可使用。',
+  },
   linkStatus: {
     waiting: '正在等待第一个应答…',
     justNow: '刚刚收到应答',

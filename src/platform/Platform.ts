@@ -1,5 +1,6 @@
 import type { Alerts } from './Alerts';
 import type { BleCentral } from './ble/BleCentral';
+import type { BluetoothReach } from './bluetoothReach';
 import type { Connectivity } from './Connectivity';
 import type { Files } from './Files';
 import type { Hashing } from './Hashing';
@@ -21,6 +22,11 @@ export interface Platform {
   /** Exported files: Downloads (Android, web), documents (iOS). */
   readonly files: Files;
   readonly mail: Mail;
+  /**
+   * Web Bluetooth builds only: reports whether the browser can reach Bluetooth now and whenever
+   * that changes; returns the unsubscribe.
+   */
+  readonly watchBluetoothReach?: (listener: (reach: BluetoothReach) => void) => () => void;
   /** PBKDF2 for the administrator password check, native where the platform has it. */
   readonly hashing: Hashing;
 }

@@ -3,6 +3,7 @@ import { createAsyncStorageKeyValueStore } from './asyncStorageKeyValueStore';
 import { createGrantingPermissions } from './androidPermissions';
 import { configuredBleBackend } from './bleBackend';
 import type { BleCentral } from './ble/BleCentral';
+import { watchBluetoothReach } from './bluetoothReach';
 import { createSimulatedBleCentral } from './ble/simulatedBleCentral';
 import { createWebBleCentral, type WebBluetooth } from './ble/webBleCentral';
 import type { Connectivity } from './Connectivity';
@@ -54,5 +55,15 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     files,
     mail: createWebMail({ blobOf: files.blobOf }),
     hashing: createWebHashing(),
+    ...(backend === 'web' && {
+      watchBluetoothReach: (listener) =>
+        watchBluetoothReach(
+          {
+            isSecureContext: typeof window === 'undefined' ? undefined : window.isSecureContext,
+            bluetooth: typeof navigator === 'undefined' ? undefined : navigator.bluetooth,
+          },
+          listener,
+        ),
+    }),
   };
 }

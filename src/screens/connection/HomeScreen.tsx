@@ -10,6 +10,7 @@ import { selectDiscoveredDevices, selectPairedDevice } from '../../state/selecto
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { palette } from '../common/theme';
 import { showToast } from '../common/toast';
+import { BluetoothReachNotice } from './BluetoothReachNotice';
 import { PeripheralRow } from './PeripheralRow';
 import { useStrings } from '../common/useStrings';
 
@@ -43,6 +44,7 @@ export function HomeScreen() {
         />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body}>
+        <BluetoothReachNotice />
         <Text style={styles.note}>{strings('connection.headerNote')}</Text>
         {paired && (
           <View style={[styles.card, styles.pairedCard]}>

@@ -1,0 +1,5 @@
+import type { Server } from 'node:http';
+
+export const SECURITY_HEADERS: Readonly<Record<string, string>>;
+export function requestPathname(target: string): string | null;
+export function createBuildServer(folder: string): Server;

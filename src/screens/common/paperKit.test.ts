@@ -1,0 +1,46 @@
+import { readdirSync, readFileSync } from 'fs';
+import { join } from 'path';
+
+const ROOT = join(__dirname, '..', '..', '..');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
+
+/** The values (not types) a file imports from the kit. */
+function kitImports(source: string): string[] {
+  return [...source.matchAll(/import\s*\{([^}]*)\}\s*from\s*'react-native-paper'/g)].flatMap(
+    ([, names]) =>
+      names
+        .split(',')
+        .map((name) => name.trim())
+        .filter((name) => name !== '' && !name.startsWith('type '))
+        .map((name) => name.split(/\s+as\s+/)[0]),
+  );
+}
+
+describe('the slim entry of the UI kit that the bundles use', () => {
+  it('reads value imports and leaves type imports out', () => {
+    expect(
+      kitImports(
+        "import { MD3LightTheme, type MD3Theme } from 'react-native-paper';\nimport {\n  Button,\n  Text as PaperText,\n} from 'react-native-paper';",
+      ),
+    ).toEqual(['MD3LightTheme', 'Button', 'Text']);
+  });
+
+  it('exports every name the app imports from the kit', () => {
+    const kit = readFileSync(join(ROOT, 'metro', 'paperKit.js'), 'utf8');
+    const exported = new Set(
+      [...kit.matchAll(/export\s*\{\s*(?:default as\s+)?(\w+)\s*\}/g)].map((match) => match[1]),
+    );
+    const used = new Set(
+      sourceFiles(join(ROOT, 'src')).flatMap((file) => kitImports(readFileSync(file, 'utf8'))),
+    );
+    expect(used.size).toBeGreaterThan(0);
+    expect([...used].filter((name) => !exported.has(name))).toEqual([]);
+  });
+});
