@@ -175,6 +175,17 @@ export const en = {
     temperatureGraph: 'Temperature Graph',
     exvSteps: 'EXV Steps',
   },
+  historyChart: {
+    span: '{{from}} to {{to}}',
+    record: '#{{number}}',
+    zoomIn: 'Zoom in',
+    zoomOut: 'Zoom out',
+    whole: 'All',
+    extremes: '{{min}} to {{max}}',
+    errorChange: 'Error code changed',
+    show: 'Chart',
+    hide: 'Hide',
+  },
   history: {
     headerTitle: 'Running Data',
     historyButton: 'History Running Data',

@@ -173,6 +173,17 @@ export const ko: Translations = {
     temperatureGraph: '온도 그래프',
     exvSteps: 'EXV 스텝',
   },
+  historyChart: {
+    span: '{{from}} ~ {{to}}',
+    record: '#{{number}}',
+    zoomIn: '확대',
+    zoomOut: '축소',
+    whole: '전체',
+    extremes: '{{min}} ~ {{max}}',
+    errorChange: '오류 코드 변경',
+    show: '차트',
+    hide: '숨기기',
+  },
   history: {
     headerTitle: '운전 데이터',
     historyButton: '과거 운전 데이터',

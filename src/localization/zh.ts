@@ -175,6 +175,17 @@ export const zh: Translations & {
     temperatureGraph: '温度曲线',
     exvSteps: '电子膨胀阀步数',
   },
+  historyChart: {
+    span: '{{from}} 至 {{to}}',
+    record: '#{{number}}',
+    zoomIn: '放大',
+    zoomOut: '缩小',
+    whole: '全部',
+    extremes: '{{min}} 至 {{max}}',
+    errorChange: '错误代码变化',
+    show: '图表',
+    hide: '隐藏',
+  },
   history: {
     headerTitle: '运行数据',
     historyButton: '历史运行数据',
