@@ -7,8 +7,6 @@
  *   npx tsx bench/history.bench.ts
  */
 import { setLogSink } from '../src/log';
-import type { BleCentral, BleEventName, BleEvents } from '../src/platform/ble/BleCentral';
-import { createPacketJoiner } from '../src/platform/ble/packetJoiner';
 import { MODULE_1042_ID } from '../src/platform/ble/simulatedBleCentral';
 import { createFakeAlerts } from '../src/platform/fakes/fakeAlerts';
 import { createTestPlatform } from '../src/platform/fakes/createTestPlatform';
@@ -20,6 +18,7 @@ import { createVirtualModule, type VirtualModule } from '../src/simulator';
 import { ActionTypes } from '../src/state/ActionTypes';
 import { DemoData } from '../src/state/demoData';
 import { makeStore } from '../src/state/store';
+import { createScriptedCentral, repliesAfter } from '../src/testing/scriptedCentral';
 
 const INDEXES = 90 * MAX_HOURS;
 const CSV_RUNS = 15;
@@ -71,43 +70,16 @@ const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A central in front of one virtual module, its replies after `latencyMs` of simulated time. */
 function benchCentral(module: VirtualModule, clock: Clock, latencyMs: number) {
-  const listeners: { [E in BleEventName]: Set<BleEvents[E]> } = {
-    discover: new Set(),
-    stopScan: new Set(),
-    notify: new Set(),
-    disconnect: new Set(),
-  };
-  const joiner = createPacketJoiner({
-    setTimer: clock.setTimeout,
-    clearTimer: clock.clearTimeout,
-    onFrame: (value) => {
-      for (const listener of listeners.notify) {
-        listener({ peripheral: MODULE_1042_ID, characteristic: 'c', value });
-      }
-    },
-  });
   let moduleMs = 0;
-  const central: BleCentral = {
-    start: async () => {},
-    scan: async () => {},
-    stopScan: async () => {},
-    enableBluetooth: async () => {},
-    isPeripheralConnected: async () => true,
-    connect: async () => {},
-    createBond: async () => {},
-    retrieveServices: async () => ({}),
-    startNotification: async () => {},
-    async write(_id, _service, _characteristic, data) {
+  const timed: Pick<VirtualModule, 'handleRequest'> = {
+    handleRequest(data) {
       const t0 = performance.now();
       const reply = module.handleRequest(data);
       moduleMs += performance.now() - t0;
-      if (reply) clock.setTimeout(() => joiner.push(reply), latencyMs);
-    },
-    on(event, listener) {
-      listeners[event].add(listener);
-      return { remove: () => listeners[event].delete(listener) };
+      return reply;
     },
   };
+  const central = createScriptedCentral(timed, repliesAfter(latencyMs), clock);
   return { central, moduleMs: () => moduleMs };
 }
 

@@ -552,6 +552,26 @@ test('error list: the newest reading of the error registers, docked at the botto
 
   await page.getByLabel(en('history.closeErrors')).click({ position: { x: 20, y: 20 } });
   await expect(list).toBeHidden();
+
+  // Opened again while it still fades out: the panel that shows stays, neither fading away
+  // nor drawn anew.
+  await errorButton(page).click();
+  await expect(list).toBeVisible();
+  // Taps in the page itself, 50 ms apart, quicker than the fade.
+  await page.evaluate(
+    async ([closeLabel, openLabel]) => {
+      document.querySelector<HTMLElement>(`[aria-label="${closeLabel}"]`)?.click();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      [...document.querySelectorAll<HTMLElement>('[role="button"]')]
+        .find((button) => button.textContent === openLabel)
+        ?.click();
+    },
+    [en('history.closeErrors'), en('history.showErrors')],
+  );
+  const panel = await list.elementHandle();
+  await page.waitForTimeout(600);
+  expect(await panel?.evaluate((node) => node.isConnected)).toBe(true);
+  await expect.poll(shown).toEqual((await expected()).flat());
 });
 
 test('range dialog: each refusal alerts and keeps the dialog and its texts; Cancel reads nothing', async ({

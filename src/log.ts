@@ -30,7 +30,9 @@ export function log(...parts: unknown[]): void {
   sink(...parts);
 }
 
-/** Replaces the output; `null` silences it. */
-export function setLogSink(next: LogSink | null): void {
+/** Replaces the output; `null` silences it. Returns the output it replaced. */
+export function setLogSink(next: LogSink | null): LogSink {
+  const replaced = sink;
   sink = next ?? silent;
+  return replaced;
 }

@@ -38,6 +38,8 @@ export class EmulatedPeripheral {
   private readonly prompts = new Set<string>();
   private delivery: Promise<void> = Promise.resolve();
   private characteristicId = '';
+  /** Set by `dispose`: the app may still write (its polling runs on) while the adapter goes. */
+  private disposed = false;
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -92,7 +94,11 @@ export class EmulatedPeripheral {
       });
     });
     bt.on('BluetoothEmulation.characteristicOperationReceived', (operation) => {
-      void this.onCharacteristicOperation(operation);
+      if (this.disposed) return;
+      this.onCharacteristicOperation(operation).catch((error: unknown) => {
+        // An operation answered while the emulation was being disabled fails for that reason only.
+        if (!this.disposed) throw error;
+      });
     });
 
     await this.pageSession.send('DeviceAccess.enable');
@@ -171,6 +177,7 @@ export class EmulatedPeripheral {
   }
 
   async dispose(): Promise<void> {
+    this.disposed = true;
     await this.delivery.catch(() => undefined);
     await this.browserSession.send('BluetoothEmulation.disable').catch(() => undefined);
     await this.browserSession.detach().catch(() => undefined);

@@ -3,8 +3,7 @@
  * platform's, which stands still, and the module is frozen, so its log holds still: every record
  * read must equal the log's record at its place.
  */
-import type { BleCentral, BleEventName, BleEvents } from '../platform/ble/BleCentral';
-import { createPacketJoiner } from '../platform/ble/packetJoiner';
+import type { BleCentral } from '../platform/ble/BleCentral';
 import {
   createSimulatedBleCentral,
   MODULE_1042_ID,
@@ -19,6 +18,7 @@ import { deviceActions } from '../state/thunks/deviceActions';
 import { createHistoryReader, type HistoryReader, REPLY_TIMEOUT_MS } from './historyReader';
 import { startPolling } from './pollingLoop';
 import { readAnswer } from '../testing/frames';
+import { createScriptedCentral, repliesAfter, type Script } from '../testing/scriptedCentral';
 
 const module1042 = { id: MODULE_1042_ID, name: 'TEM-BLE 1042' };
 
@@ -46,61 +46,7 @@ function recordWrites(ble: BleCentral, store: AppStore): Write[] {
   return writes;
 }
 
-/** What the link does with the reply to one write: packets, each with its delay from the write. */
-type Script = (write: { n: number; index: number; reply: number[] | null }) => {
-  delayMs: number;
-  bytes: number[];
-}[];
-
-const onTime: Script = ({ reply }) => (reply ? [{ delayMs: 30, bytes: reply }] : []);
-
-/**
- * A central whose one module answers through the virtual module and whose link follows a script,
- * so that a test can damage, cut or hold back exactly the reply it means. Its notifications pass
- * the packet joiner, as every adapter's do.
- */
-function scriptedCentral(module: VirtualModule, script: Script) {
-  const listeners: { [E in BleEventName]: Set<BleEvents[E]> } = {
-    discover: new Set(),
-    stopScan: new Set(),
-    notify: new Set(),
-    disconnect: new Set(),
-  };
-  const joiner = createPacketJoiner({
-    onFrame: (value) => {
-      for (const listener of listeners.notify) {
-        listener({ peripheral: MODULE_1042_ID, characteristic: 'c', value });
-      }
-    },
-  });
-  let n = 0;
-  const notify = (bytes: number[]) => joiner.push(bytes);
-  const central: BleCentral & { notify(bytes: number[]): void } = {
-    start: async () => {},
-    scan: async () => {},
-    stopScan: async () => {},
-    enableBluetooth: async () => {},
-    isPeripheralConnected: async () => true,
-    connect: async () => {},
-    createBond: async () => {},
-    retrieveServices: async () => ({}),
-    startNotification: async () => {},
-    async write(_id, _service, _characteristic, data) {
-      n += 1;
-      const reply = module.handleRequest(data);
-      const index = (data[4] << 8) | data[5];
-      for (const packet of script({ n, index, reply })) {
-        setTimeout(() => notify(packet.bytes), packet.delayMs);
-      }
-    },
-    on(event, listener) {
-      listeners[event].add(listener);
-      return { remove: () => listeners[event].delete(listener) };
-    },
-    notify,
-  };
-  return central;
-}
+const onTime: Script = repliesAfter(30);
 
 interface Setup {
   store: AppStore;
@@ -125,7 +71,7 @@ async function setUp(
   let module: VirtualModule;
   if (options.script) {
     module = createVirtualModule({ seed: 7, clock: () => system.now(), scenario });
-    ble = scriptedCentral(module, options.script);
+    ble = createScriptedCentral(module, options.script);
   } else {
     const simulated = createSimulatedBleCentral({
       clock: () => system.now(),

@@ -4,13 +4,12 @@ import {
   type SimulatedBleCentral,
 } from '../platform/ble/simulatedBleCentral';
 import type { BleCentral } from '../platform/ble/BleCentral';
-import { LAST_LIVE_INDEX, READ_HOLDING_REGISTERS } from '../protocol/commandTable';
-import { getCurrentCmd, validateValue } from '../protocol/frames';
-import { decodeLiveAnswer, isGuardedReading, readingTypeAt } from '../protocol/liveDecoders';
-import type { ByteFrame } from '../protocol/types';
+import { setLogSink } from '../log';
+import type { Platform } from '../platform/Platform';
+import { LAST_LIVE_INDEX } from '../protocol/commandTable';
+import { getCurrentCmd } from '../protocol/frames';
 import { createVirtualModule, type LinkOptions, toHex, type VirtualModule } from '../simulator';
-import { ActionTypes } from '../state/ActionTypes';
-import type { AppAction } from '../state/actions';
+import { commandActions } from '../state/thunks/commandActions';
 import type { WebFiles } from '../platform/filesWeb';
 import { createHistoryFaults } from './historyFaults';
 import { installInstantHistory } from './instantHistory';
@@ -27,22 +26,6 @@ const NOTIFICATION_TIMES = 4096;
 export function isSimulatedCentral(ble: BleCentral): ble is SimulatedBleCentral {
   const candidate = ble as Partial<SimulatedBleCentral>;
   return typeof candidate.moduleFor === 'function' && typeof candidate.writeLog === 'function';
-}
-
-/** The action the app dispatches for `frame` taken as the answer to live entry `index`. */
-function readingAction(index: number, frame: ByteFrame, time: number): AppAction {
-  const type = readingTypeAt(index);
-  const currentCmdIndex = index < LAST_LIVE_INDEX ? index + 1 : 0;
-  if (frame.length >= 3 && frame[1] === READ_HOLDING_REGISTERS && validateValue(frame)) {
-    const data = decodeLiveAnswer(type, frame);
-    return (
-      type === ActionTypes.GET_FIRMWARE_VERSION
-        ? { type, currentCmdIndex, data, time }
-        : { type, currentCmdIndex, data }
-    ) as AppAction;
-  }
-  if (isGuardedReading(type)) return { type, currentCmdIndex, invalidCRC: true };
-  return { type: ActionTypes.UPDATE_CURRENT_COMMAND, currentCmdIndex };
 }
 
 export function createTestHook(
@@ -94,14 +77,29 @@ export function createTestHook(
         scenario: like.scenario,
         clock: () => time,
       });
-      // From the entry the polling asks for next, whole cycles: the polling carries on from there.
-      let index = store.getState().data.currentCmdIndex;
-      for (let n = 0; n < readings; n++) {
-        time += READING_MS;
-        const frame = model.handleRequest(getCurrentCmd(index));
-        if (!frame) continue;
-        store.dispatch(readingAction(index, frame, time));
-        index = index < LAST_LIVE_INDEX ? index + 1 : 0;
+      // Each answer is handled as the polling handles it, on the model's clock and without a log
+      // line per reading.
+      const atModelTime: Platform = {
+        ...platform,
+        system: { ...platform.system, now: () => time },
+      };
+      const sink = setLogSink(null);
+      try {
+        // From the entry the polling asks for next, whole cycles: the polling carries on from there.
+        let index = store.getState().data.currentCmdIndex;
+        for (let n = 0; n < readings; n++) {
+          time += READING_MS;
+          const frame = model.handleRequest(getCurrentCmd(index));
+          if (!frame) continue;
+          commandActions.handleData({ value: frame }, index)(
+            store.dispatch,
+            store.getState,
+            atModelTime,
+          );
+          index = index < LAST_LIVE_INDEX ? index + 1 : 0;
+        }
+      } finally {
+        setLogSink(sink);
       }
       return { readings, ms: performance.now() - started };
     },

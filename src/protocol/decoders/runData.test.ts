@@ -1,8 +1,7 @@
-import type { ValidRunRecord } from '../types';
 import { protocolState } from './protocolState';
 import { getRunData } from './runData';
 import { hex } from '../../testing/frames';
-import { invalidRecord } from '../../testing/records';
+import { invalidRecord, validRecord } from '../../testing/records';
 
 // One record frame as the history reader hands it over: a one-record reply with the block at 3–36.
 const RECORD = hex(`
@@ -24,21 +23,6 @@ const RECORD = hex(`
   00 00        padding of the record frame
 `);
 
-const DECODED: Omit<ValidRunRecord, 'recordNumber'> = {
-  runDataStatus: 'valid',
-  compressorRuntime: '69136',
-  compressorStartCycle: '100',
-  vitTemp: 25.3,
-  votTemp: -5,
-  dptTemp: 80,
-  motorResistance: 120,
-  exvSteps: '500',
-  currentErrorCode: '56781234',
-  systemRunState: 'normal',
-  relayStatus: 'ON',
-  inputVoltage: '230',
-};
-
 function withBytes(changes: Record<number, number>): number[] {
   const frame = [...RECORD];
   for (const [position, value] of Object.entries(changes)) frame[Number(position)] = value;
@@ -54,7 +38,7 @@ describe('getRunData', () => {
 
   it('decodes a valid record and numbers it', () => {
     expect(RECORD).toHaveLength(39);
-    expect(getRunData(RECORD)).toEqual({ ...DECODED, recordNumber: 1 });
+    expect(getRunData(RECORD)).toEqual(validRecord({ recordNumber: 1 }));
     expect(protocolState.recordNumber).toBe(2);
   });
 

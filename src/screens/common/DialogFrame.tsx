@@ -1,9 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 
 import { useFrameSize } from './ScreenFrame';
 import { palette } from './theme';
+import { useOpeningCount } from './useOpeningCount';
 
 export interface DialogFrameProps {
   readonly visible: boolean;
@@ -41,18 +42,6 @@ export function DialogFrame({ visible, onDismiss, borderRadius, children }: Dial
       </Modal>
     </Portal>
   );
-}
-
-/** How often `visible` has turned true so far: 0 before the first opening. */
-function useOpeningCount(visible: boolean): number {
-  const [count, setCount] = useState(visible ? 1 : 0);
-  const [wasVisible, setWasVisible] = useState(visible);
-  // Adjusted while drawing, so the opening's own drawing already has the new dialog.
-  if (visible !== wasVisible) {
-    setWasVisible(visible);
-    if (visible) setCount(count + 1);
-  }
-  return count;
 }
 
 const styles = StyleSheet.create({

@@ -53,7 +53,7 @@ describe('the error list toast', () => {
     ).join('');
 
   it.each([
-    { lines: 0, ms: 10_000 },
+    { lines: 0, ms: 5000 },
     { lines: 6, ms: 10_000 },
     { lines: 7, ms: 11_500 },
     { lines: 32, ms: 49_000 },

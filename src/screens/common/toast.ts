@@ -47,14 +47,20 @@ const HEADER_GAP = 8;
  */
 export const TOAST_TOP_OFFSET = (initialWindowMetrics?.insets.top ?? 0) + HEADER_BAR + HEADER_GAP;
 
-/** A list of up to six lines stays 10 s; each further line adds 1.5 s. A tap closes it sooner. */
+/**
+ * A list of up to six lines stays 10 s; each further line adds 1.5 s. A tap closes it sooner. An
+ * empty list (no current error) has nothing to read and stays the kind's usual 5 s, so the empty
+ * box does not hide the status line and the relay boxes for long.
+ */
 export const READING_TIME_MS = 10_000;
+const EMPTY_LIST_MS = 5000;
 const READING_LINES = 6;
 const PER_EXTRA_LINE_MS = 1500;
 
 /** How long a toast holding `text` stays: the time to read its lines. */
 export function readingTimeMs(text: string): number {
   const lines = text.split('\n').filter((line) => line !== '').length;
+  if (lines === 0) return EMPTY_LIST_MS;
   return READING_TIME_MS + Math.max(0, lines - READING_LINES) * PER_EXTRA_LINE_MS;
 }
 

@@ -8,6 +8,7 @@ import { useAppSelector } from '../../state/hooks';
 import { selectNewestErrors } from '../../state/selectors';
 import { useFrameSize } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
+import { useOpeningCount } from '../common/useOpeningCount';
 
 interface ErrorListModalProps {
   readonly visible: boolean;
@@ -25,10 +26,13 @@ export function ErrorListModal({ visible, closeModal }: ErrorListModalProps) {
   const { width, height } = useFrameSize();
   const errors = useAppSelector(selectNewestErrors);
   const drag = useSwipeDown(closeModal);
+  // A panel of its own for every opening, so one reopened during the fade-out shows at once.
+  const opening = useOpeningCount(visible);
   // A tap beside the panel (the backdrop) and the system back action close it too.
   return (
     <Portal>
       <Modal
+        key={opening}
         visible={visible}
         onDismiss={closeModal}
         overlayAccessibilityLabel={strings('history.closeErrors')}
