@@ -1,5 +1,4 @@
-import { englishPrivacy } from './legal/englishPrivacy';
-import { englishTerms } from './legal/englishTerms';
+import { englishPrivacy, englishTerms } from './legal/documents';
 
 /**
  * The English texts. This table is also the fallback for keys another language lacks and the

@@ -1,6 +1,5 @@
 import type { Translations } from './en';
-import { englishPrivacy } from './legal/englishPrivacy';
-import { englishTerms } from './legal/englishTerms';
+import { englishPrivacy, englishTerms } from './legal/documents';
 
 /**
  * Korean. The terms of use and the privacy policy are shown in English (there is no Korean legal

@@ -1,6 +1,6 @@
 import type { Translations } from './en';
-import { chinesePrivacy } from './legal/chinesePrivacy';
-import { CHINESE_TERMS_OPENING, chineseTerms } from './legal/chineseTerms';
+import { chinesePrivacy, chineseTerms } from './legal/documents';
+import { CHINESE_TERMS_OPENING } from './legal/chineseTermsOpening';
 
 /** Simplified Chinese. Three items of `diagnostic` exist only in this table. */
 export const zh: Translations & {
