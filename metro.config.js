@@ -49,11 +49,22 @@ const PAPER_KIT = path.join(__dirname, 'metro', 'paperKit.js');
 const HOOK_ENTRY = path.join(__dirname, 'src', 'testHook', 'index.ts');
 const HOOK_ABSENT = path.join(__dirname, 'src', 'testHook', 'absent.ts');
 
+// The state library reaches its immutability helper through both an import and a require, which
+// the helper's package answers with two builds; the web bundle takes its module build for both.
+const IMMER_MODULE = path.join(
+  path.dirname(require.resolve('immer/package.json')),
+  'dist',
+  'immer.mjs',
+);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const problem = releaseProblem(platform);
   if (problem) throw new Error(problem);
   if (ICON_FONT_COMPONENTS.has(moduleName)) return { type: 'sourceFile', filePath: APP_ICON };
+  if (moduleName === 'immer' && platform === 'web') {
+    return { type: 'sourceFile', filePath: IMMER_MODULE };
+  }
   // The app's imports of the UI kit take only the components it uses (metro/paperKit.js).
   if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(SRC)) {
     return { type: 'sourceFile', filePath: PAPER_KIT };

@@ -24,7 +24,7 @@ import { findChromium } from '../scripts/chromium.cjs';
 import type { VantrelTestHook } from '../src/testHook/types';
 
 const ROOT = path.join(__dirname, '..');
-const BUILD_DIR = path.join(ROOT, 'dist-bench-web');
+export const BUILD_DIR = path.join(ROOT, 'dist-bench-web');
 const MODULE_ID = '02:7A:00:10:42:A0';
 const TRIAL_PASSWORD = 'Trialpass';
 const RECORDS = 13_500;
@@ -43,7 +43,7 @@ const TAB_SWITCHES = 5;
  * tsx compiles this file with esbuild, which wraps named functions in a `__name` helper; the
  * functions handed to the page are sent as source, so the page needs the helper too.
  */
-const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((target) => target);';
+export const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((target) => target);';
 
 declare global {
   interface Window {
@@ -55,7 +55,7 @@ declare global {
 }
 
 /** Installed before the app's scripts: remembers taps. */
-function installTapClock(): void {
+export function installTapClock(): void {
   window.addEventListener('pointerup', (event) => (window.benchTapAt = event.timeStamp), {
     capture: true,
   });
@@ -65,7 +65,7 @@ function installTapClock(): void {
  * Arms `benchPainted`: a DOM change after which `ready` holds is followed to the end of the frame
  * that draws it (a message posted from the frame's callback runs once the frame is painted).
  */
-function armPaint(page: Page, ready: string): Promise<void> {
+export function armPaint(page: Page, ready: string): Promise<void> {
   return page.evaluate((source) => {
     const isReady = new Function(`return (${source})`) as () => boolean;
     window.benchPainted = new Promise<number>((resolve) => {
@@ -89,9 +89,9 @@ function armPaint(page: Page, ready: string): Promise<void> {
   }, ready);
 }
 
-const painted = (page: Page) => page.evaluate(() => window.benchPainted as Promise<number>);
+export const painted = (page: Page) => page.evaluate(() => window.benchPainted as Promise<number>);
 
-function hook<K extends keyof VantrelTestHook>(
+export function hook<K extends keyof VantrelTestHook>(
   page: Page,
   member: K,
   ...args: Parameters<VantrelTestHook[K]>
@@ -107,7 +107,7 @@ function median(values: readonly number[]): number {
   return sorted[sorted.length >> 1];
 }
 
-function report(title: string, samples: readonly number[], aimMs: number): void {
+export function report(title: string, samples: readonly number[], aimMs: number): void {
   const mid = median(samples);
   const worst = Math.max(...samples);
   const verdict = mid <= aimMs ? 'within' : 'MISSES';
@@ -124,7 +124,7 @@ function buildEnv(): NodeJS.ProcessEnv {
   return env;
 }
 
-function exportBuild(): void {
+export function exportBuild(): void {
   const result = spawnSync(process.execPath, ['scripts/export-web.mjs', BUILD_DIR], {
     cwd: ROOT,
     env: buildEnv(),
@@ -135,7 +135,7 @@ function exportBuild(): void {
   }
 }
 
-async function openHistoryAsAdministrator(page: Page, url: string): Promise<void> {
+export async function openHistoryAsAdministrator(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.evaluate(() => {
     localStorage.setItem('aggrement', 'true');
@@ -158,7 +158,7 @@ async function openHistoryAsAdministrator(page: Page, url: string): Promise<void
  * A reading of 0–`hours` with instant answers, through the range dialog, to the end of its
  * closing delay; gives last reply → painted, in ms.
  */
-async function readLog(page: Page, hours: number): Promise<number> {
+export async function readLog(page: Page, hours: number): Promise<number> {
   await page.getByRole('button', { name: 'History Running Data', exact: true }).click();
   const dialog = page.getByTestId('history-range-modal');
   await dialog.getByLabel('From (hours ago)').fill('0');

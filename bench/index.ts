@@ -2,6 +2,7 @@
 // --expose-gc so that the heap figures can be taken after a full collection;
 // `npm run bench -- chromium` runs only the benchmarks whose title holds one of the words given.
 import { run as runHistory } from './history.bench';
+import { run as runHistoryChart } from './historyChart.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
 import { run as runLighthouse } from './lighthouse.bench';
 import { run as runLink } from './link.bench';
@@ -23,6 +24,7 @@ const benches: [string, () => unknown][] = [
   ['history reader and CSV', runHistory],
   ['session log and replay', runSession],
   ['History screen in Chromium', runHistoryScreen],
+  ['history chart in Node and Chromium', runHistoryChart],
   ['web build in Chromium', runWeb],
   ['web build in Lighthouse', runLighthouse],
   ['administrator check in Chromium', runPassword],

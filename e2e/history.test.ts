@@ -615,6 +615,133 @@ test('range dialog: each refusal alerts and keeps the dialog and its texts; Canc
   await expect(rangeDialog(page).getByLabel(en('historymodal.max'))).toHaveValue('1');
 });
 
+test('the chart of reading 0–1 spans the records read; a tap on the highest discharge temperature opens its page and row', async ({
+  page,
+}) => {
+  await openHistory(page);
+  const before = await logNow(page, RECORDS_0_1);
+  await startReading(page);
+  await awaitReadingEnd(page);
+  const log = await logAround(page, before);
+  changeLanguage('en');
+  const chart = page.getByTestId('history-chart');
+  await expect(chart.getByTestId('history-chart-span')).toHaveText('#180 to #1');
+
+  // Each shown series' lowest and highest value, as the legend gives them and as the log holds
+  // them: the records read are the log's records 1 + k to 180 + k, k up to those logged meanwhile.
+  const legend = async () => {
+    const shown: Record<string, string> = {};
+    for (const key of ['dpt', 'vit', 'vot', 'exv']) {
+      const text = (await chart.getByTestId(`history-chart-legend-${key}`).textContent()) ?? '';
+      shown[key] = /(-?[\d.]+ to -?[\d.]+)$/.exec(text)?.[1] ?? text;
+    }
+    return shown;
+  };
+  const fieldsOf = (r: RunRecord) =>
+    r.runDataStatus === 'valid'
+      ? { dpt: r.dptTemp, vit: r.vitTemp, vot: r.votTemp, exv: Number(r.exvSteps) }
+      : null;
+  const readings = Array.from({ length: log.appended + 1 }, (_, k) =>
+    log.entries.slice(k, k + RECORDS_0_1).map((entry, i) => decoded(entry, i + 1)),
+  );
+  const extremesOf = (records: RunRecord[]) => {
+    const valid = records.map(fieldsOf).filter((f) => f !== null);
+    return Object.fromEntries(
+      (['dpt', 'vit', 'vot', 'exv'] as const).map((key) => {
+        const values = valid.map((f) => f[key]);
+        return [key, `${Math.min(...values)} to ${Math.max(...values)}`];
+      }),
+    );
+  };
+  const shown = await legend();
+  const k = readings.findIndex(
+    (records) => JSON.stringify(extremesOf(records)) === JSON.stringify(shown),
+  );
+  expect(k, `legend ${JSON.stringify(shown)}`).toBeGreaterThanOrEqual(0);
+  const records = readings[k];
+
+  // The ring on the highest discharge temperature, tapped where it is drawn.
+  const peak = await chart.getByTestId('history-chart-peak').boundingBox();
+  expect(peak).not.toBeNull();
+  await page.mouse.click(peak!.x + peak!.width / 2, peak!.y + peak!.height / 2);
+  const highest = Math.max(...records.map((r) => fieldsOf(r)?.dpt ?? -Infinity));
+  const holders = records.filter((r) => fieldsOf(r)?.dpt === highest).map((r) => r.recordNumber);
+  const marked = page.locator('[data-testid^="history-row-"][aria-selected="true"]');
+  await expect(marked).toBeVisible();
+  const number = Number(await marked.locator(':scope > *').first().textContent());
+  expect(holders).toContain(number);
+  await expect(pageDropdown(page)).toContainText(String(Math.ceil(number / PAGE_SIZE)));
+  expect(await marked.getAttribute('data-testid')).toBe(`history-row-${(number - 1) % PAGE_SIZE}`);
+  await expect(chart.getByTestId('history-chart-marked')).toBeVisible();
+});
+
+test.describe("on a phone's browser", () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('the chart pinches, drags and taps without the page zooming', async ({ page }) => {
+    await openHistory(page);
+    await startReading(page);
+    await awaitReadingEnd(page);
+    const span = async () => {
+      const text = (await page.getByTestId('history-chart-span').textContent()) ?? '';
+      const [from, to] = (text.match(/\d+/g) ?? []).map(Number);
+      return { from, to };
+    };
+    expect(await span()).toEqual({ from: RECORDS_0_1, to: 1 });
+
+    const plot = (await page.getByTestId('history-chart-plot').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const y = plot.y + plot.height / 2;
+    const middle = plot.x + plot.width / 2;
+    const touch = (
+      type: 'touchStart' | 'touchMove' | 'touchEnd',
+      points: { x: number; id: number }[],
+    ) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: points.map((point) => ({ ...point, y })),
+      });
+    // Two fingers spread from 40 to 200 px apart.
+    await touch('touchStart', [{ x: middle - 20, id: 1 }]);
+    for (let half = 20; half <= 100; half += 16) {
+      await touch('touchMove', [
+        { x: middle - half, id: 1 },
+        { x: middle + half, id: 2 },
+      ]);
+    }
+    await touch('touchEnd', []);
+    const width = async () => ((s) => s.from - s.to + 1)(await span());
+    await expect.poll(width).toBeLessThanOrEqual(RECORDS_0_1 / 2);
+    const pinched = await span();
+    expect(pinched.to).toBeGreaterThan(1);
+
+    // One finger to the right brings older records in.
+    await touch('touchStart', [{ x: middle, id: 3 }]);
+    for (let dx = 10; dx <= 80; dx += 10) {
+      await touch('touchMove', [{ x: middle + dx, id: 3 }]);
+      // A finger's pace: about a move a frame.
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', []);
+    await expect.poll(async () => (await span()).from).toBeGreaterThan(pinched.from);
+    const dragged = await span();
+    // The same span (a point more or less where it is cut mid-point).
+    expect(Math.abs(dragged.from - dragged.to - (pinched.from - pinched.to))).toBeLessThanOrEqual(
+      1,
+    );
+
+    await touch('touchStart', [{ x: middle, id: 4 }]);
+    await touch('touchEnd', []);
+    const marked = page.locator('[data-testid^="history-row-"][aria-selected="true"]');
+    await expect(marked).toBeVisible();
+    const number = Number(await marked.locator(':scope > *').first().textContent());
+    expect(number).toBeGreaterThanOrEqual(dragged.to);
+    expect(number).toBeLessThanOrEqual(dragged.from);
+    await expect(pageDropdown(page)).toContainText(String(Math.ceil(number / PAGE_SIZE)));
+    expect(await page.evaluate(() => window.visualViewport?.scale)).toBe(1);
+  });
+});
+
 test('range dialog opened again at once: what is typed into it as it opens stays', async ({
   page,
 }) => {

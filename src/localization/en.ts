@@ -1,5 +1,4 @@
-import { englishPrivacy } from './legal/englishPrivacy';
-import { englishTerms } from './legal/englishTerms';
+import { englishPrivacy, englishTerms } from './legal/documents';
 
 /**
  * The English texts. This table is also the fallback for keys another language lacks and the
@@ -174,6 +173,17 @@ export const en = {
     exvGraph: 'EXV Graph',
     temperatureGraph: 'Temperature Graph',
     exvSteps: 'EXV Steps',
+  },
+  historyChart: {
+    span: '{{from}} to {{to}}',
+    record: '#{{number}}',
+    zoomIn: 'Zoom in',
+    zoomOut: 'Zoom out',
+    whole: 'All',
+    extremes: '{{min}} to {{max}}',
+    errorChange: 'Error code changed',
+    show: 'Chart',
+    hide: 'Hide',
   },
   history: {
     headerTitle: 'Running Data',

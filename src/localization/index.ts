@@ -13,6 +13,7 @@ export {
   setLegalSettings,
   type LegalSettings,
 } from './legalSettings';
+export { legalTextsLoaded, loadLegalTexts } from './legal/loading';
 export type { TextParams } from './lookup';
 export { changeLanguage, currentLanguage, strings } from './strings';
 export {

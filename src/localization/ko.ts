@@ -1,6 +1,5 @@
 import type { Translations } from './en';
-import { englishPrivacy } from './legal/englishPrivacy';
-import { englishTerms } from './legal/englishTerms';
+import { englishPrivacy, englishTerms } from './legal/documents';
 
 /**
  * Korean. The terms of use and the privacy policy are shown in English (there is no Korean legal
@@ -172,6 +171,17 @@ export const ko: Translations = {
     exvGraph: 'EXV 그래프',
     temperatureGraph: '온도 그래프',
     exvSteps: 'EXV 스텝',
+  },
+  historyChart: {
+    span: '{{from}} ~ {{to}}',
+    record: '#{{number}}',
+    zoomIn: '확대',
+    zoomOut: '축소',
+    whole: '전체',
+    extremes: '{{min}} ~ {{max}}',
+    errorChange: '오류 코드 변경',
+    show: '차트',
+    hide: '숨기기',
   },
   history: {
     headerTitle: '운전 데이터',

@@ -1,6 +1,7 @@
 import { en } from './en';
 import { ko } from './ko';
 import { DEFAULT_LANGUAGE, isLanguageCode, type LanguageCode } from './languages';
+import { loadedLegalTable } from './legal/loading';
 import { legalSettings } from './legalSettings';
 import {
   fillPlaceholders,
@@ -31,12 +32,13 @@ export function currentLanguage(): LanguageCode {
 }
 
 /**
- * The text of a dotted key in the current language, else in English, else a marker naming the
- * key. Placeholders are filled from `params`, over the registered legal settings: a caller's value
+ * The text of a dotted key in the current language (the web build's loaded legal texts first),
+ * else in English, else a marker naming the key. Placeholders are filled from `params`, over the registered legal settings: a caller's value
  * wins over a setting of the same name. Parameters without a placeholder are ignored.
  */
 export function strings(key: string, params: TextParams = {}): string {
-  const text = findInTables([TABLES[current], en], key);
+  const legal = loadedLegalTable(current);
+  const text = findInTables(legal ? [legal, TABLES[current], en] : [TABLES[current], en], key);
   if (text === undefined) return missingText(key);
   return fillPlaceholders(text, { ...legalSettings(), ...params });
 }

@@ -1,6 +1,6 @@
 import type { Translations } from './en';
-import { chinesePrivacy } from './legal/chinesePrivacy';
-import { CHINESE_TERMS_OPENING, chineseTerms } from './legal/chineseTerms';
+import { chinesePrivacy, chineseTerms } from './legal/documents';
+import { CHINESE_TERMS_OPENING } from './legal/chineseTermsOpening';
 
 /** Simplified Chinese. Three items of `diagnostic` exist only in this table. */
 export const zh: Translations & {
@@ -174,6 +174,17 @@ export const zh: Translations & {
     exvGraph: '电子膨胀阀曲线',
     temperatureGraph: '温度曲线',
     exvSteps: '电子膨胀阀步数',
+  },
+  historyChart: {
+    span: '{{from}} 至 {{to}}',
+    record: '#{{number}}',
+    zoomIn: '放大',
+    zoomOut: '缩小',
+    whole: '全部',
+    extremes: '{{min}} 至 {{max}}',
+    errorChange: '错误代码变化',
+    show: '图表',
+    hide: '隐藏',
   },
   history: {
     headerTitle: '运行数据',

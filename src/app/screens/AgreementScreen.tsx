@@ -7,12 +7,15 @@ import { paragraphBreaks } from '../../screens/common/textBreaks';
 import { palette } from '../../screens/common/theme';
 import { useAppNavigation } from '../../navigation';
 import { useOnboarding } from '../onboarding';
+import { useLegalTexts } from './LegalTextScreens';
 
 export function AgreementScreen() {
   // The frame size follows rotations, so the sentence block keeps 60 % of the current height.
   const { height } = useFrameSize();
   const navigation = useAppNavigation();
   const { acceptAggrement, declineAggrement } = useOnboarding();
+  // The texts behind the two links start loading here, so they are usually there when one opens.
+  useLegalTexts();
   return (
     <View style={styles.screen} testID="agreement-screen">
       <Appbar.Header mode="center-aligned" elevated style={styles.bar}>

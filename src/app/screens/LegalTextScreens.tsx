@@ -1,23 +1,49 @@
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Text } from 'react-native-paper';
+import { ActivityIndicator, Card, Text } from 'react-native-paper';
 
-import { strings } from '../../localization';
+import { legalTextsLoaded, loadLegalTexts, strings } from '../../localization';
 import { useFrameSize } from '../../screens/common/ScreenFrame';
 import { palette } from '../../screens/common/theme';
 import { PageHeader } from '../PageHeader';
 
+/**
+ * Whether the legal texts can be looked up: always on the phones; in the browser once their chunk
+ * has come, which the first screen to show them asks for.
+ */
+export function useLegalTexts(): boolean {
+  const [loaded, setLoaded] = useState(legalTextsLoaded);
+  useEffect(() => {
+    if (loaded) return;
+    let mounted = true;
+    loadLegalTexts().then(
+      () => mounted && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
 /** A legal text in a card as tall as the window less 100 points, scrolling on its own. */
-function LegalText({ title, text, testID }: { title: string; text: string; testID: string }) {
+function LegalText({ title, text, testID }: { title: string; text: () => string; testID: string }) {
   const { height } = useFrameSize();
+  const loaded = useLegalTexts();
   return (
     <View style={styles.screen} testID={testID}>
       <PageHeader title={title} />
       <ScrollView contentContainerStyle={styles.body}>
         <Card mode="elevated" style={[styles.card, { height: height - 100 }]}>
           <ScrollView nestedScrollEnabled contentContainerStyle={styles.textBox}>
-            <Text variant="bodyMedium" style={styles.text}>
-              {text}
-            </Text>
+            {loaded ? (
+              <Text variant="bodyMedium" style={styles.text}>
+                {text()}
+              </Text>
+            ) : (
+              <ActivityIndicator color={palette.primary} testID="legal-text-loading" />
+            )}
           </ScrollView>
         </Card>
       </ScrollView>
@@ -29,7 +55,7 @@ export function TermsScreen() {
   return (
     <LegalText
       title={strings('aggrement.termsOfUse')}
-      text={strings('aggrement.terms')}
+      text={() => strings('aggrement.terms')}
       testID="terms-screen"
     />
   );
@@ -39,7 +65,7 @@ export function PrivacyScreen() {
   return (
     <LegalText
       title={strings('aggrement.privacyPolicy')}
-      text={strings('aggrement.privacy')}
+      text={() => strings('aggrement.privacy')}
       testID="privacy-screen"
     />
   );

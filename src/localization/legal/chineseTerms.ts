@@ -1,11 +1,7 @@
+import { CHINESE_TERMS_OPENING } from './chineseTermsOpening';
 import { list, renderLegalText } from './legalText';
 
-/**
- * The first sentence of the Chinese terms. The agreement screen's Chinese sentence opens with the
- * same words and places the two links where the terms name themselves.
- */
-export const CHINESE_TERMS_OPENING =
-  '欢迎您使用Vantrel！在下载、安装或使用Vantrel应用程序及相关服务之前，请您务必审慎阅读、充分理解以下';
+export { CHINESE_TERMS_OPENING };
 
 export const chineseTerms = renderLegalText({
   head: ['Vantrel使用条款', '生效日期：{{termsEffectiveDate}}'],

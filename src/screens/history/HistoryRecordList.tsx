@@ -1,5 +1,5 @@
-import { FlashList } from '@shopify/flash-list';
-import { memo, useCallback, useMemo } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { log } from '../../log';
 import type { RunRecord } from '../../protocol/types';
@@ -13,6 +13,8 @@ interface HistoryRecordListProps {
   readonly moduleVersion: SeriesView<string>;
   /** Only so that a language change redraws the rows. */
   readonly language: string | null;
+  /** The row to bring into view and mark, or null. */
+  readonly markedRow?: number | null;
 }
 
 /**
@@ -26,16 +28,30 @@ export const HistoryRecordList = memo(function HistoryRecordList({
   historyRunData,
   moduleVersion,
   language,
+  markedRow = null,
 }: HistoryRecordListProps) {
   log('historyRunData from memo function');
+  const list = useRef<FlashListRef<RunRecord>>(null);
+  useEffect(() => {
+    if (markedRow !== null && markedRow < historyRunData.length) {
+      void list.current?.scrollToIndex({ index: markedRow, viewPosition: 0.5 });
+    }
+  }, [markedRow, historyRunData]);
   const renderItem = useCallback(
     ({ item, index }: { item: RunRecord; index: number }) => (
-      <HistoryRow record={item} index={index} moduleVersion={moduleVersion} language={language} />
+      <HistoryRow
+        record={item}
+        index={index}
+        moduleVersion={moduleVersion}
+        language={language}
+        marked={index === markedRow}
+      />
     ),
-    [moduleVersion, language],
+    [moduleVersion, language, markedRow],
   );
   return (
     <FlashList
+      ref={list}
       data={historyRunData}
       renderItem={renderItem}
       keyExtractor={pageKey}
@@ -50,6 +66,7 @@ interface HistoryRowProps {
   readonly index: number;
   readonly moduleVersion: SeriesView<string>;
   readonly language: string | null;
+  readonly marked: boolean;
 }
 
 /**
@@ -61,6 +78,7 @@ const HistoryRow = memo(function HistoryRow({
   index,
   moduleVersion,
   language,
+  marked,
 }: HistoryRowProps) {
   // The cell rules look at the record at the given position only.
   const cells = useMemo(
@@ -73,6 +91,7 @@ const HistoryRow = memo(function HistoryRow({
       columns={HISTORY_COLUMNS}
       cells={cells}
       shaded={index % 2 === 1}
+      marked={marked}
       testID={`history-row-${index}`}
     />
   );

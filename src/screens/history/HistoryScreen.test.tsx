@@ -1,3 +1,4 @@
+import { Dimensions, StyleSheet } from 'react-native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { invalidRecord, validRecord } from '../../testing/records';
@@ -164,6 +165,112 @@ describe('HistoryScreen', () => {
     // The closing delay ends the busy state, and the buttons work again.
     await waitFor(() => expect(screen.getByText('History Running Data')).toBeEnabled(), {
       timeout: 5000,
+    });
+  });
+
+  describe('history chart', () => {
+    /** 120 records, record 77 the hottest; the last ten invalid. */
+    const reading = (): RunRecord[] =>
+      Array.from({ length: 120 }, (_, i) =>
+        i >= 110
+          ? invalidRecord(i + 1)
+          : { ...record(i + 1), dptTemp: i + 1 === 77 ? 131.5 : 60 + (i % 7) },
+      );
+
+    async function readDemo() {
+      await openHistory({ data: { historyRunData: reading() } });
+      fireEvent.press(screen.getByText('History Running Data'));
+      fireEvent.press(await screen.findByText('SHOW'));
+      await screen.findByTestId('history-chart');
+    }
+
+    /** A tap on the plot at the centre of a ring the chart draws over it. */
+    function tapRing(testID: string) {
+      const ring = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+      const plot = screen.getByTestId(testID.replace(/-peak$/, '-plot'));
+      const left = StyleSheet.flatten(plot.props.style).left as number;
+      const nativeEvent = {
+        locationX: ring.left + ring.width / 2 - left,
+        locationY: ring.top + ring.height / 2,
+        pageX: ring.left + ring.width / 2,
+        pageY: ring.top + ring.height / 2,
+        touches: [],
+      };
+      fireEvent(plot, 'responderGrant', { nativeEvent });
+      fireEvent(plot, 'responderRelease', { nativeEvent });
+    }
+
+    it('a tap on the highest discharge temperature opens its page with its row marked', async () => {
+      await readDemo();
+      expect(within(screen.getByTestId('history-chart-legend-dpt')).getByText('60 to 131.5'));
+      expect(screen.getByTestId('history-chart-span')).toHaveTextContent('#120 to #1');
+
+      tapRing('history-chart-peak');
+      await waitFor(() =>
+        expect(within(screen.getByTestId('page-dropdown')).getByText('2')).toBeOnTheScreen(),
+      );
+      const row = await screen.findByTestId('history-row-26');
+      expect(rowTexts('history-row-26')[0]).toBe('77');
+      expect(row).toBeSelected();
+      expect(screen.getByTestId('history-row-25')).not.toBeSelected();
+      expect(screen.getByTestId('history-chart-marked')).toBeOnTheScreen();
+    });
+
+    it('zooms in about the middle down to a few records and back to the whole reading', async () => {
+      await readDemo();
+      const span = () => screen.getByTestId('history-chart-span').props.children as string;
+      for (let i = 0; i < 10; i++) fireEvent.press(screen.getByLabelText('Zoom in'));
+      const [from, to] = span().match(/\d+/g)!.map(Number);
+      expect(from - to + 1).toBeLessThanOrEqual(6);
+      expect(from).toBeGreaterThanOrEqual(60);
+      expect(to).toBeLessThanOrEqual(62);
+      expect(screen.getByLabelText('Zoom in')).toBeDisabled();
+      // Zoomed to records holding no spike, the legend reads their own extremes.
+      expect(
+        within(screen.getByTestId('history-chart-legend-dpt')).queryByText(/131.5/),
+      ).toBeNull();
+
+      fireEvent.press(screen.getByText('All'));
+      expect(span()).toBe('#120 to #1');
+      expect(screen.getByLabelText('Zoom out')).toBeDisabled();
+    });
+    it('on a short window the chart starts folded, opens on its button and folds after a tap', async () => {
+      const tall = Dimensions.get('window');
+      Dimensions.set({ window: { ...tall, width: 360, height: 640 } });
+      try {
+        await readDemo();
+        // Folded, the plot is in the tree but not shown.
+        expect(screen.queryByTestId('history-chart-plot')).toBeNull();
+        fireEvent.press(screen.getByText('Chart'));
+        expect(screen.getByTestId('history-chart-plot')).toBeVisible();
+        tapRing('history-chart-peak');
+        await waitFor(() => expect(screen.queryByTestId('history-chart-plot')).toBeNull());
+        expect(await screen.findByTestId('history-row-26')).toBeSelected();
+      } finally {
+        Dimensions.set({ window: tall });
+      }
+    });
+
+    it('on the real-time tab a tap on the hottest cycle marks its row', async () => {
+      const at = (minute: number) => new Date(2024, 0, 2, 3, minute, 5).getTime();
+      await openHistory({
+        data: {
+          historyTimecurrentCycleTime: [at(5), at(4), at(3), at(2), at(1)],
+          dptTemp: [70, 71, 96.5, 72],
+          vitTemp: [5, 5, 5, 5],
+          votTemp: [6, 6, 6, 6],
+          exvSteps: [100, 100, 100, 100],
+        },
+      });
+      fireEvent.press(screen.getByText('Real Time Running Data'));
+      expect(await screen.findByTestId('running-chart-span')).toHaveTextContent(
+        '03:01:05 to 03:04:05',
+      );
+      tapRing('running-chart-peak');
+      // Row 3 stands beside the third-newest time with the values at position 2.
+      await waitFor(() => expect(screen.getByTestId('running-row-3')).toBeSelected());
+      expect(rowTexts('running-row-3').slice(0, 2)).toEqual(['2024-01-02 03:02:05', '96.5']);
+      expect(screen.getByTestId('running-row-2')).not.toBeSelected();
     });
   });
 

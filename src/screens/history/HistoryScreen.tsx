@@ -10,7 +10,7 @@ import { LinkStatusLine } from '../connection/LinkStatusLine';
 import { ErrorListModal } from './ErrorListModal';
 import { HistoryRangeModal } from './HistoryRangeModal';
 import { HistoryTab } from './HistoryTab';
-import { RunningDataTable } from './RunningDataTable';
+import { RunningTab } from './RunningTab';
 import { TabButtons } from './TabButtons';
 import { useHistoryScreen } from './useHistoryScreen';
 
@@ -63,7 +63,7 @@ export function HistoryScreen() {
         )}
         {screen.isAdmin && state.tabIndex === 1 && (
           <View style={styles.running}>
-            <RunningDataTable
+            <RunningTab
               times={screen.times}
               runTimeStamp={screen.runTimeStamp}
               series={screen.series}

@@ -1,9 +1,10 @@
-import { memo, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../localization';
 import type { RunRecord } from '../../protocol/types';
-import type { HistoryReader } from '../../session/historyReader';
+import { PAGE_SIZE, type HistoryReader } from '../../session/historyReader';
+import { HistoryChart } from './HistoryChart';
 import { checkHistoryPage } from './historyPage';
 import { HistoryTable } from './HistoryTable';
 import { PageDropdown } from './PageDropdown';
@@ -50,15 +51,37 @@ export const HistoryTab = memo(function HistoryTab({
   );
   const page = checkHistoryPage(pageRecords, totalPages);
   const isEmpty = recordCount === 0;
+  // The record a tap on the chart picked: its page is shown and its row marked.
+  const [marked, setMarked] = useState<number | null>(null);
+  if (isEmpty && marked !== null) setMarked(null);
+  const onPickRecord = useCallback(
+    (position: number) => {
+      setMarked(position);
+      onPagePres(Math.floor(position / PAGE_SIZE));
+    },
+    [onPagePres],
+  );
+  const markedRow =
+    marked !== null && Math.floor(marked / PAGE_SIZE) === selectedPage ? marked % PAGE_SIZE : null;
   return (
     <View style={styles.tab}>
       {progress && <ReadingProgress progress={progress} onStop={onStop} />}
+      {!isEmpty && (
+        <HistoryChart
+          records={historyData}
+          recordCount={progress ? wholePages(recordCount) : recordCount}
+          marked={marked}
+          onPickRecord={onPickRecord}
+          language={language}
+        />
+      )}
       {page.pageVisibility && (
         <HistoryTable
           records={page.records}
           moduleVersion={moduleVersion}
           language={language}
           height={height}
+          markedRow={markedRow}
         />
       )}
       <View style={styles.pageRow}>
@@ -75,6 +98,13 @@ export const HistoryTab = memo(function HistoryTab({
     </View>
   );
 });
+
+/**
+ * While a reading runs, the chart grows a page at a time, as the drop-down does: redrawn for
+ * every few records, it would take a share of the time the reader needs for the link. The first
+ * page shows as it comes, so the chart is never blank while records are there.
+ */
+const wholePages = (count: number) => (count < PAGE_SIZE ? count : count - (count % PAGE_SIZE));
 
 const styles = StyleSheet.create({
   tab: { flexShrink: 1, marginTop: 8 },

@@ -13,6 +13,8 @@ interface HistoryTableProps {
   /** Only so that a language change redraws the rows. */
   readonly language: string | null;
   readonly height: number;
+  /** The row on this page that a tap on the chart picked, or null. */
+  readonly markedRow?: number | null;
 }
 
 /** One page of history records: sideways scrolling, the titles on top, the rows below. */
@@ -21,6 +23,7 @@ export const HistoryTable = memo(function HistoryTable({
   moduleVersion,
   language,
   height,
+  markedRow = null,
 }: HistoryTableProps) {
   log('historyRunData', records.length);
   return (
@@ -29,6 +32,7 @@ export const HistoryTable = memo(function HistoryTable({
         historyRunData={records}
         moduleVersion={moduleVersion}
         language={language}
+        markedRow={markedRow}
       />
     </WideTable>
   );

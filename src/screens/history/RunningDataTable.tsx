@@ -1,9 +1,9 @@
-import { FlashList } from '@shopify/flash-list';
-import { useCallback, useMemo } from 'react';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import type { RunningSeries } from './cellRules';
 import { runningCells, runningColumns } from './columns';
-import { TableRow, WideTable } from './TableRow';
+import { ROW_HEIGHT, TableRow, WideTable } from './TableRow';
 import type { SeriesView } from '../../state/series';
 
 interface RunningDataTableProps {
@@ -14,6 +14,8 @@ interface RunningDataTableProps {
   /** Only so that a language change redraws the rows. */
   readonly language: string | null;
   readonly height: number;
+  /** The row (k from 1) to bring into view and mark, or null. */
+  readonly markedRow?: number | null;
 }
 
 /**
@@ -27,6 +29,7 @@ export function RunningDataTable({
   series,
   language,
   height,
+  markedRow = null,
 }: RunningDataTableProps) {
   const columns = useMemo(
     () => runningColumns(series.moduleVersion.at(0)),
@@ -40,11 +43,24 @@ export function RunningDataTable({
           columns={columns}
           cells={runningCells(series, k, runTimeStamp[k - 1] ?? '')}
           shaded={k % 2 === 0}
+          marked={k === markedRow}
           testID={`running-row-${k}`}
         />
       ),
-    [columns, series, runTimeStamp],
+    [columns, series, runTimeStamp, markedRow],
   );
+  const list = useRef<FlashListRef<number>>(null);
+  // Brought into view once when marked, by its cycle: not again as newer cycles push it down.
+  const markedCycle = markedRow === null ? null : times.length - markedRow;
+  useEffect(() => {
+    if (markedRow === null) return;
+    // Rows are all one height and item 0 draws none, so the row's place is known; the list's own
+    // scroll to an index lands short on the web, where it places the rows not yet drawn by an
+    // estimate. The row comes second from the top: the chart above may cut the table short.
+    const y = Math.max(0, (markedRow - 2) * ROW_HEIGHT);
+    list.current?.getNativeScrollRef()?.scrollTo({ y, animated: false });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once for each cycle marked
+  }, [markedCycle]);
   // Keys count from the oldest cycle, so a row keeps its key when a new cycle is put in front.
   const keyOf = useCallback(
     (_time: number, index: number) => String(times.length - index),
@@ -54,7 +70,13 @@ export function RunningDataTable({
   const rows = useMemo(() => times.slice(), [times]);
   return (
     <WideTable columns={columns} height={height}>
-      <FlashList data={rows} renderItem={renderItem} keyExtractor={keyOf} extraData={renderItem} />
+      <FlashList
+        ref={list}
+        data={rows}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        extraData={renderItem}
+      />
     </WideTable>
   );
 }

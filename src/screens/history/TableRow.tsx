@@ -10,14 +10,27 @@ interface TableRowProps {
   readonly columns: readonly Column[];
   readonly cells: readonly string[];
   readonly shaded: boolean;
+  /** Picked on the chart: drawn outlined, and announced as selected. */
+  readonly marked?: boolean;
   readonly testID?: string;
 }
 
 /** One table row of fixed-width cells; rows alternate their shade by position. */
-export const TableRow = memo(function TableRow({ columns, cells, shaded, testID }: TableRowProps) {
+export const TableRow = memo(function TableRow({
+  columns,
+  cells,
+  shaded,
+  marked = false,
+  testID,
+}: TableRowProps) {
   const cellStyles = columnStyles(columns);
+  const rowStyle = shaded ? shadedRowStyle : styles.row;
   return (
-    <View style={shaded ? shadedRowStyle : styles.row} testID={testID}>
+    <View
+      style={marked ? [rowStyle, styles.marked] : rowStyle}
+      testID={testID}
+      aria-selected={marked || undefined}
+    >
       {cellStyles.map((style, i) => (
         <Cell key={i} style={style} text={cells[i]} />
       ))}
@@ -65,6 +78,7 @@ export function TableHeader({ columns }: { readonly columns: readonly Column[] }
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', minHeight: ROW_HEIGHT, alignItems: 'center' },
   shaded: { backgroundColor: '#eef3f8' },
+  marked: { backgroundColor: '#ffe9a8', borderColor: palette.warning, borderWidth: 2 },
   header: { backgroundColor: palette.primary, minHeight: 52 },
   cell: { paddingHorizontal: 6, fontSize: 13, color: palette.onSurface, textAlign: 'center' },
   title: { color: palette.onPrimary, fontWeight: '600', fontSize: 12 },

@@ -1,0 +1,67 @@
+import { memo, useCallback, useMemo } from 'react';
+
+import { useFrameSize } from '../common/ScreenFrame';
+import type { RunningSeries } from './cellRules';
+import { runningChartData } from './chartData';
+import { runningColumns, RUNNING_SPECS } from './columns';
+import { RecordChart, SHORT_WINDOW } from './RecordChart';
+import type { SeriesView } from '../../state/series';
+
+/** The table's columns the chart draws, in the chart's series order: DPT, VIT, VOT, EXV. */
+const CHART_COLUMNS = [
+  'runningdata.dtTemp',
+  'runningdata.vitTemp',
+  'runningdata.votTemp',
+  'runningdata.exvSteps',
+].map((key) => RUNNING_SPECS.findIndex((spec) => spec.key === key));
+
+interface RunningChartProps {
+  /** Cycle times, newest first: row k of the table stands beside entry k. */
+  readonly times: SeriesView<number>;
+  /** The rows' time texts, position k − 1 for row k. */
+  readonly runTimeStamp: readonly string[];
+  readonly series: RunningSeries;
+  /** The marked row (k from 1), or null. */
+  readonly markedRow: number | null;
+  readonly onPickRow: (k: number) => void;
+  /** Only so that a language change redraws the texts. */
+  readonly language: string | null;
+}
+
+/** The real-time table's rows as a chart over their cycle times, the newest at the right. */
+export const RunningChart = memo(function RunningChart({
+  times,
+  runTimeStamp,
+  series,
+  markedRow,
+  onPickRow,
+  language,
+}: RunningChartProps) {
+  const { width, height } = useFrameSize();
+  const rows = Math.max(0, times.length - 1);
+  const data = useMemo(() => runningChartData(series, rows), [series, rows]);
+  const seriesLabels = useMemo(() => {
+    const columns = runningColumns(series.moduleVersion.at(0));
+    return CHART_COLUMNS.map((i) => columns[i].title());
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the titles depend on the language
+  }, [series.moduleVersion, language]);
+  // Point j stands for row `rows − j`; its time of day is the axis label.
+  const pointLabel = useCallback(
+    (j: number) => (runTimeStamp[rows - j - 1] ?? '').slice(11),
+    [runTimeStamp, rows],
+  );
+  const onPick = useCallback((j: number) => onPickRow(rows - j), [onPickRow, rows]);
+  return (
+    <RecordChart
+      width={width - 24}
+      data={data}
+      seriesLabels={seriesLabels}
+      pointLabel={pointLabel}
+      marked={markedRow === null || markedRow > rows ? null : rows - markedRow}
+      onPick={onPick}
+      language={language}
+      short={height < SHORT_WINDOW}
+      testID="running-chart"
+    />
+  );
+});
