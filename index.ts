@@ -1,5 +1,6 @@
 import './src/app/asyncChunks';
 
+import { startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 
 import App from './src/app/App';
@@ -10,5 +11,7 @@ AppRegistry.registerComponent('Vantrel', () => App);
 AppRegistry.registerComponent('main', () => App);
 
 if (typeof document !== 'undefined') {
-  AppRegistry.runApplication('Vantrel', { rootTag: document.getElementById('root') });
+  startTransition(() => {
+    AppRegistry.runApplication('Vantrel', { rootTag: document.getElementById('root') });
+  });
 }

@@ -1,5 +1,5 @@
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import type { Ref } from 'react';
+import { type Ref, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
@@ -18,7 +18,10 @@ import { UpdatePrompt } from '../screens/common/UpdatePrompt';
 import { StoreProvider } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import type { MainScreens } from './MainStack';
+import { initialSafeArea } from './initialSafeArea';
 import { RootNavigator } from './RootNavigator';
+import { LoadingScreen } from './screens/LoadingScreen';
+import { useStartRoute } from './startRoute';
 import type { RootParamList } from '../navigation';
 
 export interface AppRootProps {
@@ -46,18 +49,26 @@ export function AppRoot({
   navigationRef,
   updates = NO_UPDATES,
 }: AppRootProps) {
+  const [safeArea] = useState(initialSafeArea);
+  const start = useStartRoute(platform);
   return (
     <StoreProvider store={store}>
       <PlatformProvider platform={platform}>
         <SessionServicesProvider sessions={sessions}>
-          <SafeAreaProvider>
+          <SafeAreaProvider initialMetrics={safeArea}>
             <PaperProvider theme={paperTheme}>
-              <NavigationContainer theme={navigationTheme} ref={navigationRef}>
+              {start === null ? (
                 <ScreenFrame>
-                  <ReplayBanner />
-                  <RootNavigator mainScreens={mainScreens} />
+                  <LoadingScreen />
                 </ScreenFrame>
-              </NavigationContainer>
+              ) : (
+                <NavigationContainer theme={navigationTheme} ref={navigationRef}>
+                  <ScreenFrame>
+                    <ReplayBanner />
+                    <RootNavigator start={start} mainScreens={mainScreens} />
+                  </ScreenFrame>
+                </NavigationContainer>
+              )}
               <UpdatePrompt updates={updates} />
             </PaperProvider>
             <AlertHost />

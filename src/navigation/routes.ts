@@ -24,7 +24,6 @@ export type OnboardingStackParamList = {
  * agreement ends on a platform that cannot close an app (the web, iOS).
  */
 export type RootParamList = {
-  Loading: undefined;
   Initial: NavigatorScreenParams<OnboardingStackParamList> | undefined;
   App: NavigatorScreenParams<MainStackParamList> | undefined;
   Closed: undefined;
@@ -51,4 +50,4 @@ export const ONBOARDING_ROUTES: readonly OnboardingRouteName[] = [
   'Terms',
   'Privacy',
 ];
-export const ROOT_ROUTES: readonly RootRouteName[] = ['Loading', 'Initial', 'App', 'Closed'];
+export const ROOT_ROUTES: readonly RootRouteName[] = ['Initial', 'App', 'Closed'];
