@@ -33,10 +33,9 @@ describe('the slim entry of the UI kit that the bundles use', () => {
   });
 
   it('exports every name the app imports from the kit', () => {
-    const kit = readFileSync(join(ROOT, 'metro', 'paperKit.js'), 'utf8');
-    const exported = new Set(
-      [...kit.matchAll(/export\s*\{\s*(?:default as\s+)?(\w+)\s*\}/g)].map((match) => match[1]),
-    );
+    // Only the names: reading one would load its component.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const exported = new Set(Object.keys(require(join(ROOT, 'metro', 'paperKit.js'))));
     const used = new Set(
       sourceFiles(join(ROOT, 'src')).flatMap((file) => kitImports(readFileSync(file, 'utf8'))),
     );
