@@ -27,15 +27,21 @@ const SCAN_PERMISSIONS = [
 const SPEAKER_ID = '5A:11:0C:3E:9D:02';
 const UNNAMED_ID = '7E:22:E1:00:5C:19';
 
-function openHome(stored: Record<string, string> = {}) {
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+/** The app started with the agreement accepted, once Home is drawn (its scan under way). */
+async function openHome(
+  stored: Record<string, string> = {},
+  beforeHome: (platform: TestPlatform) => void = () => {},
+) {
   const app = renderApp({ stored: { aggrement: 'true', ...stored }, mainScreens: {} });
   const platform = app.platform as unknown as TestPlatform;
   // Granted before Home opens: its first scan then needs no prompt.
   SCAN_PERMISSIONS.forEach((permission) => platform.permissions.grant(permission));
+  beforeHome(platform);
+  await wait(0);
   return { ...app, platform };
 }
-
-const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 const listedIds = () =>
   screen.queryAllByTestId(/^device-/).map((row) => String(row.props.testID).slice(7));
 
@@ -50,7 +56,7 @@ afterEach(() => {
 
 describe('Home', () => {
   it('lists every peripheral of the scan once, by name, the unnamed one last', async () => {
-    const app = openHome({ language: 'ko' });
+    const app = await openHome({ language: 'ko' });
     await wait(100);
     expect(screen.getByTestId('scanning')).toBeOnTheScreen();
     await wait(5000);
@@ -62,8 +68,10 @@ describe('Home', () => {
   });
 
   it('after a scan that cannot start shows "No Device Found" and scans again on a press', async () => {
-    const app = openHome();
-    const scan = jest.spyOn(app.platform.ble, 'scan').mockRejectedValueOnce('Scan failed');
+    let scan: jest.SpyInstance | undefined;
+    await openHome({}, (platform) => {
+      scan = jest.spyOn(platform.ble, 'scan').mockRejectedValueOnce('Scan failed');
+    });
     await wait(100);
     expect(screen.getByText('No Device Found')).toBeOnTheScreen();
 
@@ -74,7 +82,7 @@ describe('Home', () => {
   });
 
   it('pairs behind the overlay, confirms, and opens the live values a second later', async () => {
-    const app = openHome();
+    const app = await openHome();
     await wait(5100);
     fireEvent.press(screen.getByTestId(`device-${MODULE_1042_ID}`));
     expect(screen.getByText('Pairing')).toBeOnTheScreen();
@@ -99,7 +107,7 @@ describe('Home', () => {
   });
 
   it('leaves for Home 1.5 s after the module is lost and forgets it on OK', async () => {
-    const app = openHome();
+    const app = await openHome();
     await wait(5100);
     fireEvent.press(screen.getByTestId(`device-${MODULE_1042_ID}`));
     await wait(1300);
@@ -115,7 +123,7 @@ describe('Home', () => {
   });
 
   it('opens the demo without a module and ends it on the way back', async () => {
-    const app = openHome();
+    const app = await openHome();
     await wait(100);
     fireEvent.press(screen.getByTestId('demo-button'));
     await wait(100);
@@ -132,7 +140,7 @@ describe('Home', () => {
   });
 
   it('tells that the paired module is gone when its entry is tapped', async () => {
-    const app = openHome();
+    const app = await openHome();
     await wait(5100);
     fireEvent.press(screen.getByTestId(`device-${MODULE_2177_ID}`));
     await wait(1300);
@@ -161,7 +169,7 @@ describe('Instructions', () => {
   );
 
   it('opens the manual of the build settings, the same in every language', async () => {
-    const app = openHome({ language: 'zh' });
+    const app = await openHome({ language: 'zh' });
     await wait(100);
     fireEvent.press(screen.getByTestId('demo-button'));
     await wait(100);
