@@ -6,9 +6,9 @@ import type { MainRouteName } from '../navigation';
 import { PrivacyScreen, TermsScreen } from './screens/LegalTextScreens';
 
 /**
- * In the browser each main screen but Home is a chunk of its own, fetched when the screen first
- * opens (the service worker holds them all once the page has loaded), so that a first visit
- * downloads only what onboarding and the device list draw.
+ * In the browser the main screens but Home are one chunk (deviceScreens.ts), fetched when the
+ * first of them opens (the service worker holds it once the page has loaded), so that a first
+ * visit downloads only what onboarding and the device list draw.
  */
 function chunk(load: () => Promise<ComponentType>): () => ComponentType {
   const Lazy = lazy(() => load().then((screen) => ({ default: screen })));
@@ -25,14 +25,10 @@ function chunk(load: () => Promise<ComponentType>): () => ComponentType {
 export const MAIN_SCREENS: Record<MainRouteName, () => ComponentType> = {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   Home: () => require('../screens/connection/HomeScreen').HomeScreen,
-  Diagnostic: chunk(() =>
-    import('../screens/connection/DiagnosticScreen').then((m) => m.DiagnosticScreen),
-  ),
-  History: chunk(() => import('../screens/history/HistoryScreen').then((m) => m.HistoryScreen)),
-  Instructions: chunk(() =>
-    import('../screens/connection/InstructionsScreen').then((m) => m.InstructionsScreen),
-  ),
-  Sessions: chunk(() => import('../screens/sessions/SessionsScreen').then((m) => m.SessionsScreen)),
+  Diagnostic: chunk(() => import('./deviceScreens').then((m) => m.DiagnosticScreen)),
+  History: chunk(() => import('./deviceScreens').then((m) => m.HistoryScreen)),
+  Instructions: chunk(() => import('./deviceScreens').then((m) => m.InstructionsScreen)),
+  Sessions: chunk(() => import('./deviceScreens').then((m) => m.SessionsScreen)),
   Terms: () => TermsScreen,
   Privacy: () => PrivacyScreen,
 };
