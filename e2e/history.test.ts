@@ -654,18 +654,21 @@ test('the chart of reading 0–1 spans the records read; a tap on the highest di
     );
   };
   const shown = await legend();
-  const k = readings.findIndex(
+  // Records logged during the reading may leave every extreme as it was, so more than one reading
+  // can match the legend; the ring is then on a highest record of one of them.
+  const matching = readings.filter(
     (records) => JSON.stringify(extremesOf(records)) === JSON.stringify(shown),
   );
-  expect(k, `legend ${JSON.stringify(shown)}`).toBeGreaterThanOrEqual(0);
-  const records = readings[k];
+  expect(matching.length, `legend ${JSON.stringify(shown)}`).toBeGreaterThan(0);
 
   // The ring on the highest discharge temperature, tapped where it is drawn.
   const peak = await chart.getByTestId('history-chart-peak').boundingBox();
   expect(peak).not.toBeNull();
   await page.mouse.click(peak!.x + peak!.width / 2, peak!.y + peak!.height / 2);
-  const highest = Math.max(...records.map((r) => fieldsOf(r)?.dpt ?? -Infinity));
-  const holders = records.filter((r) => fieldsOf(r)?.dpt === highest).map((r) => r.recordNumber);
+  const holders = matching.flatMap((records) => {
+    const highest = Math.max(...records.map((r) => fieldsOf(r)?.dpt ?? -Infinity));
+    return records.filter((r) => fieldsOf(r)?.dpt === highest).map((r) => r.recordNumber);
+  });
   const marked = page.locator('[data-testid^="history-row-"][aria-selected="true"]');
   await expect(marked).toBeVisible();
   const number = Number(await marked.locator(':scope > *').first().textContent());
