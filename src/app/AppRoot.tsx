@@ -18,6 +18,7 @@ import { UpdatePrompt } from '../screens/common/UpdatePrompt';
 import { StoreProvider } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import type { MainScreens } from './MainStack';
+import { BrowserBack } from './BrowserBack';
 import { initialSafeArea } from './initialSafeArea';
 import { RootNavigator } from './RootNavigator';
 import { LoadingScreen } from './screens/LoadingScreen';
@@ -63,6 +64,7 @@ export function AppRoot({
                 </ScreenFrame>
               ) : (
                 <NavigationContainer theme={navigationTheme} ref={navigationRef}>
+                  <BrowserBack />
                   <ScreenFrame>
                     <ReplayBanner />
                     <RootNavigator start={start} mainScreens={mainScreens} />
