@@ -12,7 +12,12 @@ import {
   type SimulatedLink,
   type VirtualModule,
 } from '../../simulator';
-import { type BleCentral, NOT_CONNECTED, type PeripheralInfo } from './BleCentral';
+import {
+  type BleCentral,
+  NOT_CONNECTED,
+  type Notification,
+  type PeripheralInfo,
+} from './BleCentral';
 import { createBleEmitter } from './bleEmitter';
 import { createPacketJoiner, type PacketJoiner } from './packetJoiner';
 
@@ -92,6 +97,12 @@ export interface SimulatedBleCentral extends BleCentral {
    * many writes were tried, those that failed (no connection) included.
    */
   writeLog(): { total: number; attempts: number; entries: readonly SimulatedWrite[] };
+  /**
+   * Hands a notification to every listener at once, as if its peripheral had sent it over a link
+   * without delay (the browser tests' instant answers). Dropped unless that peripheral is
+   * connected and notifying.
+   */
+  notifyNow(notification: Notification): void;
 }
 
 interface Connection {
@@ -310,5 +321,9 @@ export function createSimulatedBleCentral(
     linkFor,
     dropLink: loseLink,
     writeLog: () => ({ total: writesTotal, attempts: writeAttempts, entries: written }),
+    notifyNow(notification) {
+      if (connections.get(notification.peripheral)?.notifying == null) return;
+      emit('notify', notification);
+    },
   };
 }
