@@ -5,6 +5,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useFrameSize } from './ScreenFrame';
 import { palette } from './theme';
 import { useOpeningCount } from './useOpeningCount';
+import { useSystemBack } from './useSystemBack';
 
 export interface DialogFrameProps {
   readonly visible: boolean;
@@ -23,6 +24,7 @@ export function DialogFrame({ visible, onDismiss, borderRadius, children }: Dial
   const { width, height } = useFrameSize();
   const minHeight = height * (height / 2 > 250 ? 0.4 : 0.6);
   const opening = useOpeningCount(visible);
+  useSystemBack(visible, onDismiss);
   // A dialog of its own for every opening, keyed by it: reopened while the last one still fades
   // out, one dialog would see that fade end, unmount its content and draw the form anew, losing
   // what was typed meanwhile. A new one shows at once.

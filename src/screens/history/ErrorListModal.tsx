@@ -9,6 +9,7 @@ import { selectNewestErrors } from '../../state/selectors';
 import { useFrameSize } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
 import { useOpeningCount } from '../common/useOpeningCount';
+import { useSystemBack } from '../common/useSystemBack';
 
 interface ErrorListModalProps {
   readonly visible: boolean;
@@ -28,6 +29,7 @@ export function ErrorListModal({ visible, closeModal }: ErrorListModalProps) {
   const drag = useSwipeDown(closeModal);
   // A panel of its own for every opening, so one reopened during the fade-out shows at once.
   const opening = useOpeningCount(visible);
+  useSystemBack(visible, closeModal);
   // A tap beside the panel (the backdrop) and the system back action close it too.
   return (
     <Portal>
