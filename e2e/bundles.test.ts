@@ -79,10 +79,10 @@ test('a release web export with a missing or mistyped backend stops with a clear
   }
 });
 
-test('the service worker, its registration, the manifest and the icon font stay out of the phone bundles', async () => {
+test('the service worker, its registration, the manifest, the icon font and the browser back stay out of the phone bundles', async () => {
   test.setTimeout(300_000);
-  // Strings only the web build's registration and workbox-window hold.
-  const webOnly = ['SKIP_WAITING', 'workbox', 'serviceWorker', '/sw.js'];
+  // Strings only the web build's registration, workbox-window and the browser back hold.
+  const webOnly = ['SKIP_WAITING', 'workbox', 'serviceWorker', '/sw.js', 'vantrelBack'];
   const pieces = (text: string) => webOnly.filter((marker) => text.includes(marker));
   const shipped = (files: string[]) =>
     files.filter((file) => /(^|\/)(sw\.js|manifest\.webmanifest)$|\.ttf$/.test(file));
