@@ -11,7 +11,7 @@ import { onSystemBackChange, systemBackHeld, takeSystemBack } from '../platform/
 export function BrowserBack() {
   const container = useContext(NavigationContainerRefContext);
   useEffect(() => {
-    if (!container || typeof window === 'undefined') return;
+    if (!container) return;
     const back = followBrowserBack(window.history, window, {
       // An open dialog closes first, then screens go back one at a time.
       canGoBack: () => systemBackHeld() || (container.isReady() && container.canGoBack()),

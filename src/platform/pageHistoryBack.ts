@@ -32,7 +32,7 @@ const isMark = (state: unknown) =>
   (state as Record<string, unknown>)[MARK_KEY] === true;
 
 export interface BrowserBack {
-  /** To be called whenever the navigation state changes. */
+  /** To be called whenever what `canGoBack` says may have changed (a screen, a dialog). */
   update(): void;
   stop(): void;
 }
