@@ -45,7 +45,12 @@ describe('the web build service worker registration', () => {
     expect(reload).not.toHaveBeenCalled();
   });
 
-  it('reports a waiting build; apply lets it in once and reloads when it controls the page', () => {
+  // A page loaded without a worker (a first visit, a hard reload) sees its update take control
+  // with `isUpdate` false; the reload the user asked for must still come.
+  it.each([
+    ['loaded under the worker', true],
+    ['loaded without a worker', false],
+  ])('a page %s: apply lets a waiting build in once and reloads into it', (_name, isUpdate) => {
     const { updates, workbox, emit, reload } = start();
     const listener = jest.fn();
     updates.subscribe(listener);
@@ -58,7 +63,7 @@ describe('the web build service worker registration', () => {
     updates.apply();
     updates.apply();
     expect(workbox.messageSkipWaiting).toHaveBeenCalledTimes(1);
-    emit('controlling', { isUpdate: true });
+    emit('controlling', { isUpdate });
     expect(reload).toHaveBeenCalledTimes(1);
   });
 

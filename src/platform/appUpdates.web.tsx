@@ -38,12 +38,14 @@ export function startAppUpdates(
     report();
   });
   workbox.addEventListener('controlling', (event) => {
-    // The first install also takes control (the page loaded from the network).
-    if (!event.isUpdate) return;
+    // The user asked for the new build. `isUpdate` says only whether a worker controlled the page
+    // when it loaded, which a first visit or a hard reload leaves false, so it is not asked here.
     if (applying) {
       target.location.reload();
       return;
     }
+    // The first install also takes control (the page loaded from the network).
+    if (!event.isUpdate) return;
     // The user let it in from another tab. This page is not reloaded under its user, but the old
     // build's chunks are gone from the cache, so the prompt offers the reload here too.
     replaced = true;
