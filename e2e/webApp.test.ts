@@ -189,6 +189,45 @@ test('update: a second deployment is offered once as "A new version is available
   await expect(page.getByTestId('update-prompt')).toBeHidden();
 });
 
+// A page the worker did not control when it loaded: a first visit, or a hard reload (which
+// bypasses the worker) while another tab holds the running build. Its update takes control with
+// `isUpdate` false, and Reload must still bring it in.
+const UNCONTROLLED_LOADS = [
+  {
+    name: 'a first visit',
+    open: async (page: Page) => {
+      await page.goto(deployment.url);
+      await page.evaluate(() => localStorage.setItem('aggrement', 'true'));
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    },
+  },
+  {
+    name: 'a hard reload',
+    open: async (page: Page) => {
+      await openControlled(await page.context().newPage(), deployment.url);
+      await openControlled(page, deployment.url);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Page.reload', { ignoreCache: true });
+      await expect(homeHeading(page)).toBeVisible();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    },
+  },
+] as const;
+
+for (const { name, open } of UNCONTROLLED_LOADS) {
+  test(`update after ${name}: Reload runs the new deployment`, async ({ page }) => {
+    await open(page);
+    await redeploy(deployment, 'second');
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const prompt = page.getByTestId('update-prompt');
+    await expect(prompt).toBeVisible({ timeout: 15_000 });
+    await prompt.getByTestId('update-reload').click();
+    await expect(page.locator('meta[name="deployment"]')).toHaveAttribute('content', 'second', {
+      timeout: 15_000,
+    });
+  });
+}
+
 const NO_BLUETOOTH = [
   {
     name: 'a browser without Web Bluetooth',
