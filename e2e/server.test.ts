@@ -1,6 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync, brotliCompressSync } from 'node:zlib';
@@ -80,11 +80,15 @@ test.afterAll(async () => {
 });
 
 test('files, folders and routes: the pathname is taken once, queries and escapes never leave the build', async () => {
-  const cases: { target: string; status: number; body?: string }[] = [
+  const cases: { target: string; status: number; body?: string; location?: string }[] = [
     { target: '/', status: 200, body: INDEX },
     { target: '/?x', status: 200, body: INDEX },
     { target: '/?x/index.html', status: 200, body: INDEX },
     { target: '/_expo/?a=b', status: 404 },
+    { target: '/_expo', status: 301, location: '/_expo/' },
+    { target: '/_expo?a=b', status: 301, location: '/_expo/?a=b' },
+    // A second slash must not make the address another host's.
+    { target: '/%2f_expo', status: 301, location: '/%2f_expo/' },
     { target: '/diagnostic', status: 200, body: INDEX },
     { target: '/missing.js', status: 404 },
     { target: '/%2e%2e/%2e%2e/etc/passwd', status: 200, body: INDEX },
@@ -94,18 +98,22 @@ test('files, folders and routes: the pathname is taken once, queries and escapes
     { target: '/%E0%A4%A', status: 400 },
     { target: '/index.html%00.js', status: 400 },
   ];
-  for (const { target, status, body } of cases) {
+  for (const { target, status, body, location } of cases) {
     const answer = await send(target);
     expect(answer.status, target).toBe(status);
+    expect(answer.headers.location, target).toBe(location);
     if (body !== undefined) expect(answer.body.toString(), target).toBe(body);
     expect(answer.body.toString(), target).not.toContain('secret');
   }
 });
 
+const POLICY =
+  /^default-src 'self'; .*frame-ancestors 'none'; base-uri 'none'; form-action 'none'$/;
+
 test('every answer carries the content security policy and nosniff; other methods get 405', async () => {
   for (const method of ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS', 'PATCH']) {
     const answer = await send('/', { method });
-    expect(answer.headers['content-security-policy'], method).toMatch(/^default-src 'self'(;|$)/);
+    expect(answer.headers['content-security-policy'], method).toMatch(POLICY);
     expect(answer.headers['x-content-type-options'], method).toBe('nosniff');
     if (method === 'GET' || method === 'HEAD') {
       expect(answer.status, method).toBe(200);
@@ -197,4 +205,38 @@ test('50 requests at once, hostile ones among them, are all answered within 100 
   // A 20 KB address is longer than any header the parser takes; it is refused at once.
   expect(mixed.answers[4].status).toBe(431);
   expect(mixed.answers.filter((answer) => answer.status === 200).length).toBe(44);
+});
+
+/** What the server answers on a raw socket that sends `text` and then waits. */
+function rawAnswer(target: Server, text: string): Promise<string> {
+  const { port } = target.address() as AddressInfo;
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(text));
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
+
+test('answers from the parser carry the same headers: 400, 431, and 408 when headers never end', async () => {
+  const { createBuildServer } = await import('../scripts/serve.mjs');
+  const slow = createBuildServer(root, { headersTimeout: 300, connectionsCheckingInterval: 50 });
+  await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+  try {
+    const cases: [string, string][] = [
+      ['GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n', '400 Bad Request'],
+      [`GET /${'a'.repeat(20 * 1024)} HTTP/1.1\r\n\r\n`, '431 Request Header Fields Too Large'],
+      ['GET / HTTP/1.1\r\nHost: x\r\n', '408 Request Timeout'],
+    ];
+    for (const [request, status] of cases) {
+      const answer = await rawAnswer(slow, request);
+      expect(answer.split('\r\n')[0], status).toBe(`HTTP/1.1 ${status}`);
+      expect(answer, status).toMatch(/\r\nContent-Security-Policy: default-src 'self'; /);
+      expect(answer, status).toContain('\r\nX-Content-Type-Options: nosniff\r\n');
+    }
+  } finally {
+    slow.closeAllConnections();
+    await new Promise((resolve) => slow.close(resolve));
+  }
 });

@@ -1,5 +1,5 @@
-import type { Server } from 'node:http';
+import type { Server, ServerOptions } from 'node:http';
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>>;
 export function requestPathname(target: string): string | null;
-export function createBuildServer(folder: string): Server;
+export function createBuildServer(folder: string, options?: ServerOptions): Server;

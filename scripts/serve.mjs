@@ -27,17 +27,18 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-/** Every header the build needs; README's hosting section lists the same. */
 /**
  * The headers every answer carries; README's hosting section lists the same. The build loads
  * nothing from another origin and runs no inline script; its one inline style is the empty
  * <style> element that react-native-web creates and then fills through the CSS object model
  * (which the policy does not restrict), allowed by the hash of its empty text. Expo's inline
- * reset is moved into a file by the post-export step.
+ * reset is moved into a file by the post-export step. No other site may frame the app (a framed
+ * page could be steered into a tap on Delete), and the page has no base element or form to aim
+ * elsewhere.
  */
 export const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
 export const SECURITY_HEADERS = {
-  'Content-Security-Policy': `default-src 'self'; style-src 'self' ${EMPTY_STYLE_HASH}`,
+  'Content-Security-Policy': `default-src 'self'; style-src 'self' ${EMPTY_STYLE_HASH}; frame-ancestors 'none'; base-uri 'none'; form-action 'none'`,
   'X-Content-Type-Options': 'nosniff',
 };
 
@@ -81,7 +82,8 @@ export function requestPathname(target) {
 
 /**
  * The file a pathname names inside `root`: a file, a folder's index.html, or, for a path without
- * an extension (a route of the single-page app), the build's index.html. Null when none.
+ * an extension (a route of the single-page app), the build's index.html. Null when none;
+ * `{ folder: true }` for a folder named without its closing slash.
  */
 async function fileFor(root, pathname) {
   const path = resolve(root, `.${pathname}`);
@@ -89,6 +91,8 @@ async function fileFor(root, pathname) {
   if (path !== root && !path.startsWith(root + sep)) return null;
   if (await fileStat(path)) return path;
   if (await isDirectory(path)) {
+    // The page's relative addresses resolve against the folder only with its slash.
+    if (!pathname.endsWith('/')) return { folder: true };
     const index = resolve(path, 'index.html');
     return (await fileStat(index)) ? index : null;
   }
@@ -130,10 +134,19 @@ function plain(response, status, text, extra = {}) {
   response.end(text);
 }
 
-/** An HTTP server for the build in `folder` (not yet listening). */
-export function createBuildServer(folder) {
+/** What Node's parser reports for a request it could not take, as the answer it deserves. */
+const CLIENT_ERRORS = {
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout'],
+};
+
+/**
+ * An HTTP server for the build in `folder` (not yet listening). `options` go to Node's server
+ * (its time-outs, say).
+ */
+export function createBuildServer(folder, options = {}) {
   const root = resolve(folder);
-  const server = createServer(async (request, response) => {
+  const server = createServer(options, async (request, response) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       plain(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
@@ -144,6 +157,14 @@ export function createBuildServer(folder) {
       return;
     }
     const file = await fileFor(root, pathname);
+    if (typeof file === 'object' && file !== null) {
+      // The address as it came, escapes kept, with one leading slash: never another host.
+      const { pathname: asSent, search } = new URL(request.url ?? '/', 'http://localhost');
+      plain(response, 301, 'Moved permanently', {
+        Location: `/${asSent.replace(/^\/+/, '')}/${search}`,
+      });
+      return;
+    }
     const variant = file && (await variantFor(request, file));
     if (!variant) {
       plain(response, 404, 'Not found');
@@ -166,12 +187,16 @@ export function createBuildServer(folder) {
       .on('error', () => response.destroy())
       .pipe(response);
   });
-  // A request line or headers too long for Node's parser get their answer at once.
+  // A request line or headers too long for Node's parser, or headers too slow to arrive, get
+  // their answer at once, with the headers every answer carries.
   server.on('clientError', (error, socket) => {
     if (!socket.writable) return socket.destroy();
-    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const [status, reason] = CLIENT_ERRORS[error.code] ?? [400, 'Bad Request'];
+    const headers = Object.entries(SECURITY_HEADERS)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.end(
-      `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : 'Bad Request'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      `HTTP/1.1 ${status} ${reason}\r\n${headers}Connection: close\r\nContent-Length: 0\r\n\r\n`,
     );
   });
   return server;
