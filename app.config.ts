@@ -45,11 +45,40 @@ function bleBackend(): BleBackend | undefined {
   return backend;
 }
 
-/** A whole number of at least 1 from the environment, or the default. */
-function positiveSetting(value: string | undefined, fallback: number): number {
-  const number = Number(value);
-  return Number.isInteger(number) && number >= 1 ? number : fallback;
+/**
+ * A whole number of at least 1 written in plain decimal digits, or the default when unset. Any
+ * other value stops the build: "50MB" or "0x10" taken as the default or as 16 would bound the
+ * sessions by a figure nobody chose.
+ */
+function positiveSetting(name: string, fallback: number): number {
+  const value = env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^[1-9][0-9]*$/.test(value)) {
+    throw new Error(
+      `${name} must be a whole number of at least 1 in decimal digits; it is ${JSON.stringify(value)}.`,
+    );
+  }
+  return Number(value);
 }
+
+/**
+ * The path of the host the web build is served under (`VANTREL_WEB_BASE_URL`): `/` and
+ * segments, with no closing slash (`/vantrel`, `/tools/vantrel`). Without its leading slash the
+ * build's scripts and worker would resolve against whatever page is open; with a closing one the
+ * worker's address would start with `//`, another host's.
+ */
+function webBaseUrl(): string | undefined {
+  const value = env.VANTREL_WEB_BASE_URL;
+  if (value === undefined || value === '') return undefined;
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(value) || /\/\.{1,2}(\/|$)/.test(value)) {
+    throw new Error(
+      `VANTREL_WEB_BASE_URL must be a path such as /vantrel: a slash and a name for each folder, no closing slash; it is ${JSON.stringify(value)}.`,
+    );
+  }
+  return value;
+}
+
+const baseUrl = webBaseUrl();
 
 /**
  * The trial build's administrator password hash; the README names its password. A release build
@@ -138,7 +167,7 @@ const config: ExpoConfig = {
   },
   // The web build under a path of the host (`/vantrel`): its scripts, chunks and service worker
   // are addressed from there. Unset: the root of the host.
-  ...(env.VANTREL_WEB_BASE_URL && { experiments: { baseUrl: env.VANTREL_WEB_BASE_URL } }),
+  ...(baseUrl && { experiments: { baseUrl } }),
   // Only plugins that change something: expo-font, expo-sharing and react-native-blob-util do
   // nothing without options, and expo-mail-composer only lists mail apps' URL schemes on iOS,
   // where the app shares the file instead. expo-system-ui needs no entry: prebuild applies it.
@@ -166,8 +195,8 @@ const config: ExpoConfig = {
     adminPassword: adminPasswordSetting(),
     // What the recorded sessions may hold together: the newest of them, within this many MB.
     sessions: {
-      maxMegabytes: positiveSetting(env.VANTREL_SESSIONS_MAX_MB, 200),
-      maxSessions: positiveSetting(env.VANTREL_SESSIONS_MAX_COUNT, 30),
+      maxMegabytes: positiveSetting('VANTREL_SESSIONS_MAX_MB', 200),
+      maxSessions: positiveSetting('VANTREL_SESSIONS_MAX_COUNT', 30),
     },
     userManualUrl: env.VANTREL_USER_MANUAL_URL ?? 'https://example.com/vantrel/user-manual.pdf',
     legal: {

@@ -1,4 +1,4 @@
-import { loadAppConfig } from '../testing/buildConfig';
+import { loadAppConfig, type LoadedAppConfig } from '../testing/buildConfig';
 
 // Any valid setting will do: a release build must not fall back to the trial one.
 const HASH =
@@ -44,6 +44,40 @@ describe('build flags in app.config.ts', () => {
       }
     },
   );
+});
+
+describe('the sessions bounds and the web base path', () => {
+  it.each([
+    { env: {}, sessions: { maxMegabytes: 200, maxSessions: 30 }, baseUrl: undefined },
+    {
+      env: {
+        VANTREL_SESSIONS_MAX_MB: '50',
+        VANTREL_SESSIONS_MAX_COUNT: '5',
+        VANTREL_WEB_BASE_URL: '/tools/vantrel',
+      },
+      sessions: { maxMegabytes: 50, maxSessions: 5 },
+      baseUrl: '/tools/vantrel',
+    },
+  ])('$env', ({ env, sessions, baseUrl }) => {
+    const config = loadAppConfig(env) as LoadedAppConfig & {
+      experiments?: { baseUrl?: string };
+    };
+    expect(config.extra?.sessions).toEqual(sessions);
+    expect(config.experiments?.baseUrl).toBe(baseUrl);
+  });
+
+  it.each([
+    ['VANTREL_SESSIONS_MAX_MB', '50MB', /VANTREL_SESSIONS_MAX_MB must be a whole number/],
+    ['VANTREL_SESSIONS_MAX_MB', '0x10', /VANTREL_SESSIONS_MAX_MB must be a whole number/],
+    ['VANTREL_SESSIONS_MAX_COUNT', '0', /VANTREL_SESSIONS_MAX_COUNT must be a whole number/],
+    ['VANTREL_SESSIONS_MAX_COUNT', '2.5', /VANTREL_SESSIONS_MAX_COUNT must be a whole number/],
+    ['VANTREL_WEB_BASE_URL', 'vantrel', /VANTREL_WEB_BASE_URL must be a path/],
+    ['VANTREL_WEB_BASE_URL', '/vantrel/', /VANTREL_WEB_BASE_URL must be a path/],
+    ['VANTREL_WEB_BASE_URL', '//evil.example', /VANTREL_WEB_BASE_URL must be a path/],
+    ['VANTREL_WEB_BASE_URL', '/a/../b', /VANTREL_WEB_BASE_URL must be a path/],
+  ])('%s=%j stops the build', (name, value, message) => {
+    expect(() => loadAppConfig({ [name]: value })).toThrow(message);
+  });
 });
 
 type Env = Record<string, string | undefined>;
