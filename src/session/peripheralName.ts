@@ -17,11 +17,24 @@ const CONTROL_AND_FORMAT = new RegExp(
   'g',
 );
 
+/** CR and LF, which a CSV cell may hold inside its quotes. */
+const LINE_BREAK = /[\r\n]/;
+
+/**
+ * `text` without control and format characters; with `keepLineBreaks`, CR and LF stay (a CSV
+ * cell quotes them).
+ */
+export function withoutControlAndFormat(text: string, keepLineBreaks = false): string {
+  return text.replace(CONTROL_AND_FORMAT, (found) =>
+    keepLineBreaks && LINE_BREAK.test(found) ? found : '',
+  );
+}
+
 /**
  * A peripheral's advertised name as the app shows and sorts it: without control and format
  * characters. Empty when the peripheral sent none (or nothing but such characters). The id, which
  * the stack gives, is shown unchanged under it.
  */
 export function displayName(name: unknown): string {
-  return typeof name === 'string' ? name.replace(CONTROL_AND_FORMAT, '') : '';
+  return typeof name === 'string' ? withoutControlAndFormat(name) : '';
 }

@@ -218,6 +218,16 @@ describe('cells that no reply can break', () => {
     ['quotes', 'say "hi"', '"say ""hi"""'],
     ['a line break', 'a\nb', '"a\nb"'],
     ['a formula with quotes and commas', '=HYPERLINK("x","y")', `"'=HYPERLINK(""x"",""y"")"`],
+    ['a formula after a no-break space', '\u00A0=1', "'\u00A0=1"],
+    ['a formula after a BOM', '\uFEFF=1', "'=1"],
+    ['a formula after a zero-width space', '\u200B+1', "'+1"],
+    ['a formula after a tab', '\t=1', "'=1"],
+    ['a full-width equals sign', '\uFF1D1+1', "'\uFF1D1+1"],
+    ['a full-width plus', '\uFF0B1', "'\uFF0B1"],
+    ['a full-width minus', '\uFF0D1', "'\uFF0D1"],
+    ['a full-width at sign', '\uFF20SUM(A1)', "'\uFF20SUM(A1)"],
+    ['controls and format characters in a text', 'E\u00001\u202E2\u0007', 'E12'],
+    ['an ideographic space alone', '\u3000', '\u3000'],
   ])('writes %s as it must be read', (_name, text, cell) => {
     expect(csvCell(text)).toBe(cell);
   });

@@ -19,6 +19,7 @@ import {
   type RunningView,
 } from './columns';
 import { formatRowTime } from './runTimeStamp';
+import { withoutControlAndFormat } from '../../session/peripheralName';
 import type { SeriesView } from '../../state/series';
 
 /**
@@ -47,16 +48,17 @@ const LF = '\n';
 // Cells ---------------------------------------------------------------------------------------
 
 const NEEDS_QUOTES = /[",\r\n]/;
-const FORMULA = /^\s*[=+@]/;
+// `\s` takes in the Unicode blanks a spreadsheet skips too: no-break space, BOM, ideographic
+// space. The full-width signs start formulas in some spreadsheets as their ASCII forms do.
+const FORMULA = /^\s*[=+@\uFF1D\uFF0B\uFF20\uFF0D]/;
 const MINUS_NOT_A_NUMBER = /^\s*-(?!\d+(\.\d+)?$)./;
 
 /** Whether a spreadsheet may run the text as a formula; most texts fail the first test. */
 function mayRun(text: string): boolean {
   const first = text.charCodeAt(0);
-  // = + @ - blank tab
-  if (first !== 0x3d && first !== 0x2b && first !== 0x40 && first !== 0x2d && first > 0x20) {
-    return false;
-  }
+  // Printable ASCII other than = + @ - cannot start one.
+  const ascii = first > 0x20 && first < 0x7f;
+  if (ascii && first !== 0x3d && first !== 0x2b && first !== 0x40 && first !== 0x2d) return false;
   return FORMULA.test(text) || MINUS_NOT_A_NUMBER.test(text);
 }
 
@@ -64,10 +66,14 @@ function mayRun(text: string): boolean {
  * A cell as the file writes it, after the blank the file puts before it (`pad`, part of the
  * cell). A text that a spreadsheet would run as a formula (one beginning with "=", "+", "@", or
  * "-" and more than a negative number) gets a leading "'", so that it stays text; a cell holding
- * a comma, a quote or a line break is quoted, its quotes doubled (RFC 4180). The values a module
+ * a comma, a quote or a line break is quoted, its quotes doubled (RFC 4180). Control and format
+ * characters other than line breaks are left out. The values a module
  * reports need neither, so their cells are written as they are.
  */
-export function csvCell(text: string, pad = ''): string {
+export function csvCell(raw: string, pad = ''): string {
+  // Control and format characters (a zero-width space before "=", say) would hide a formula
+  // from the test below and show nothing in the sheet; a module's own texts hold none.
+  const text = withoutControlAndFormat(raw, true);
   const cell = mayRun(text) ? pad + "'" + text : pad + text;
   return NEEDS_QUOTES.test(text) ? '"' + cell.replace(/"/g, '""') + '"' : cell;
 }
