@@ -1,6 +1,6 @@
 import { createMemorySessionStore } from '../platform/fakes/memorySessionStore';
 import { encodeSessionLog, SESSION_LOG_FORMAT } from '../platform/sessionLogFormat';
-import { openLogFile, openStoredSession, sessionFileName } from './sessionFiles';
+import { moduleName, openLogFile, openStoredSession, sessionFileName } from './sessionFiles';
 
 const header = {
   format: SESSION_LOG_FORMAT,
@@ -52,7 +52,25 @@ describe('the name of a shared log', () => {
       { peripheralName: '../../etc/passwd', peripheralId: 'AA' },
       'Vantrel session .._.._etc_passwd 2026-12-01 0900.vtlog',
     ],
+    // An override that would show "2401" as "1042", and characters that draw nothing.
+    [
+      { peripheralName: 'TEM-BLE \u202E2401\u200B\u0007', peripheralId: 'AA' },
+      'Vantrel session TEM-BLE 2401 2026-12-01 0900.vtlog',
+    ],
   ])('%j → %s', (peripheral, name) => {
     expect(sessionFileName({ startedAt: 0, ...peripheral }, '2026-12-01 0900')).toBe(name);
+  });
+});
+
+describe('the module as lists, banners, dialogs and mail name it', () => {
+  it.each([
+    [{ id: 'AA', name: 'TEM-BLE 1042' }, 'TEM-BLE 1042'],
+    [{ id: 'AA', name: 'TEM-BLE \u202E2401' }, 'TEM-BLE 2401'],
+    [{ id: 'AA', name: 'TEM\u0000\u001B[2J\r\n-BLE' }, 'TEM[2J-BLE'],
+    [{ id: 'AA', name: '\u200B\u200D' }, 'AA'],
+    [{ id: 'AA', name: null }, 'AA'],
+    [{ id: 'A\u202EB', name: '' }, 'AB'],
+  ])('%j → %j', (peripheral, shown) => {
+    expect(moduleName(peripheral)).toBe(shown);
   });
 });

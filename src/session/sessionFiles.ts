@@ -15,12 +15,17 @@ import {
   type RecordedReading,
   type SessionHeader,
 } from '../platform/sessionLogFormat';
+import { displayName } from './peripheralName';
 import { linkLedger } from './replyPairing';
 import type { SessionServices } from './sessionServices';
 
-/** The module as the lists and the banner name it: its advertised name, else its id. */
+/**
+ * The module as the lists, the banner, the dialogs and the mail name it: its advertised name as
+ * the device list shows it (control and format characters left out), else its id, cleaned the
+ * same way since a log from elsewhere may carry any text there.
+ */
 export function moduleName(peripheral: { id: string; name: string | null }): string {
-  return peripheral.name !== null && peripheral.name !== '' ? peripheral.name : peripheral.id;
+  return displayName(peripheral.name) || displayName(peripheral.id);
 }
 
 export function sessionDate(startedAt: number): string {
@@ -79,7 +84,7 @@ export function sessionFileName(
   summary: Pick<SessionSummary, 'startedAt' | 'peripheralName' | 'peripheralId'>,
   date: string,
 ): string {
-  const module = summary.peripheralName || summary.peripheralId;
+  const module = moduleName({ id: summary.peripheralId, name: summary.peripheralName });
   const safe = `Vantrel session ${module} ${date}`.replace(/[^A-Za-z0-9 ._-]/g, '_');
   return safe.replace(/^\.+/, '_').slice(0, 120) + SESSION_LOG_EXTENSION;
 }
