@@ -1,13 +1,13 @@
 // Metro settings: Expo's defaults, plus the rules that keep the browser tests' hook out of every
-// build but the test builds on the virtual module, and that stop a release web build without a
-// named backend.
+// build but the test builds on the virtual module, the virtual module out of every build that
+// does not run on it, and that stop a release web build without a named backend.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
 
-const { carriesTestHook, releaseProblem } = require('./scripts/buildRules');
+const { carriesTestHook, releaseProblem, runsOnVirtualModule } = require('./scripts/buildRules');
 
 const config = getDefaultConfig(__dirname);
 
@@ -49,6 +49,15 @@ const PAPER_KIT = path.join(__dirname, 'metro', 'paperKit.js');
 const HOOK_ENTRY = path.join(__dirname, 'src', 'testHook', 'index.ts');
 const HOOK_ABSENT = path.join(__dirname, 'src', 'testHook', 'absent.ts');
 
+const VIRTUAL_CENTRAL = path.join(__dirname, 'src', 'platform', 'ble', 'simulatedBleCentral.ts');
+const VIRTUAL_CENTRAL_ABSENT = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'ble',
+  'simulatedBleCentral.absent.ts',
+);
+
 // The state library reaches its immutability helper through both an import and a require, which
 // the helper's package answers with two builds; the web bundle takes its module build for both.
 const IMMER_MODULE = path.join(
@@ -76,6 +85,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     !carriesTestHook(platform)
   ) {
     return { type: 'sourceFile', filePath: HOOK_ABSENT };
+  }
+  // A build on Web Bluetooth or the phone's stack carries none of the virtual module.
+  if (
+    resolved.type === 'sourceFile' &&
+    path.resolve(resolved.filePath) === VIRTUAL_CENTRAL &&
+    !runsOnVirtualModule(platform)
+  ) {
+    return { type: 'sourceFile', filePath: VIRTUAL_CENTRAL_ABSENT };
   }
   return resolved;
 };

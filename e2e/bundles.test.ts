@@ -49,6 +49,15 @@ async function withExport<T>(
   }
 }
 
+// Strings only the virtual module's central holds: the devices it shows around the phone.
+const VIRTUAL_MODULE = ['Kitchen Speaker', 'TEM-BLE 2177'];
+const virtualModuleIn = (text: string) => VIRTUAL_MODULE.filter((marker) => text.includes(marker));
+
+test('only builds on the virtual module carry it', async () => {
+  expect(virtualModuleIn(await bundleText(APP_BUILDS.simulated.dir))).toEqual(VIRTUAL_MODULE);
+  expect(virtualModuleIn(await bundleText(APP_BUILDS.webBluetooth.dir))).toEqual([]);
+});
+
 test('no release bundle carries the test hook, also a hosted trial on the virtual module', async () => {
   test.setTimeout(300_000);
   const builds: (Omit<AppBuild, 'dir'> & { platform: 'web' | 'android' | 'ios' })[] = [
@@ -58,12 +67,23 @@ test('no release bundle carries the test hook, also a hosted trial on the virtua
     { platform: 'ios', env: release() },
   ];
   for (const build of builds) {
-    const { found, readable } = await withExport(build, async (dir) => {
+    const { found, readable, virtualModule } = await withExport(build, async (dir) => {
       const text = await bundleText(dir, build.platform);
       // A string of the app's own, so that an unreadable bundle cannot pass for a clean one.
-      return { found: markersIn(text), readable: text.includes('Scannnig Stopped') };
+      return {
+        found: markersIn(text),
+        readable: text.includes('Scannnig Stopped'),
+        virtualModule: virtualModuleIn(text),
+      };
     });
-    expect({ ...build, found, readable }).toEqual({ ...build, found: [], readable: true });
+    // Only the hosted trial runs on the virtual module; the rest carry none of it.
+    const onVirtualModule = build.env?.VANTREL_BLE === 'simulated';
+    expect({ ...build, found, readable, virtualModule }).toEqual({
+      ...build,
+      found: [],
+      readable: true,
+      virtualModule: onVirtualModule ? VIRTUAL_MODULE : [],
+    });
   }
 });
 
