@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 
+import { strings } from '../localization';
 import { AlertHost } from '../platform/AlertHost';
 import { type AppUpdates, NO_UPDATES } from '../platform/appUpdates';
 import type { Platform } from '../platform/Platform';
@@ -19,6 +20,7 @@ import { StoreProvider } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import type { MainScreens } from './MainStack';
 import { BrowserBack } from './BrowserBack';
+import { DrawingErrorBoundary } from './DrawingErrorBoundary';
 import { initialSafeArea } from './initialSafeArea';
 import { RootNavigator } from './RootNavigator';
 import { LoadingScreen } from './screens/LoadingScreen';
@@ -51,6 +53,7 @@ export function AppRoot({
   updates = NO_UPDATES,
 }: AppRootProps) {
   const [safeArea] = useState(initialSafeArea);
+  const [restarts, setRestarts] = useState(0);
   const start = useStartRoute(platform);
   return (
     <StoreProvider store={store}>
@@ -63,13 +66,24 @@ export function AppRoot({
                   <LoadingScreen />
                 </ScreenFrame>
               ) : (
-                <NavigationContainer theme={navigationTheme} ref={navigationRef}>
-                  <BrowserBack />
-                  <ScreenFrame>
-                    <ReplayBanner />
-                    <RootNavigator start={start} mainScreens={mainScreens} />
-                  </ScreenFrame>
-                </NavigationContainer>
+                // What no screen's own boundary caught (the banner, a navigator): the whole
+                // navigation starts again at its start route.
+                <DrawingErrorBoundary
+                  key={restarts}
+                  testID="app-drawing-error"
+                  action={{
+                    label: strings('drawingError.home'),
+                    run: () => setRestarts((count) => count + 1),
+                  }}
+                >
+                  <NavigationContainer theme={navigationTheme} ref={navigationRef}>
+                    <BrowserBack />
+                    <ScreenFrame>
+                      <ReplayBanner />
+                      <RootNavigator start={start} mainScreens={mainScreens} />
+                    </ScreenFrame>
+                  </NavigationContainer>
+                </DrawingErrorBoundary>
               )}
               <UpdatePrompt updates={updates} />
             </PaperProvider>

@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 
 import { MAIN_SCREENS } from './mainScreens';
 import { returnToOpenRoute } from './routers';
+import { mainScreenLayout } from './screenLayout';
 import type { MainRouteName, MainStackParamList } from '../navigation';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();
@@ -20,6 +21,7 @@ export function MainStack({ screens = {} }: { screens?: MainScreens }) {
       initialRouteName="Home"
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={returnToOpenRoute}
+      screenLayout={mainScreenLayout}
     >
       <Stack.Screen name="Home" {...screen('Home')} />
       <Stack.Screen name="Diagnostic" {...screen('Diagnostic')} />

@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { returnToOpenRoute } from './routers';
+import { onboardingScreenLayout } from './screenLayout';
 import type { OnboardingStackParamList } from '../navigation';
 import { AgreementScreen } from './screens/AgreementScreen';
 import { LanguageScreen } from './screens/LanguageScreen';
@@ -14,6 +15,7 @@ export function OnboardingStack() {
       initialRouteName="Language"
       screenOptions={{ headerShown: false }}
       UNSTABLE_router={returnToOpenRoute}
+      screenLayout={onboardingScreenLayout}
     >
       <Stack.Screen name="Language" component={LanguageScreen} />
       <Stack.Screen name="Aggrement" component={AgreementScreen} />

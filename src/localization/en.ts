@@ -303,6 +303,11 @@ export const en = {
     instructionsTab: 'Instructions',
     refresh: 'Scan again',
   },
+  drawingError: {
+    message: 'This screen could not be drawn: {{error}}',
+    home: 'Back to Home',
+    retry: 'Try again',
+  },
   appClosed: {
     title: 'Vantrel has closed',
     message:

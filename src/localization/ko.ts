@@ -301,6 +301,11 @@ export const ko: Translations = {
     instructionsTab: '사용 설명',
     refresh: '다시 검색',
   },
+  drawingError: {
+    message: '이 화면을 표시할 수 없습니다: {{error}}',
+    home: '홈으로 돌아가기',
+    retry: '다시 시도',
+  },
   appClosed: {
     title: 'Vantrel이 종료되었습니다',
     message:

@@ -68,6 +68,7 @@ describe('language tables', () => {
       'linkStatus.damaged',
       'linkStatus.silent',
       'linkStatus.replayNamed',
+      'drawingError.message',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

@@ -304,6 +304,11 @@ export const zh: Translations & {
     instructionsTab: '使用说明',
     refresh: '重新扫描',
   },
+  drawingError: {
+    message: '无法显示此页面：{{error}}',
+    home: '返回主页',
+    retry: '重试',
+  },
   appClosed: {
     title: 'Vantrel 已关闭',
     message: '您拒绝了许可协议，应用已停止。您可以关闭此页面。再次打开应用时，会重新显示协议。',
