@@ -51,6 +51,7 @@ export function bootstrap(): AppServices {
   const { platform, sessions } = withSessionServices(radio, {
     appVersion: APP_VERSION,
     onStorageFull: () => showToast('error', strings('sessions.storageFull')),
+    onRecordingFailed: () => showToast('error', strings('sessions.recordingFailed')),
     ...sessionLimits(Constants.expoConfig?.extra?.sessions),
   });
   // Release builds never let the browser's store tools in; test and trial builds may.

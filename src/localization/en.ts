@@ -336,6 +336,7 @@ export const en = {
     pause: 'Pause',
     resume: 'Resume',
     endReplay: 'End',
+    recordingFailed: 'The session could not be saved: this session is no longer recorded',
     storageFull: 'Storage is full: this session is no longer recorded',
     badFileTitle: 'Cannot open this file',
     notALog: 'This file is not a session log.',

@@ -334,6 +334,7 @@ export const ko: Translations = {
     pause: '일시 정지',
     resume: '계속',
     endReplay: '종료',
+    recordingFailed: '세션을 저장할 수 없습니다: 이 세션은 더 이상 기록되지 않습니다',
     storageFull: '저장 공간이 가득 찼습니다: 이 세션은 더 이상 기록되지 않습니다',
     badFileTitle: '이 파일을 열 수 없습니다',
     notALog: '이 파일은 세션 기록이 아닙니다.',

@@ -336,6 +336,7 @@ export const zh: Translations & {
     pause: '暂停',
     resume: '继续',
     endReplay: '结束',
+    recordingFailed: '无法保存会话：此会话不再记录',
     storageFull: '存储空间已满：本会话不再记录',
     badFileTitle: '无法打开此文件',
     notALog: '此文件不是会话记录。',

@@ -32,62 +32,106 @@ function done(tx: IDBTransaction): Promise<void> {
 
 export function createIndexedDbSessionStore(factory: IDBFactory | undefined): SessionStore {
   let opened: Promise<IDBDatabase> | null = null;
-  const db = (): Promise<IDBDatabase> => {
+  const open = (): Promise<IDBDatabase> => {
     if (factory === undefined) return Promise.reject(new Error('IndexedDB is not available'));
-    opened ??= new Promise((resolve, reject) => {
+    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = factory.open(DB_NAME, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(SUMMARIES, { keyPath: 'id' });
         req.result.createObjectStore(CHUNKS);
       };
-      req.onsuccess = () => resolve(req.result);
+      req.onsuccess = () => {
+        const database = req.result;
+        // The browser closes a connection when its storage is cleared or fails, and another
+        // tab's upgrade asks for it; the next operation opens a new one.
+        database.onclose = () => {
+          if (opened === current) opened = null;
+        };
+        database.onversionchange = () => {
+          database.close();
+          if (opened === current) opened = null;
+        };
+        resolve(database);
+      };
       req.onerror = () => reject(req.error);
     });
-    return opened;
+    const current = opened;
+    // A failed open is not kept: the next operation tries again.
+    current.catch(() => {
+      if (opened === current) opened = null;
+    });
+    return current;
+  };
+  /**
+   * Runs `work` on the open connection. A connection the browser closed under the app fails its
+   * next transaction with InvalidStateError: the work runs once more on a new one.
+   */
+  const withDb = async <T>(work: (database: IDBDatabase) => Promise<T>): Promise<T> => {
+    const database = await open();
+    try {
+      return await work(database);
+    } catch (failure) {
+      if ((failure as { name?: unknown } | null)?.name !== 'InvalidStateError') throw failure;
+      if (opened !== null && (await opened.catch(() => null)) === database) opened = null;
+      return work(await open());
+    }
   };
   const range = (id: string) => IDBKeyRange.bound([id, 0], [id, Number.MAX_SAFE_INTEGER]);
 
-  return {
-    async list() {
-      const tx = (await db()).transaction(SUMMARIES, 'readonly');
-      const all = (await request(tx.objectStore(SUMMARIES).getAll())) as SessionSummary[];
-      return all.sort((a, b) => b.startedAt - a.startedAt);
-    },
-    async create(summary) {
-      const tx = (await db()).transaction(SUMMARIES, 'readwrite');
-      tx.objectStore(SUMMARIES).put({ ...summary, size: 0, chunks: 0 });
-      await done(tx);
-    },
-    async append(id, chunk, summary) {
-      const tx = (await db()).transaction([SUMMARIES, CHUNKS], 'readwrite');
-      const summaries = tx.objectStore(SUMMARIES);
-      const stored = (await request(summaries.get(id))) as
-        (SessionSummary & { chunks: number }) | undefined;
-      if (stored === undefined) throw new Error(`no session ${id}`);
-      tx.objectStore(CHUNKS).put(chunk, [id, stored.chunks]);
-      summaries.put({ ...summary, size: stored.size + chunk.length, chunks: stored.chunks + 1 });
-      try {
+  const store: SessionStore = {
+    list: () =>
+      withDb(async (database) => {
+        const tx = database.transaction(SUMMARIES, 'readonly');
+        const all = (await request(tx.objectStore(SUMMARIES).getAll())) as SessionSummary[];
+        return all.sort((a, b) => b.startedAt - a.startedAt);
+      }),
+    create: (summary) =>
+      withDb(async (database) => {
+        const tx = database.transaction(SUMMARIES, 'readwrite');
+        tx.objectStore(SUMMARIES).put({ ...summary, size: 0, chunks: 0 });
         await done(tx);
-      } catch (failure) {
-        throw isStorageFull(failure) ? new StorageFullError(failure) : failure;
-      }
-    },
-    async read(id) {
-      const tx = (await db()).transaction(CHUNKS, 'readonly');
-      const chunks = (await request(tx.objectStore(CHUNKS).getAll(range(id)))) as Uint8Array[];
-      const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-      let at = 0;
-      for (const chunk of chunks) {
-        joined.set(chunk, at);
-        at += chunk.length;
-      }
-      return joined;
-    },
-    async remove(id) {
-      const tx = (await db()).transaction([SUMMARIES, CHUNKS], 'readwrite');
-      tx.objectStore(SUMMARIES).delete(id);
-      tx.objectStore(CHUNKS).delete(range(id));
-      await done(tx);
-    },
+      }),
+    append: (id, chunk, summary) => withDb((database) => appendTo(database, id, chunk, summary)),
+    read: (id) => withDb((database) => readFrom(database, id)),
+    remove: (id) =>
+      withDb(async (database) => {
+        const tx = database.transaction([SUMMARIES, CHUNKS], 'readwrite');
+        tx.objectStore(SUMMARIES).delete(id);
+        tx.objectStore(CHUNKS).delete(range(id));
+        await done(tx);
+      }),
   };
+  return store;
+
+  async function appendTo(
+    database: IDBDatabase,
+    id: string,
+    chunk: Uint8Array,
+    summary: SessionSummary,
+  ): Promise<void> {
+    const tx = database.transaction([SUMMARIES, CHUNKS], 'readwrite');
+    const summaries = tx.objectStore(SUMMARIES);
+    const stored = (await request(summaries.get(id))) as
+      (SessionSummary & { chunks: number }) | undefined;
+    if (stored === undefined) throw new Error(`no session ${id}`);
+    tx.objectStore(CHUNKS).put(chunk, [id, stored.chunks]);
+    summaries.put({ ...summary, size: stored.size + chunk.length, chunks: stored.chunks + 1 });
+    try {
+      await done(tx);
+    } catch (failure) {
+      throw isStorageFull(failure) ? new StorageFullError(failure) : failure;
+    }
+  }
+
+  async function readFrom(database: IDBDatabase, id: string): Promise<Uint8Array> {
+    const tx = database.transaction(CHUNKS, 'readonly');
+    const chunks = (await request(tx.objectStore(CHUNKS).getAll(range(id)))) as Uint8Array[];
+    const joined = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
+    let at = 0;
+    for (const chunk of chunks) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    return joined;
+  }
 }

@@ -4,10 +4,11 @@ import {
   MODULE_2177_ID,
 } from '../platform/ble/simulatedBleCentral';
 import { createMemorySessionStore } from '../platform/fakes/memorySessionStore';
+import { StorageFullError } from '../platform/SessionStore';
 import { SERVICE, CHARACTERISTIC } from '../protocol/commandTable';
 import { getCurrentCmd } from '../protocol/frames';
 import { parseSessionLog } from '../platform/sessionLogFormat';
-import { createSessionRecorder, FLUSH_INTERVAL_MS } from './sessionRecorder';
+import { createSessionRecorder, FLUSH_INTERVAL_MS, MAX_WAITING_LINES } from './sessionRecorder';
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -19,6 +20,7 @@ function recorderOn(options: { capacity?: number; maxSessions?: number; maxBytes
   const radio = createSimulatedBleCentral({ scenario: { frozen: true } });
   const store = createMemorySessionStore(options.capacity);
   const full = jest.fn();
+  const failed = jest.fn();
   const recorder = createSessionRecorder({
     central: radio,
     store,
@@ -27,6 +29,7 @@ function recorderOn(options: { capacity?: number; maxSessions?: number; maxBytes
     maxSessions: options.maxSessions,
     maxBytes: options.maxBytes,
     onStorageFull: full,
+    onRecordingFailed: failed,
   });
   const central = recorder.central;
   const connect = async (id: string) => {
@@ -43,7 +46,7 @@ function recorderOn(options: { capacity?: number; maxSessions?: number; maxBytes
       await jest.advanceTimersByTimeAsync(1000);
     }
   };
-  return { radio, store, recorder, central, connect, poll, full };
+  return { radio, store, recorder, central, connect, poll, full, failed };
 }
 
 async function storedLog(store: ReturnType<typeof createMemorySessionStore>, id: string) {
@@ -108,15 +111,17 @@ describe('the session recorder', () => {
     );
     expect(notes).toEqual([expect.objectContaining({ text: expect.stringContaining('dropped') })]);
 
-    const bySize = recorderOn({ maxBytes: 1 });
-    await bySize.connect(MODULE_1042_ID);
-    await bySize.poll(MODULE_1042_ID, 2);
-    await bySize.connect(MODULE_2177_ID);
-    await bySize.poll(MODULE_2177_ID, 2);
+    // Room for one of these short sessions (about 350 bytes each), not for two: each new
+    // session makes room by dropping the oldest.
+    const bySize = recorderOn({ maxBytes: 640 });
+    const ids: string[] = [];
+    for (const id of [MODULE_1042_ID, MODULE_2177_ID, MODULE_1042_ID]) {
+      await bySize.connect(id);
+      ids.push(bySize.recorder.current()!);
+      await bySize.poll(id, 2);
+    }
     await bySize.recorder.flush();
-    expect((await bySize.store.list()).map((session) => session.peripheralId)).toEqual([
-      MODULE_2177_ID,
-    ]);
+    expect((await bySize.store.list()).map((session) => session.id)).toEqual([ids[2], ids[1]]);
   });
 
   it('stops recording on a full disk with one notice, and the link goes on', async () => {
@@ -154,5 +159,83 @@ describe('the session recorder', () => {
     await recorder.flush();
     const log = await storedLog(store, recorder.current()!);
     expect(log.events.filter((event) => event.kind === 'write')).toEqual([]);
+  });
+
+  it('stops a session that alone would pass the bound, and drops nothing older for it', async () => {
+    const bounded = recorderOn({ maxBytes: 2000 });
+    await bounded.connect(MODULE_2177_ID);
+    await bounded.poll(MODULE_2177_ID, 2);
+    await bounded.connect(MODULE_1042_ID);
+    await bounded.poll(MODULE_1042_ID, 60);
+    await bounded.recorder.flush();
+    const sessions = await bounded.store.list();
+    expect(sessions.map((session) => session.peripheralId)).toEqual([
+      MODULE_1042_ID,
+      MODULE_2177_ID,
+    ]);
+    expect(bounded.full).toHaveBeenCalledTimes(1);
+    expect(sessions[0].size).toBeLessThanOrEqual(2000);
+    const kept = await storedLog(bounded.store, sessions[0].id);
+    expect(kept.events[kept.events.length - 1]).toMatchObject({
+      kind: 'note',
+      text: expect.stringContaining('recording stopped'),
+    });
+  });
+
+  it('makes room for a session the full disk refused, or says so and leaves no empty entry', async () => {
+    const roomy = recorderOn();
+    await roomy.connect(MODULE_2177_ID);
+    await roomy.poll(MODULE_2177_ID, 2);
+    const create = roomy.store.create;
+    roomy.store.create = jest.fn(async (summary) => {
+      if ((await roomy.store.list()).length > 0) throw new StorageFullError();
+      return create(summary);
+    });
+    await roomy.connect(MODULE_1042_ID);
+    await roomy.poll(MODULE_1042_ID, 2);
+    await roomy.recorder.flush();
+    expect((await roomy.store.list()).map((session) => session.peripheralId)).toEqual([
+      MODULE_1042_ID,
+    ]);
+    expect(roomy.full).not.toHaveBeenCalled();
+
+    // A disk with no room for even the first chunk: one notice, and no entry that opens as
+    // "not a session log".
+    const tight = recorderOn({ capacity: 10 });
+    await tight.connect(MODULE_1042_ID);
+    await tight.poll(MODULE_1042_ID, 3);
+    await tight.recorder.flush();
+    expect(await tight.store.list()).toEqual([]);
+    expect(tight.full).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps lines through failing appends, notes it once, and stops before memory fills', async () => {
+    const { store, recorder, connect, poll, failed } = recorderOn();
+    await connect(MODULE_1042_ID);
+    await poll(MODULE_1042_ID, 2);
+    const append = store.append;
+    let failing = true;
+    store.append = (...args) =>
+      failing ? Promise.reject(new Error('database closed')) : append(...args);
+    await poll(MODULE_1042_ID, 5);
+    failing = false;
+    await poll(MODULE_1042_ID, 2);
+    await recorder.flush();
+    const kept = await storedLog(store, recorder.current()!);
+    expect(kept.events.filter((event) => event.kind === 'write').length).toBeGreaterThanOrEqual(8);
+    expect(kept.events.filter((event) => event.kind === 'note')).toEqual([
+      expect.objectContaining({ text: expect.stringContaining('database closed') }),
+    ]);
+
+    failing = true;
+    const id = recorder.current()!;
+    for (let i = 0; i < MAX_WAITING_LINES; i += 1) recorder.noteUser({ action: 'stop' });
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(failed).toHaveBeenCalledTimes(1);
+    failing = false;
+    await poll(MODULE_1042_ID, 2);
+    await recorder.flush();
+    // Nothing more is recorded for this session, and nothing more waits.
+    expect((await storedLog(store, id)).events.length).toBe(kept.events.length);
   });
 });

@@ -12,6 +12,7 @@ import {
   encodeChunk,
   eventLine,
   headerLine,
+  MAX_LOG_BYTES,
   SESSION_LOG_FORMAT,
   SESSION_LOG_VERSION,
   type RecordedReading,
@@ -28,6 +29,8 @@ import {
  * Lines go into a buffer and reach the session store as one chunk a second, so a killed app loses
  * at most the last second. The store is bounded: the oldest sessions go when there are more than
  * `maxSessions` or more than `maxBytes` in all. A full disk stops the recording, never the session.
+ * So does a session that would pass `maxBytes` on its own, or come within a margin of what the
+ * reader opens (a log nobody can replay is no record): nothing older is dropped for it.
  */
 
 export const FLUSH_INTERVAL_MS = 1000;
@@ -35,6 +38,15 @@ export const DEFAULT_MAX_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_MAX_SESSIONS = 30;
 /** How often, in chunks, the store is checked against its bounds while a session records. */
 const PRUNE_EVERY_CHUNKS = 60;
+/** Room kept below the reader's cap, for the last chunk and the note that says why it ends. */
+const READER_CAP_MARGIN = 1024 * 1024;
+/** Room for the note chunk that ends a session at its size bound. */
+const NOTE_ROOM = 256;
+/**
+ * Lines kept in memory while appends keep failing for a reason other than a full disk: about 40
+ * minutes of polling. Past it the recording stops rather than grow and re-encode every second.
+ */
+export const MAX_WAITING_LINES = 5000;
 
 export interface RecorderTimers {
   setTimeout(callback: () => void, ms: number): unknown;
@@ -52,8 +64,10 @@ export interface SessionRecorderOptions {
   readonly timers?: RecorderTimers;
   readonly maxBytes?: number;
   readonly maxSessions?: number;
-  /** The storage is full: recording has stopped for this session. */
+  /** The storage is full, or the session reached its size bound: recording has stopped. */
   readonly onStorageFull?: () => void;
+  /** Appends kept failing for another reason: recording has stopped for this session. */
+  readonly onRecordingFailed?: () => void;
 }
 
 export interface SessionRecorder {
@@ -80,8 +94,11 @@ interface Recording {
   readonly startedAt: number;
   summary: SessionSummary;
   lines: string[];
-  /** Stored chunks so far. */
+  /** Stored chunks so far, and their bytes. */
   chunks: number;
+  bytes: number;
+  /** Appends have failed since the last that worked (a note says so once). */
+  failing: boolean;
   /** Recording has stopped (full disk); the session itself goes on. */
   stopped: boolean;
   ended: boolean;
@@ -96,7 +113,11 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
   const timers = options.timers ?? globalTimers;
   const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
   const maxSessions = options.maxSessions ?? DEFAULT_MAX_SESSIONS;
-  const names = new Map<string, string | null>();
+  const sessionLimit = Math.min(maxBytes, MAX_LOG_BYTES - READER_CAP_MARGIN);
+  // The names of the peripherals this scan and the one before listed (a tap may come just as a
+  // new scan starts): a flood of advertisements must not pile up here for the whole run.
+  let names = new Map<string, string | null>();
+  let namesBefore = new Map<string, string | null>();
   let recording: Recording | null = null;
   let flushTimer: unknown = null;
   // Chunks reach the store one after another, in order.
@@ -151,27 +172,71 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
     }
   };
 
+  /** Drops the oldest stored session but `keep`, to make room on a full disk. */
+  const pruneOldest = async (keep: string) => {
+    const sessions = await store.list().catch(() => []);
+    const oldest = [...sessions].reverse().find((session) => session.id !== keep);
+    if (oldest === undefined) return;
+    await store.remove(oldest.id).catch(() => undefined);
+    log('session log dropped for room', oldest.id, oldest.size);
+  };
+
+  /** Recording ends for this session; the link goes on. A session with nothing stored goes. */
+  const stopRecording = async (session: Recording, why: string, tell?: () => void) => {
+    session.stopped = true;
+    session.lines = [];
+    log('session log stopped: ' + why);
+    tell?.();
+    if (session.chunks === 0) await store.remove(session.id).catch(() => undefined);
+  };
+
+  /** The last chunk of a session stopped at its size bound: a note saying why it ends there. */
+  const appendNote = (session: Recording, text: string) =>
+    store
+      .append(
+        session.id,
+        encodeChunk([eventLine({ t: now() - session.startedAt, kind: 'note', text })]),
+        session.summary,
+      )
+      .catch((failure: unknown) => log('error: ' + failureText(failure)));
+
   const flushSession = (session: Recording): Promise<void> =>
     enqueue(async () => {
       if (session.stopped || session.lines.length === 0) return;
       const lines = session.lines;
       session.lines = [];
       const chunk = encodeChunk(lines);
+      if (session.bytes + chunk.length > sessionLimit - NOTE_ROOM) {
+        await appendNote(session, `recording stopped: the session reached ${sessionLimit} bytes`);
+        session.chunks += 1;
+        await stopRecording(session, 'size bound', options.onStorageFull);
+        return;
+      }
       try {
         await store.append(session.id, chunk, session.summary);
       } catch (failure) {
-        if (!isStorageFull(failure)) {
-          // Kept for the next chunk: a passing failure loses nothing.
-          session.lines = [...lines, ...session.lines];
-          throw failure;
+        if (isStorageFull(failure)) {
+          await stopRecording(session, 'storage full', options.onStorageFull);
+          return;
         }
-        session.stopped = true;
-        session.lines = [];
-        log('session log stopped: storage full');
-        options.onStorageFull?.();
-        return;
+        // Kept for the next chunk: a passing failure loses nothing. The log says once that the
+        // writes stalled; a failure that lasts stops the recording before memory fills.
+        const waiting = [...lines, ...session.lines];
+        if (!session.failing) {
+          session.failing = true;
+          const text = `appends failing, lines kept: ${failureText(failure)}`;
+          waiting.push(eventLine({ t: now() - session.startedAt, kind: 'note', text }));
+        }
+        if (waiting.length > MAX_WAITING_LINES) {
+          await stopRecording(session, 'appends failing', options.onRecordingFailed);
+        } else {
+          session.lines = waiting;
+        }
+        throw failure;
       }
+      session.failing = false;
       session.chunks += 1;
+      session.bytes += chunk.length;
       if (session.chunks % PRUNE_EVERY_CHUNKS === 0) await prune(session.id);
     });
 
@@ -190,7 +255,7 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
     const startedAt = now();
     sessionCounter += 1;
     const id = `${startedAt}-${sessionCounter}`;
-    const peripheralName = names.get(peripheralId) ?? null;
+    const peripheralName = names.get(peripheralId) ?? namesBefore.get(peripheralId) ?? null;
     const summary: SessionSummary = {
       id,
       startedAt,
@@ -216,6 +281,8 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
         }),
       ],
       chunks: 0,
+      bytes: 0,
+      failing: false,
       stopped: false,
       ended: false,
       moduleVersion: null,
@@ -224,12 +291,22 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
     void enqueue(async () => {
       try {
         await store.create(summary);
-      } catch (failure) {
-        // No storage for sessions here (a browser without IndexedDB, say): nothing is recorded,
-        // and nothing piles up in memory waiting for it.
-        session.stopped = true;
-        session.lines = [];
-        throw failure;
+      } catch (first) {
+        // A full disk may have room once the oldest session is gone: one more try.
+        if (isStorageFull(first)) await pruneOldest(id);
+        try {
+          await store.create(summary);
+        } catch (failure) {
+          // No room, or no storage for sessions here (a browser without IndexedDB, say): nothing
+          // is recorded, and nothing piles up in memory waiting for it. Only a full disk is news
+          // to the user; the other case never records anything.
+          await stopRecording(
+            session,
+            failureText(failure),
+            isStorageFull(failure) ? options.onStorageFull : undefined,
+          );
+          throw failure;
+        }
       }
       await prune(id);
     });
@@ -268,7 +345,12 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
 
   const recorded: BleCentral = {
     start: (opts) => central.start(opts),
-    scan: (uuids, seconds, duplicates) => central.scan(uuids, seconds, duplicates),
+    scan: (uuids, seconds, duplicates) => {
+      // A new scan lists the peripherals anew; the paired one's name is in its session already.
+      namesBefore = names;
+      names = new Map();
+      return central.scan(uuids, seconds, duplicates);
+    },
     stopScan: () => central.stopScan(),
     enableBluetooth: () => central.enableBluetooth(),
     isPeripheralConnected: (id, uuids) => central.isPeripheralConnected(id, uuids),

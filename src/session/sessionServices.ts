@@ -15,6 +15,8 @@ export interface SessionServicesOptions {
   readonly appVersion: string;
   /** The storage is full: recording stopped for this session (the app shows a toast). */
   readonly onStorageFull?: () => void;
+  /** The session's log could not be written for another reason: recording stopped (a toast). */
+  readonly onRecordingFailed?: () => void;
   readonly maxBytes?: number;
   readonly maxSessions?: number;
   readonly now?: () => number;
@@ -34,6 +36,7 @@ export function withSessionServices(
     appVersion: options.appVersion,
     backend: platform.bleBackend,
     onStorageFull: options.onStorageFull,
+    onRecordingFailed: options.onRecordingFailed,
     maxBytes: options.maxBytes,
     maxSessions: options.maxSessions,
     now: options.now,
