@@ -169,6 +169,19 @@ describe("the app's prebuild configuration", () => {
     }
   });
 
+  it('declares both storage permissions up to API 28 only, over any limit a library declares', () => {
+    // From API 29 saves go through MediaStore, and the app never asks there.
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect(entriesFor(built.manifest, name)).toEqual([
+        {
+          'android:name': `android.permission.${name}`,
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        },
+      ]);
+    }
+  });
+
   it('gives iOS the Bluetooth text of the app and no location or motion texts', () => {
     const usageKeys = Object.keys(built.infoPlist).filter((key) =>
       key.endsWith('UsageDescription'),

@@ -373,6 +373,9 @@ export const en = {
     replay: 'Replay of a recorded session — not live values',
     replayNamed: 'Replay: {{label}} — not live values',
   },
+  savedFiles: {
+    saveFailed: 'Could not save {{name}}: {{cause}}',
+  },
   units: {
     hour: 'h',
     minute: 'm',

@@ -370,6 +370,9 @@ export const ko: Translations = {
     replay: '녹화된 세션 재생 — 실시간 값 아님',
     replayNamed: '재생: {{label}} — 실시간 값 아님',
   },
+  savedFiles: {
+    saveFailed: '{{name}} 파일을 저장하지 못했습니다: {{cause}}',
+  },
   units: {
     hour: '시',
     minute: '분',

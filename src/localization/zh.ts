@@ -369,6 +369,9 @@ export const zh: Translations & {
     replay: '回放录制的会话 — 非实时数值',
     replayNamed: '回放：{{label}} — 非实时数值',
   },
+  savedFiles: {
+    saveFailed: '未能保存 {{name}}：{{cause}}',
+  },
   units: {
     hour: '时',
     minute: '分',

@@ -6,6 +6,7 @@ export {
 export {
   askFilePermission,
   checkStoragePermission,
+  ensureStoragePermission,
   onStoragePermissionDenied,
 } from './storagePermission';
 export { WAIT_PERIOD_MS } from './permissionBackoff';

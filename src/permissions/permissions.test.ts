@@ -118,18 +118,18 @@ describe('checks', () => {
 
   it.each([
     { api: 22, when: 'both granted', granted: [READ, WRITE], ok: true },
-    { api: 29, when: 'read granted', granted: [READ], ok: false },
-    { api: 32, when: 'write granted', granted: [WRITE], ok: false },
-    { api: 32, when: 'both granted', granted: [READ, WRITE], ok: true },
-    // Never grantable from 33 on, and not needed for the Downloads collection.
-    { api: 33, when: 'nothing granted', ok: true },
+    { api: 24, when: 'write granted', granted: [WRITE], ok: false },
+    { api: 28, when: 'read granted', granted: [READ], ok: false },
+    { api: 28, when: 'both granted', granted: [READ, WRITE], ok: true },
+    // MediaStore's Downloads collection needs neither from 29 on.
+    { api: 29, when: 'nothing granted', ok: true },
     { api: 'ios', when: 'nothing granted', ok: true },
   ] satisfies CheckRow[])('storage on $api, $when: $ok', async ({ when: _, ok, ...given }) => {
     expect(await checkStoragePermission(phone(given).platform)).toBe(ok);
   });
 
   it('reports a failing check as not granted', async () => {
-    const { platform } = phone({ api: 29, granted: [COARSE, FINE, READ, WRITE] });
+    const { platform } = phone({ api: 28, granted: [COARSE, FINE, READ, WRITE] });
     platform.permissions.failWith('binder died');
     expect(await checkLocationPermission(platform)).toBe(false);
     expect(await checkStoragePermission(platform)).toBe(false);
@@ -288,7 +288,7 @@ describe('askFilePermission, first attempt', () => {
       stored: {},
     },
     {
-      api: 29,
+      api: 28,
       when: 'both granted',
       answers: answering('granted', READ, WRITE),
       ok: true,
@@ -296,7 +296,7 @@ describe('askFilePermission, first attempt', () => {
       stored: {},
     },
     {
-      api: 30,
+      api: 26,
       when: 'write refused',
       answers: answering('granted', READ),
       ok: false,
@@ -304,12 +304,21 @@ describe('askFilePermission, first attempt', () => {
       stored: refused,
     },
     {
-      api: 32,
+      api: 28,
       when: 'read granted before, write refused',
       granted: [READ],
       ok: false,
       prompts: [[READ, WRITE]],
       stored: refused,
+    },
+    // A refusal from 29 on must not block a save that needs no permission there.
+    {
+      api: 29,
+      when: 'the user would refuse',
+      answers: answering('denied', READ, WRITE),
+      ok: true,
+      prompts: [],
+      stored: {},
     },
     // What 33+ answers when asked: the export must not be refused for good.
     {
@@ -320,7 +329,6 @@ describe('askFilePermission, first attempt', () => {
       prompts: [],
       stored: {},
     },
-    { api: 35, when: 'nothing granted', ok: true, prompts: [], stored: {} },
     { api: 'ios', when: 'nothing granted', ok: true, prompts: [], stored: {} },
   ] satisfies AskRow[])(
     'API $api, $when: $ok',
@@ -356,7 +364,7 @@ describe('askFilePermission, first attempt', () => {
       const lines: unknown[][] = [];
       setLogSink((...parts) => lines.push(parts));
       try {
-        const { platform } = phone({ api: 29 });
+        const { platform } = phone({ api: 28 });
         breakIt(platform);
         expect(await askFilePermission(platform)).toBe(false);
         expect(platform.alerts.shown).toEqual([]);
@@ -372,6 +380,7 @@ describe('the 48-hour back-off', () => {
   const groups = [
     {
       group: 'location',
+      api: 29,
       ask: askBluetoothPermission,
       onDenied: onLocationPermissionDenied,
       permissions: [COARSE, FINE],
@@ -381,6 +390,7 @@ describe('the 48-hour back-off', () => {
     },
     {
       group: 'storage',
+      api: 28,
       ask: askFilePermission,
       onDenied: onStoragePermissionDenied,
       permissions: [READ, WRITE],
@@ -392,8 +402,8 @@ describe('the 48-hour back-off', () => {
 
   it.each(groups)(
     '$group: asks once, then explains until 48 hours have passed, then asks again',
-    async ({ ask, permissions, wait, timestamp, alert }) => {
-      const { platform } = phone({ api: 29 });
+    async ({ api, ask, permissions, wait, timestamp, alert }) => {
+      const { platform } = phone({ api });
       const { system, storage } = platform;
 
       expect(await ask(platform)).toBe(false);
@@ -432,8 +442,8 @@ describe('the 48-hour back-off', () => {
 
   it.each(groups)(
     '$group: a grant made in the settings ends the wait',
-    async ({ ask, permissions, wait, timestamp }) => {
-      const { platform } = phone({ api: 29 });
+    async ({ api, ask, permissions, wait, timestamp }) => {
+      const { platform } = phone({ api });
       await platform.storage.setItem(wait, 'true');
       await platform.storage.setItem(timestamp, String(FAKE_START_TIME));
       for (const permission of permissions) platform.permissions.grant(permission);
