@@ -52,6 +52,7 @@ describe('language tables', () => {
       'history.readingProgress',
       'history.recordsCollected',
       'history.timeLeft',
+      'history.readingStoppedAway',
       'sessions.duration',
       'sessions.reading',
       'sessions.deleteMessage',
