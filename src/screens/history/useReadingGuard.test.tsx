@@ -157,12 +157,13 @@ describe('the app leaving the foreground during a reading', () => {
     expect(asked(app.platform.alerts.current())).toEqual({
       title: 'Reading stopped',
       message: `The reading stopped when the app left the screen; ${kept.length} records were kept`,
-      buttons: [],
+      buttons: ['OK'],
     });
     // The screen stays, with what was read in its table.
     expect(screen.getByTestId('history-row-0')).toBeOnTheScreen();
 
     // The next time away, with no reading, says nothing.
+    act(() => app.platform.alerts.press('OK'));
     act(() => app.platform.appFocus.leave());
     act(() => app.platform.appFocus.comeBack());
     expect(app.platform.alerts.shown).toHaveLength(1);

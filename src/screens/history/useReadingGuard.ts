@@ -95,6 +95,8 @@ export function useReadingGuard(reader: HistoryReader, running: boolean): void {
         count === 1
           ? strings('history.readingStoppedAwayOne')
           : strings('history.readingStoppedAway', { count: String(count) }),
+        // Named here: the web's dialog would otherwise say "OK" in every language.
+        [{ text: strings('historymodal.ok') }],
       );
     });
   }, [platform, reader]);
