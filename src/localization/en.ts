@@ -255,6 +255,15 @@ export const en = {
     stopReading: 'Stop',
     choosePage: 'Choose page',
     closeErrors: 'Close the error list',
+    // Leaving the screen while a reading runs: the system back asks, the app leaving stops it.
+    leaveReadingTitle: 'Stop the reading?',
+    leaveReadingMessage: 'The records read so far are kept in the session log.',
+    leaveReadingStop: 'Stop',
+    leaveReadingContinue: 'Continue',
+    readingStoppedTitle: 'Reading stopped',
+    readingStoppedAway:
+      'The reading stopped when the app left the screen; {{count}} records were kept',
+    readingStoppedAwayOne: 'The reading stopped when the app left the screen; 1 record was kept',
   },
   runningdata: {
     headerTitle: 'Running Data',

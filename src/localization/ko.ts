@@ -253,6 +253,14 @@ export const ko: Translations = {
     stopReading: '중지',
     choosePage: '페이지 선택',
     closeErrors: '오류 목록 닫기',
+    // Leaving the screen while a reading runs: the system back asks, the app leaving stops it.
+    leaveReadingTitle: '읽기를 중지할까요?',
+    leaveReadingMessage: '지금까지 읽은 기록은 세션 기록에 보관됩니다.',
+    leaveReadingStop: '중지',
+    leaveReadingContinue: '계속',
+    readingStoppedTitle: '읽기 중지됨',
+    readingStoppedAway: '앱이 화면을 벗어나 읽기가 중지되었습니다. 기록 {{count}}개를 보관했습니다',
+    readingStoppedAwayOne: '앱이 화면을 벗어나 읽기가 중지되었습니다. 기록 1개를 보관했습니다',
   },
   runningdata: {
     headerTitle: '운전 데이터',

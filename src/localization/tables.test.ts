@@ -53,6 +53,7 @@ describe('language tables', () => {
       'history.recordsCollected',
       'history.timeLeft',
       'savedFiles.saveFailed',
+      'history.readingStoppedAway',
       'sessions.duration',
       'sessions.reading',
       'sessions.deleteMessage',

@@ -256,6 +256,14 @@ export const zh: Translations & {
     stopReading: '停止',
     choosePage: '选择页码',
     closeErrors: '关闭故障列表',
+    // Leaving the screen while a reading runs: the system back asks, the app leaving stops it.
+    leaveReadingTitle: '停止读取？',
+    leaveReadingMessage: '已读取的记录会保存在会话记录中。',
+    leaveReadingStop: '停止',
+    leaveReadingContinue: '继续',
+    readingStoppedTitle: '读取已停止',
+    readingStoppedAway: '应用离开屏幕时读取已停止；已保留 {{count}} 条记录',
+    readingStoppedAwayOne: '应用离开屏幕时读取已停止；已保留 1 条记录',
   },
   runningdata: {
     headerTitle: '运行数据',

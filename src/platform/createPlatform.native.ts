@@ -1,5 +1,6 @@
 import {
   Alert,
+  AppState,
   BackHandler,
   Linking,
   PermissionsAndroid,
@@ -8,6 +9,7 @@ import {
 
 import { log } from '../log';
 import { createAndroidPermissions, createGrantingPermissions } from './androidPermissions';
+import { createAppStateFocus } from './appStateFocus';
 import { createAsyncStorageKeyValueStore } from './asyncStorageKeyValueStore';
 import { configuredBleBackend } from './bleBackend';
 import { createNativeBleCentral, nativeBluetoothState } from './ble/nativeBleCentral';
@@ -63,5 +65,6 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     picker: createNativeFilePicker(),
     bleBackend: backend,
     hashing: nativeHashing,
+    appFocus: createAppStateFocus(AppState),
   };
 }
