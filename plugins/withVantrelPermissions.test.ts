@@ -54,6 +54,8 @@ async function introspect() {
     manifest: results.android.manifest as AndroidManifest,
     strings: results.android.strings as AndroidConfig.Resources.ResourceXML,
     infoPlist: results.ios.infoPlist as Record<string, unknown>,
+    podfileProperties: results.ios.podfileProperties as Record<string, string>,
+    gradleProperties: results.android.gradleProperties as AndroidConfig.Properties.PropertiesItem[],
   };
 }
 
@@ -180,6 +182,12 @@ describe("the app's prebuild configuration", () => {
         },
       ]);
     }
+  });
+
+  it('builds the iOS pods for 16.4 through the crypto library’s plugin, without libsodium', () => {
+    expect(built.podfileProperties['ios.deploymentTarget']).toBe('16.4');
+    const keys = built.gradleProperties.map((item) => item.type === 'property' && item.key);
+    expect(keys).not.toContain('sodiumEnabled');
   });
 
   it('gives iOS the Bluetooth text of the app and no location or motion texts', () => {

@@ -58,6 +58,14 @@ export const en = {
     noDevice: 'No Device Found',
     demoMode: 'Demo Mode',
   },
+  // Android 12+ when only approximate location is allowed: the scan needs the precise one.
+  preciseLocation: {
+    reasonHeader: 'Allow Vantrel to use your precise location',
+    reason:
+      "Vantrel is allowed only your approximate location. Android reports Bluetooth devices to an app only with precise location, so the scan cannot find your Torvane Electronics Module.\n\nIn the window that follows, choose “Precise” (or “Change to precise location”). We won't get your current location.",
+    alert:
+      'Because only your approximate location is allowed, the module connection function cannot be provided for you\n\nThe scan for the module needs precise location. To allow it: enter Settings - Apps - Vantrel - Permissions - Location and turn on “Use precise location”',
+  },
   passwordmodal: {
     headerTitle: 'Enter Password',
     headerNote: 'Administration Access',

@@ -57,6 +57,14 @@ export const zh: Translations & {
     noDevice: '未找到设备',
     demoMode: '演示模式',
   },
+  // Android 12+ when only approximate location is allowed: the scan needs the precise one.
+  preciseLocation: {
+    reasonHeader: '请允许Vantrel使用您的精确位置',
+    reason:
+      'Vantrel目前只能获取您的大致位置。Android只会向拥有精确位置权限的应用报告蓝牙设备，因此扫描无法找到您的Torvane Electronics Module。\n\n请在接下来的窗口中选择“精确位置”（或“更改为精确位置”）。我们不会获取您的当前位置。',
+    alert:
+      '由于仅允许了大致位置，无法为您提供模块连接功能\n\n扫描模块需要精确位置。开启方法：进入 设置 - 应用 - Vantrel - 权限 - 位置信息，打开“使用精确位置”',
+  },
   passwordmodal: {
     headerTitle: '输入密码',
     headerNote: '管理员权限',

@@ -1,7 +1,10 @@
 export {
   askBluetoothPermission,
+  checkLocationAccess,
   checkLocationPermission,
+  explainPreciseLocation,
   onLocationPermissionDenied,
+  type LocationAccess,
 } from './locationPermission';
 export {
   askFilePermission,

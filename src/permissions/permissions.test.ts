@@ -1,4 +1,5 @@
 import { changeLanguage } from '../localization';
+import { en } from '../localization/en';
 import { setLogSink } from '../log';
 import { createSimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { createTestPlatform } from '../platform/fakes/createTestPlatform';
@@ -11,6 +12,7 @@ import { FAKE_START_TIME } from '../platform/fakes/fakeSystem';
 import {
   askBluetoothPermission,
   askFilePermission,
+  checkLocationAccess,
   checkLocationPermission,
   checkStoragePermission,
   onLocationPermissionDenied,
@@ -93,6 +95,10 @@ const LOCATION_ALERT =
 const FILE_ALERT =
   'Alert | Because you denied the local storage permission, the data saving function cannot be provided for you | OK';
 
+const firstLine = (text: string) => text.split('\n')[0].trim();
+const PRECISE_REASON = `${en.preciseLocation.reasonHeader} | ${firstLine(en.preciseLocation.reason)} | OK`;
+const PRECISE_ALERT = `Alert | ${firstLine(en.preciseLocation.alert)} | OK`;
+
 const refusedLocation = {
   wait48HourLocation: 'true',
   prevTimestampLocation: String(FAKE_START_TIME),
@@ -115,6 +121,21 @@ describe('checks', () => {
   ] satisfies CheckRow[])('location on $api, $when: $ok', async ({ when: _, ok, ...given }) => {
     expect(await checkLocationPermission(phone(given).platform)).toBe(ok);
   });
+
+  it.each([
+    { api: 31, when: 'all four granted', granted: LOCATION_AND_BLUETOOTH, access: 'granted' },
+    { api: 31, when: 'fine missing', granted: [COARSE, SCAN, CONNECT], access: 'approximate' },
+    { api: 34, when: 'coarse alone', granted: [COARSE], access: 'approximate' },
+    { api: 31, when: 'nothing granted', granted: [], access: 'missing' },
+    // No approximate choice before Android 12: coarse alone is simply not enough there.
+    { api: 30, when: 'coarse alone', granted: [COARSE], access: 'missing' },
+    { api: 'ios', when: 'nothing granted', granted: [], access: 'granted' },
+  ] satisfies (Phone & { when: string; access: string })[])(
+    'location access on $api, $when: $access',
+    async ({ when: _, access, ...given }) => {
+      expect(await checkLocationAccess(phone(given).platform)).toBe(access);
+    },
+  );
 
   it.each([
     { api: 22, when: 'both granted', granted: [READ, WRITE], ok: true },
@@ -269,6 +290,110 @@ describe('askBluetoothPermission, first attempt', () => {
       expect(platform.alerts.shown).toEqual([]);
     },
   );
+});
+
+describe('askBluetoothPermission and approximate location (Android 12+)', () => {
+  const bluetooth = answering('granted', SCAN, CONNECT);
+  it.each([
+    {
+      when: 'precise granted',
+      answers: { ...bluetooth, ...answering('granted', COARSE, FINE) },
+      ok: true,
+      prompts: [LOCATION_AND_BLUETOOTH],
+      alerts: [],
+    },
+    {
+      when: 'approximate, then precise when asked again',
+      answers: { ...bluetooth, [COARSE]: 'granted', [FINE]: ['denied', 'granted'] },
+      ok: true,
+      prompts: [LOCATION_AND_BLUETOOTH, LOCATION_AND_BLUETOOTH],
+      alerts: [PRECISE_REASON],
+    },
+    {
+      when: 'approximate twice',
+      answers: { ...bluetooth, [COARSE]: 'granted' },
+      ok: false,
+      prompts: [LOCATION_AND_BLUETOOTH, LOCATION_AND_BLUETOOTH],
+      alerts: [PRECISE_REASON, PRECISE_ALERT],
+    },
+    {
+      when: 'nothing granted',
+      answers: bluetooth,
+      ok: false,
+      prompts: [LOCATION_AND_BLUETOOTH],
+      alerts: [LOCATION_ALERT],
+    },
+    {
+      // Android shows no window for it: asking again would only explain in vain.
+      when: 'approximate, precise never to be asked again',
+      answers: { ...bluetooth, [COARSE]: 'granted', [FINE]: 'never_ask_again' },
+      ok: false,
+      prompts: [LOCATION_AND_BLUETOOTH],
+      alerts: [PRECISE_ALERT],
+    },
+    {
+      // The scan flow explained it before this prompt, which offered the change to precise.
+      when: 'approximate before, the change to precise refused',
+      granted: [COARSE, SCAN, CONNECT],
+      ok: false,
+      prompts: [LOCATION_AND_BLUETOOTH],
+      alerts: [PRECISE_ALERT],
+    },
+    {
+      when: 'approximate before, the change to precise granted',
+      granted: [COARSE, SCAN, CONNECT],
+      answers: answering('granted', FINE),
+      ok: true,
+      prompts: [LOCATION_AND_BLUETOOTH],
+      alerts: [],
+    },
+  ] satisfies (Omit<Phone, 'api'> & {
+    when: string;
+    ok: boolean;
+    prompts: string[][];
+    alerts: string[];
+  })[])('$when: $ok', async ({ when: _, ok, prompts, alerts, ...given }) => {
+    const { platform, enableBluetooth } = phone({ api: 31, ...given });
+    const asked = askBluetoothPermission(platform);
+    await settle();
+    // The explanation waits for its button before the system is asked again.
+    if (platform.alerts.current()?.title === en.preciseLocation.reasonHeader) {
+      expect(platform.permissions.prompts).toHaveLength(1);
+      platform.alerts.press('OK');
+    }
+    expect(await asked).toBe(ok);
+    expect(platform.permissions.prompts).toEqual(prompts);
+    expect(alertsOf(platform)).toEqual(alerts);
+    expect(platform.storage.snapshot()).toEqual(ok ? {} : refusedLocation);
+    expect(enableBluetooth).toHaveBeenCalledTimes(ok ? 1 : 0);
+  });
+
+  it('within the wait after approximate location, points to the precise switch without asking', async () => {
+    const { platform } = phone({ api: 33, granted: [COARSE, SCAN, CONNECT] });
+    await platform.storage.setItem('wait48HourLocation', 'true');
+    await platform.storage.setItem('prevTimestampLocation', String(FAKE_START_TIME));
+    expect(await askBluetoothPermission(platform)).toBe(false);
+    expect(platform.permissions.prompts).toEqual([]);
+    expect(alertsOf(platform)).toEqual([PRECISE_ALERT]);
+  });
+
+  it.each([
+    ['zh', '精确位置'],
+    ['ko', '정확한 위치'],
+  ] as const)('explains it in %s', async (language, words) => {
+    const { platform } = phone({ api: 31, answers: { ...bluetooth, [COARSE]: 'granted' } });
+    changeLanguage(language);
+    try {
+      void askBluetoothPermission(platform);
+      await settle();
+      expect(platform.alerts.current()?.title).toMatch(new RegExp(words));
+      platform.alerts.press(language === 'zh' ? '确定' : '확인');
+      await settle();
+      expect(platform.alerts.current()?.message).toMatch(new RegExp(words));
+    } finally {
+      changeLanguage('en');
+    }
+  });
 });
 
 describe('askFilePermission, first attempt', () => {
