@@ -157,6 +157,8 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/withVantrelPermissions',
+    // The recorded sessions stay out of Android's cloud backup and device transfer.
+    './plugins/withPrivateSessions',
   ],
   extra: {
     // Unset means: the phone's stack on Android and iOS, the virtual module on the web.

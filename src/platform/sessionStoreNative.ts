@@ -53,6 +53,12 @@ export interface NativeSessionStoreOptions {
   readonly log?: (...parts: unknown[]) => void;
 }
 
+/**
+ * The sessions folder's name in the app's storage; Android's backup rules exclude it by this name
+ * (plugins/withPrivateSessions.js).
+ */
+export const SESSIONS_FOLDER = 'sessions';
+
 const LOG = 'session.vtlog';
 const SUMMARY = 'summary.json';
 const SUMMARY_BESIDE = 'summary.json.tmp';

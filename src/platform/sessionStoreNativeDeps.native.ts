@@ -2,9 +2,9 @@ import { Directory, File, FileMode, Paths } from 'expo-file-system';
 import ReactNativeBlobUtil from 'react-native-blob-util';
 
 import { log } from '../log';
-import type { LegacySessionFiles, SessionFiles } from './sessionStoreNative';
+import { SESSIONS_FOLDER, type LegacySessionFiles, type SessionFiles } from './sessionStoreNative';
 
-const FOLDER = 'sessions';
+const FOLDER = SESSIONS_FOLDER;
 
 function folderFiles(root: Directory, keepOutOfBackup?: () => Promise<unknown>): SessionFiles {
   const file = (path: string) => new File(root, path);
