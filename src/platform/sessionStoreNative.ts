@@ -64,13 +64,14 @@ const SUMMARY = 'summary.json';
 const SUMMARY_BESIDE = 'summary.json.tmp';
 
 /**
- * What the disk must keep free after a chunk: recording stops below it. On iOS an append that
- * meets a full disk raises an exception no JavaScript can catch, so the store must stop well
- * before; 20 MB holds many minutes of chunks (a few kB a second, a history reading some hundred
- * kB), the summary written twice over, the settings and an export or report the technician makes
- * next, and what other apps write between the check and the write. iOS warns of a nearly full
- * phone long before. It is also a tenth of what the sessions may hold together by default, so the
- * prune, not this stop, is what bounds the sessions on a phone with room.
+ * What the disk must keep free after a chunk: recording stops below it. A write that meets a full
+ * disk fails halfway (a torn chunk, and on iOS expo-file-system's plain append even raises an
+ * exception nothing catches), and the phone's other writes fail with it; so the store stops well
+ * before. 20 MB holds many minutes of chunks (a few kB a second, a history reading some hundred
+ * kB), the summary written twice over, the settings, an export or report the technician makes
+ * next, and what other apps write between the check and the write; iOS warns of a nearly full
+ * phone long before. It is a tenth of what the sessions may hold together by default, so on a
+ * phone with room the prune, not this stop, bounds the sessions.
  */
 export const FREE_SPACE_MARGIN = 20 * 1024 * 1024;
 
