@@ -258,7 +258,16 @@ export function createNativeSessionStore(
       const summaries = new Map<string, SessionSummary>();
       const places = legacy === undefined ? [files] : [files, legacy];
       for (const place of places) {
-        for (const id of place.list()) {
+        let ids: string[];
+        try {
+          ids = place.list();
+        } catch (failure) {
+          // The old folder unreadable is no reason to hide the current one.
+          if (place === files) throw failure;
+          log('old sessions folder not read', String(failure));
+          continue;
+        }
+        for (const id of ids) {
           if (summaries.has(id)) continue;
           const summary = readSummary(place, id) ?? rebuild(place, id);
           if (summary !== null) summaries.set(id, summary);
