@@ -26,7 +26,11 @@ import { createNativeSystem } from './nativeSystem';
 import type { Platform } from './Platform';
 import type { PlatformOptions } from './platformOptions';
 import { createNativeSessionStore } from './sessionStoreNative';
-import { sessionFiles } from './sessionStoreNativeDeps.native';
+import {
+  androidSessionFiles,
+  iosLegacySessionFiles,
+  iosSessionFiles,
+} from './sessionStoreNativeDeps.native';
 import { createNativeFilePicker } from './filePickerNative.native';
 
 export type { PlatformOptions } from './platformOptions';
@@ -61,7 +65,10 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       os === 'ios'
         ? createIosMail({ share: shareFile }, CSV_UTI)
         : createAndroidMail(mailComposer()),
-    sessionStore: createNativeSessionStore(sessionFiles()),
+    sessionStore:
+      os === 'ios'
+        ? createNativeSessionStore(iosSessionFiles(), { legacy: iosLegacySessionFiles(), log })
+        : createNativeSessionStore(androidSessionFiles(), { log }),
     picker: createNativeFilePicker(),
     bleBackend: backend,
     hashing: nativeHashing,

@@ -229,7 +229,11 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
         // and nothing piles up in memory waiting for it.
         session.stopped = true;
         session.lines = [];
-        throw failure;
+        if (!isStorageFull(failure)) throw failure;
+        // A phone already too full to begin a log: said as when it fills during one.
+        log('session log stopped: storage full');
+        options.onStorageFull?.();
+        return;
       }
       await prune(id);
     });
