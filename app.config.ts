@@ -186,6 +186,12 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/withVantrelPermissions',
+    // Floors every pod's iOS deployment target at 16.4: the pods otherwise build for 15.1, which
+    // some Xcode 16 releases fail to build for the simulator. Without options: libsodium stays
+    // out, the app hashes only PBKDF2 (OpenSSL's).
+    'react-native-quick-crypto',
+    // The recorded sessions stay out of Android's cloud backup and device transfer.
+    './plugins/withPrivateSessions',
   ],
   extra: {
     // Unset means: the phone's stack on Android and iOS, the virtual module on the web.

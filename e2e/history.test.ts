@@ -383,6 +383,84 @@ test('progress moves while reading, the screen is locked, Stop keeps what was re
   await expectShownLog(page, kept, await logAround(page, before), state.data.moduleVersion);
 });
 
+test("the browser's back during a reading asks first: Continue reads on, Stop keeps what was read and goes back", async ({
+  page,
+}) => {
+  await openHistory(page);
+  await hook(page, 'setLatency', 120);
+  await startReading(page);
+  await expect(progress(page)).toBeVisible();
+  const done = async () =>
+    Number(/(\d+) of/.exec((await progress(page).textContent()) ?? '')?.[1] ?? -1);
+
+  await page.goBack();
+  await expect(alertBox(page)).toContainText(en('history.leaveReadingTitle'));
+  await expect(alertBox(page)).toContainText(en('history.leaveReadingMessage'));
+  await expect(heading(page, 'en', 'history.headerTitle')).toBeVisible();
+  // A second back while the question shows asks nothing more and goes nowhere.
+  await page.goBack();
+  await expect(alertBox(page)).toHaveCount(1);
+  await alertBox(page)
+    .getByRole('button', { name: en('history.leaveReadingContinue') })
+    .click();
+  await expect(alertBox(page)).toHaveCount(0);
+  const afterContinue = await done();
+  await expect.poll(done).toBeGreaterThan(afterContinue + 2);
+  await expect(heading(page, 'en', 'history.headerTitle')).toBeVisible();
+
+  await page.goBack();
+  await alertBox(page)
+    .getByRole('button', { name: en('history.leaveReadingStop') })
+    .click();
+  const writesAtStop = (await hook(page, 'writes')).length;
+  await expect(page.getByTestId('diagnostic-title')).toBeVisible();
+  await expect
+    .poll(async () => (await hook(page, 'storeState')).data.isFetchingHistory)
+    .toBe(false);
+  // The polling carries on, and nothing more is asked of the log.
+  await expect
+    .poll(
+      async () =>
+        (await hook(page, 'writes')).slice(writesAtStop).filter((h) => LIVE_WRITE.test(h)).length,
+    )
+    .toBeGreaterThan(0);
+  expect(historyWrites((await hook(page, 'writes')).slice(writesAtStop))).toEqual([]);
+});
+
+test('the page hidden mid-reading stops the reading; shown again, a notice names the records kept', async ({
+  page,
+}) => {
+  // What the browser reports when the phone locks or another app or tab comes to the front.
+  const setVisibility = (state: 'hidden' | 'visible') =>
+    page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await openHistory(page);
+  await hook(page, 'setLatency', 120);
+  await startReading(page);
+  await expect(progress(page)).toBeVisible();
+
+  await setVisibility('hidden');
+  await expect(progress(page)).toBeHidden();
+  const writesAtStop = (await hook(page, 'writes')).length;
+  await expect
+    .poll(async () => (await hook(page, 'storeState')).data.isFetchingHistory)
+    .toBe(false);
+  expect(historyWrites((await hook(page, 'writes')).slice(writesAtStop))).toEqual([]);
+  await expect(alertBox(page)).toHaveCount(0);
+
+  await setVisibility('visible');
+  const notice = en('history.readingStoppedAway', { count: '(\\d+)' });
+  await expect(alertBox(page)).toContainText(new RegExp(notice));
+  const count = Number(new RegExp(notice).exec((await alertBox(page).textContent()) ?? '')?.[1]);
+  await alertBox(page)
+    .getByRole('button', { name: en('historymodal.ok') })
+    .click();
+  expect(count).toBeGreaterThan(0);
+  expect(await shownRecordCount(page)).toBe(count);
+});
+
 test('with 20 % of replies damaged and a 30 ms round trip, no shown record differs from the log', async ({
   page,
 }) => {

@@ -1,6 +1,6 @@
 // Upper API levels for the permissions that newer Android replaced. The BLE package's plugin
 // declares location, BLUETOOTH_SCAN and BLUETOOTH_CONNECT as the app needs them, but the old
-// BLUETOOTH and BLUETOOTH_ADMIN without a limit; the storage permissions end at API 32. Works
+// BLUETOOTH and BLUETOOTH_ADMIN without a limit; the storage permissions end at API 28. Works
 // before or after the BLE plugin in the list: it adds what is missing and limits what is there.
 //
 // The BLE library's own manifest declares BLUETOOTH_SCAN with usesPermissionFlags
@@ -16,11 +16,11 @@ const PERMISSIONS = {
   // Replaced by BLUETOOTH_SCAN and BLUETOOTH_CONNECT from API 31.
   'android.permission.BLUETOOTH': 30,
   'android.permission.BLUETOOTH_ADMIN': 30,
-  // From API 33 reading shared files needs no permission for files the app wrote itself.
-  'android.permission.READ_EXTERNAL_STORAGE': 32,
-  // The export asks for both storage permissions up to API 32 and needs both granted, so WRITE
-  // stays declared as far as READ; from 33 the file goes through MediaStore without either.
-  'android.permission.WRITE_EXTERNAL_STORAGE': 32,
+  // Saves write into Downloads by path up to API 28 and ask for both storage permissions there;
+  // from 29 a file goes through MediaStore without either. The app reads only files it wrote or
+  // the user picked, which needs no storage permission on any level.
+  'android.permission.READ_EXTERNAL_STORAGE': 28,
+  'android.permission.WRITE_EXTERNAL_STORAGE': 28,
 };
 
 const LISTS = ['uses-permission', 'uses-permission-sdk-23'];

@@ -54,6 +54,8 @@ async function introspect() {
     manifest: results.android.manifest as AndroidManifest,
     strings: results.android.strings as AndroidConfig.Resources.ResourceXML,
     infoPlist: results.ios.infoPlist as Record<string, unknown>,
+    podfileProperties: results.ios.podfileProperties as Record<string, string>,
+    gradleProperties: results.android.gradleProperties as AndroidConfig.Properties.PropertiesItem[],
   };
 }
 
@@ -167,6 +169,25 @@ describe("the app's prebuild configuration", () => {
     for (const name of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
       expect(declared(name)).toEqual([{ 'android:name': `android.permission.${name}` }]);
     }
+  });
+
+  it('declares both storage permissions up to API 28 only, over any limit a library declares', () => {
+    // From API 29 saves go through MediaStore, and the app never asks there.
+    for (const name of ['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']) {
+      expect(entriesFor(built.manifest, name)).toEqual([
+        {
+          'android:name': `android.permission.${name}`,
+          'android:maxSdkVersion': '28',
+          'tools:replace': 'android:maxSdkVersion',
+        },
+      ]);
+    }
+  });
+
+  it('builds the iOS pods for 16.4 through the crypto library’s plugin, without libsodium', () => {
+    expect(built.podfileProperties['ios.deploymentTarget']).toBe('16.4');
+    const keys = built.gradleProperties.map((item) => item.type === 'property' && item.key);
+    expect(keys).not.toContain('sodiumEnabled');
   });
 
   it('gives iOS the Bluetooth text of the app and no location or motion texts', () => {

@@ -10,6 +10,7 @@ import {
   type WebBluetooth,
 } from '../../src/platform/ble/webBleCentral';
 import { createFakeAlerts } from '../../src/platform/fakes/fakeAlerts';
+import { createFakeAppFocus } from '../../src/platform/fakes/fakeAppFocus';
 import { createFakeConnectivity } from '../../src/platform/fakes/fakeConnectivity';
 import { createFakeFiles } from '../../src/platform/fakes/fakeFiles';
 import { createFakeMail } from '../../src/platform/fakes/fakeMail';
@@ -117,6 +118,7 @@ const platform: Platform = {
   picker: { pick: async () => null },
   bleBackend: 'web',
   hashing: nobleHashing,
+  appFocus: createFakeAppFocus(),
 };
 const store = makeStore({ platform });
 const connectionLost: string[] = [];

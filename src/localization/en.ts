@@ -58,6 +58,14 @@ export const en = {
     noDevice: 'No Device Found',
     demoMode: 'Demo Mode',
   },
+  // Android 12+ when only approximate location is allowed: the scan needs the precise one.
+  preciseLocation: {
+    reasonHeader: 'Allow Vantrel to use your precise location',
+    reason:
+      "Vantrel is allowed only your approximate location. Android reports Bluetooth devices to an app only with precise location, so the scan cannot find your Torvane Electronics Module.\n\nIn the window that follows, choose “Precise” (or “Change to precise location”). We won't get your current location.",
+    alert:
+      'Because only your approximate location is allowed, the module connection function cannot be provided for you\n\nThe scan for the module needs precise location. To allow it: enter Settings - Apps - Vantrel - Permissions - Location and turn on “Use precise location”',
+  },
   passwordmodal: {
     headerTitle: 'Enter Password',
     headerNote: 'Administration Access',
@@ -255,6 +263,15 @@ export const en = {
     stopReading: 'Stop',
     choosePage: 'Choose page',
     closeErrors: 'Close the error list',
+    // Leaving the screen while a reading runs: the system back asks, the app leaving stops it.
+    leaveReadingTitle: 'Stop the reading?',
+    leaveReadingMessage: 'The records read so far are kept in the session log.',
+    leaveReadingStop: 'Stop',
+    leaveReadingContinue: 'Continue',
+    readingStoppedTitle: 'Reading stopped',
+    readingStoppedAway:
+      'The reading stopped when the app left the screen; {{count}} records were kept',
+    readingStoppedAwayOne: 'The reading stopped when the app left the screen; 1 record was kept',
   },
   runningdata: {
     headerTitle: 'Running Data',
@@ -378,6 +395,9 @@ export const en = {
     demo: 'Demo mode — generated values, no module connected',
     replay: 'Replay of a recorded session — not live values',
     replayNamed: 'Replay: {{label}} — not live values',
+  },
+  savedFiles: {
+    saveFailed: 'Could not save {{name}}: {{cause}}',
   },
   units: {
     hour: 'h',

@@ -57,6 +57,14 @@ export const ko: Translations = {
     noDevice: '장치를 찾을 수 없습니다',
     demoMode: '데모 모드',
   },
+  // Android 12+ when only approximate location is allowed: the scan needs the precise one.
+  preciseLocation: {
+    reasonHeader: 'Vantrel에서 정확한 위치를 사용하도록 허용해 주세요',
+    reason:
+      'Vantrel에는 현재 대략적인 위치만 허용되어 있습니다. Android는 정확한 위치 권한이 있는 앱에만 블루투스 장치를 알려 주므로 검색으로 Torvane Electronics Module을 찾을 수 없습니다.\n\n다음 창에서 “정확한 위치”(또는 “정확한 위치로 변경”)를 선택해 주세요. 현재 위치는 수집하지 않습니다.',
+    alert:
+      '대략적인 위치만 허용되어 있어 모듈 연결 기능을 제공할 수 없습니다\n\n모듈을 검색하려면 정확한 위치가 필요합니다. 설정 방법: 설정 - 애플리케이션 - Vantrel - 권한 - 위치에서 “정확한 위치 사용”을 켜 주세요',
+  },
   passwordmodal: {
     headerTitle: '비밀번호 입력',
     headerNote: '관리자 접근',
@@ -253,6 +261,14 @@ export const ko: Translations = {
     stopReading: '중지',
     choosePage: '페이지 선택',
     closeErrors: '오류 목록 닫기',
+    // Leaving the screen while a reading runs: the system back asks, the app leaving stops it.
+    leaveReadingTitle: '읽기를 중지할까요?',
+    leaveReadingMessage: '지금까지 읽은 기록은 세션 기록에 보관됩니다.',
+    leaveReadingStop: '중지',
+    leaveReadingContinue: '계속',
+    readingStoppedTitle: '읽기 중지됨',
+    readingStoppedAway: '앱이 화면을 벗어나 읽기가 중지되었습니다. 기록 {{count}}개를 보관했습니다',
+    readingStoppedAwayOne: '앱이 화면을 벗어나 읽기가 중지되었습니다. 기록 1개를 보관했습니다',
   },
   runningdata: {
     headerTitle: '운전 데이터',
@@ -375,6 +391,9 @@ export const ko: Translations = {
     demo: '데모 모드 — 생성된 값, 연결된 모듈 없음',
     replay: '녹화된 세션 재생 — 실시간 값 아님',
     replayNamed: '재생: {{label}} — 실시간 값 아님',
+  },
+  savedFiles: {
+    saveFailed: '{{name}} 파일을 저장하지 못했습니다: {{cause}}',
   },
   units: {
     hour: '시',

@@ -52,6 +52,8 @@ describe('language tables', () => {
       'history.readingProgress',
       'history.recordsCollected',
       'history.timeLeft',
+      'savedFiles.saveFailed',
+      'history.readingStoppedAway',
       'sessions.duration',
       'sessions.reading',
       'sessions.deleteMessage',

@@ -57,6 +57,14 @@ export const zh: Translations & {
     noDevice: '未找到设备',
     demoMode: '演示模式',
   },
+  // Android 12+ when only approximate location is allowed: the scan needs the precise one.
+  preciseLocation: {
+    reasonHeader: '请允许Vantrel使用您的精确位置',
+    reason:
+      'Vantrel目前只能获取您的大致位置。Android只会向拥有精确位置权限的应用报告蓝牙设备，因此扫描无法找到您的Torvane Electronics Module。\n\n请在接下来的窗口中选择“精确位置”（或“更改为精确位置”）。我们不会获取您的当前位置。',
+    alert:
+      '由于仅允许了大致位置，无法为您提供模块连接功能\n\n扫描模块需要精确位置。开启方法：进入 设置 - 应用 - Vantrel - 权限 - 位置信息，打开“使用精确位置”',
+  },
   passwordmodal: {
     headerTitle: '输入密码',
     headerNote: '管理员权限',
@@ -256,6 +264,14 @@ export const zh: Translations & {
     stopReading: '停止',
     choosePage: '选择页码',
     closeErrors: '关闭故障列表',
+    // Leaving the screen while a reading runs: the system back asks, the app leaving stops it.
+    leaveReadingTitle: '停止读取？',
+    leaveReadingMessage: '已读取的记录会保存在会话记录中。',
+    leaveReadingStop: '停止',
+    leaveReadingContinue: '继续',
+    readingStoppedTitle: '读取已停止',
+    readingStoppedAway: '应用离开屏幕时读取已停止；已保留 {{count}} 条记录',
+    readingStoppedAwayOne: '应用离开屏幕时读取已停止；已保留 1 条记录',
   },
   runningdata: {
     headerTitle: '运行数据',
@@ -374,6 +390,9 @@ export const zh: Translations & {
     demo: '演示模式 — 生成的数值，未连接模块',
     replay: '回放录制的会话 — 非实时数值',
     replayNamed: '回放：{{label}} — 非实时数值',
+  },
+  savedFiles: {
+    saveFailed: '未能保存 {{name}}：{{cause}}',
   },
   units: {
     hour: '时',

@@ -1,4 +1,5 @@
 import { changeLanguage } from '../localization';
+import { en } from '../localization/en';
 import { setLogSink } from '../log';
 import { createSimulatedBleCentral } from '../platform/ble/simulatedBleCentral';
 import { createTestPlatform } from '../platform/fakes/createTestPlatform';
@@ -11,6 +12,7 @@ import { FAKE_START_TIME } from '../platform/fakes/fakeSystem';
 import {
   askBluetoothPermission,
   askFilePermission,
+  checkLocationAccess,
   checkLocationPermission,
   checkStoragePermission,
   onLocationPermissionDenied,
@@ -93,6 +95,10 @@ const LOCATION_ALERT =
 const FILE_ALERT =
   'Alert | Because you denied the local storage permission, the data saving function cannot be provided for you | OK';
 
+const firstLine = (text: string) => text.split('\n')[0].trim();
+const PRECISE_REASON = `${en.preciseLocation.reasonHeader} | ${firstLine(en.preciseLocation.reason)} | OK`;
+const PRECISE_ALERT = `Alert | ${firstLine(en.preciseLocation.alert)} | OK`;
+
 const refusedLocation = {
   wait48HourLocation: 'true',
   prevTimestampLocation: String(FAKE_START_TIME),
@@ -117,19 +123,34 @@ describe('checks', () => {
   });
 
   it.each([
+    { api: 31, when: 'all four granted', granted: LOCATION_AND_BLUETOOTH, access: 'granted' },
+    { api: 31, when: 'fine missing', granted: [COARSE, SCAN, CONNECT], access: 'approximate' },
+    { api: 34, when: 'coarse alone', granted: [COARSE], access: 'approximate' },
+    { api: 31, when: 'nothing granted', granted: [], access: 'missing' },
+    // No approximate choice before Android 12: coarse alone is simply not enough there.
+    { api: 30, when: 'coarse alone', granted: [COARSE], access: 'missing' },
+    { api: 'ios', when: 'nothing granted', granted: [], access: 'granted' },
+  ] satisfies (Phone & { when: string; access: string })[])(
+    'location access on $api, $when: $access',
+    async ({ when: _, access, ...given }) => {
+      expect(await checkLocationAccess(phone(given).platform)).toBe(access);
+    },
+  );
+
+  it.each([
     { api: 22, when: 'both granted', granted: [READ, WRITE], ok: true },
-    { api: 29, when: 'read granted', granted: [READ], ok: false },
-    { api: 32, when: 'write granted', granted: [WRITE], ok: false },
-    { api: 32, when: 'both granted', granted: [READ, WRITE], ok: true },
-    // Never grantable from 33 on, and not needed for the Downloads collection.
-    { api: 33, when: 'nothing granted', ok: true },
+    { api: 24, when: 'write granted', granted: [WRITE], ok: false },
+    { api: 28, when: 'read granted', granted: [READ], ok: false },
+    { api: 28, when: 'both granted', granted: [READ, WRITE], ok: true },
+    // MediaStore's Downloads collection needs neither from 29 on.
+    { api: 29, when: 'nothing granted', ok: true },
     { api: 'ios', when: 'nothing granted', ok: true },
   ] satisfies CheckRow[])('storage on $api, $when: $ok', async ({ when: _, ok, ...given }) => {
     expect(await checkStoragePermission(phone(given).platform)).toBe(ok);
   });
 
   it('reports a failing check as not granted', async () => {
-    const { platform } = phone({ api: 29, granted: [COARSE, FINE, READ, WRITE] });
+    const { platform } = phone({ api: 28, granted: [COARSE, FINE, READ, WRITE] });
     platform.permissions.failWith('binder died');
     expect(await checkLocationPermission(platform)).toBe(false);
     expect(await checkStoragePermission(platform)).toBe(false);
@@ -271,6 +292,110 @@ describe('askBluetoothPermission, first attempt', () => {
   );
 });
 
+describe('askBluetoothPermission and approximate location (Android 12+)', () => {
+  const bluetooth = answering('granted', SCAN, CONNECT);
+  it.each([
+    {
+      when: 'precise granted',
+      answers: { ...bluetooth, ...answering('granted', COARSE, FINE) },
+      ok: true,
+      prompts: [LOCATION_AND_BLUETOOTH],
+      alerts: [],
+    },
+    {
+      when: 'approximate, then precise when asked again',
+      answers: { ...bluetooth, [COARSE]: 'granted', [FINE]: ['denied', 'granted'] },
+      ok: true,
+      prompts: [LOCATION_AND_BLUETOOTH, LOCATION_AND_BLUETOOTH],
+      alerts: [PRECISE_REASON],
+    },
+    {
+      when: 'approximate twice',
+      answers: { ...bluetooth, [COARSE]: 'granted' },
+      ok: false,
+      prompts: [LOCATION_AND_BLUETOOTH, LOCATION_AND_BLUETOOTH],
+      alerts: [PRECISE_REASON, PRECISE_ALERT],
+    },
+    {
+      when: 'nothing granted',
+      answers: bluetooth,
+      ok: false,
+      prompts: [LOCATION_AND_BLUETOOTH],
+      alerts: [LOCATION_ALERT],
+    },
+    {
+      // Android shows no window for it: asking again would only explain in vain.
+      when: 'approximate, precise never to be asked again',
+      answers: { ...bluetooth, [COARSE]: 'granted', [FINE]: 'never_ask_again' },
+      ok: false,
+      prompts: [LOCATION_AND_BLUETOOTH],
+      alerts: [PRECISE_ALERT],
+    },
+    {
+      // The scan flow explained it before this prompt, which offered the change to precise.
+      when: 'approximate before, the change to precise refused',
+      granted: [COARSE, SCAN, CONNECT],
+      ok: false,
+      prompts: [LOCATION_AND_BLUETOOTH],
+      alerts: [PRECISE_ALERT],
+    },
+    {
+      when: 'approximate before, the change to precise granted',
+      granted: [COARSE, SCAN, CONNECT],
+      answers: answering('granted', FINE),
+      ok: true,
+      prompts: [LOCATION_AND_BLUETOOTH],
+      alerts: [],
+    },
+  ] satisfies (Omit<Phone, 'api'> & {
+    when: string;
+    ok: boolean;
+    prompts: string[][];
+    alerts: string[];
+  })[])('$when: $ok', async ({ when: _, ok, prompts, alerts, ...given }) => {
+    const { platform, enableBluetooth } = phone({ api: 31, ...given });
+    const asked = askBluetoothPermission(platform);
+    await settle();
+    // The explanation waits for its button before the system is asked again.
+    if (platform.alerts.current()?.title === en.preciseLocation.reasonHeader) {
+      expect(platform.permissions.prompts).toHaveLength(1);
+      platform.alerts.press('OK');
+    }
+    expect(await asked).toBe(ok);
+    expect(platform.permissions.prompts).toEqual(prompts);
+    expect(alertsOf(platform)).toEqual(alerts);
+    expect(platform.storage.snapshot()).toEqual(ok ? {} : refusedLocation);
+    expect(enableBluetooth).toHaveBeenCalledTimes(ok ? 1 : 0);
+  });
+
+  it('within the wait after approximate location, points to the precise switch without asking', async () => {
+    const { platform } = phone({ api: 33, granted: [COARSE, SCAN, CONNECT] });
+    await platform.storage.setItem('wait48HourLocation', 'true');
+    await platform.storage.setItem('prevTimestampLocation', String(FAKE_START_TIME));
+    expect(await askBluetoothPermission(platform)).toBe(false);
+    expect(platform.permissions.prompts).toEqual([]);
+    expect(alertsOf(platform)).toEqual([PRECISE_ALERT]);
+  });
+
+  it.each([
+    ['zh', '精确位置'],
+    ['ko', '정확한 위치'],
+  ] as const)('explains it in %s', async (language, words) => {
+    const { platform } = phone({ api: 31, answers: { ...bluetooth, [COARSE]: 'granted' } });
+    changeLanguage(language);
+    try {
+      void askBluetoothPermission(platform);
+      await settle();
+      expect(platform.alerts.current()?.title).toMatch(new RegExp(words));
+      platform.alerts.press(language === 'zh' ? '确定' : '확인');
+      await settle();
+      expect(platform.alerts.current()?.message).toMatch(new RegExp(words));
+    } finally {
+      changeLanguage('en');
+    }
+  });
+});
+
 describe('askFilePermission, first attempt', () => {
   const refusedStorage = {
     wait48HourStorage: 'true',
@@ -288,7 +413,7 @@ describe('askFilePermission, first attempt', () => {
       stored: {},
     },
     {
-      api: 29,
+      api: 28,
       when: 'both granted',
       answers: answering('granted', READ, WRITE),
       ok: true,
@@ -296,7 +421,7 @@ describe('askFilePermission, first attempt', () => {
       stored: {},
     },
     {
-      api: 30,
+      api: 26,
       when: 'write refused',
       answers: answering('granted', READ),
       ok: false,
@@ -304,12 +429,21 @@ describe('askFilePermission, first attempt', () => {
       stored: refused,
     },
     {
-      api: 32,
+      api: 28,
       when: 'read granted before, write refused',
       granted: [READ],
       ok: false,
       prompts: [[READ, WRITE]],
       stored: refused,
+    },
+    // A refusal from 29 on must not block a save that needs no permission there.
+    {
+      api: 29,
+      when: 'the user would refuse',
+      answers: answering('denied', READ, WRITE),
+      ok: true,
+      prompts: [],
+      stored: {},
     },
     // What 33+ answers when asked: the export must not be refused for good.
     {
@@ -320,7 +454,6 @@ describe('askFilePermission, first attempt', () => {
       prompts: [],
       stored: {},
     },
-    { api: 35, when: 'nothing granted', ok: true, prompts: [], stored: {} },
     { api: 'ios', when: 'nothing granted', ok: true, prompts: [], stored: {} },
   ] satisfies AskRow[])(
     'API $api, $when: $ok',
@@ -356,7 +489,7 @@ describe('askFilePermission, first attempt', () => {
       const lines: unknown[][] = [];
       setLogSink((...parts) => lines.push(parts));
       try {
-        const { platform } = phone({ api: 29 });
+        const { platform } = phone({ api: 28 });
         breakIt(platform);
         expect(await askFilePermission(platform)).toBe(false);
         expect(platform.alerts.shown).toEqual([]);
@@ -372,6 +505,7 @@ describe('the 48-hour back-off', () => {
   const groups = [
     {
       group: 'location',
+      api: 29,
       ask: askBluetoothPermission,
       onDenied: onLocationPermissionDenied,
       permissions: [COARSE, FINE],
@@ -381,6 +515,7 @@ describe('the 48-hour back-off', () => {
     },
     {
       group: 'storage',
+      api: 28,
       ask: askFilePermission,
       onDenied: onStoragePermissionDenied,
       permissions: [READ, WRITE],
@@ -392,8 +527,8 @@ describe('the 48-hour back-off', () => {
 
   it.each(groups)(
     '$group: asks once, then explains until 48 hours have passed, then asks again',
-    async ({ ask, permissions, wait, timestamp, alert }) => {
-      const { platform } = phone({ api: 29 });
+    async ({ api, ask, permissions, wait, timestamp, alert }) => {
+      const { platform } = phone({ api });
       const { system, storage } = platform;
 
       expect(await ask(platform)).toBe(false);
@@ -432,8 +567,8 @@ describe('the 48-hour back-off', () => {
 
   it.each(groups)(
     '$group: a grant made in the settings ends the wait',
-    async ({ ask, permissions, wait, timestamp }) => {
-      const { platform } = phone({ api: 29 });
+    async ({ api, ask, permissions, wait, timestamp }) => {
+      const { platform } = phone({ api });
       await platform.storage.setItem(wait, 'true');
       await platform.storage.setItem(timestamp, String(FAKE_START_TIME));
       for (const permission of permissions) platform.permissions.grant(permission);

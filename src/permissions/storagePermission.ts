@@ -1,4 +1,6 @@
+import { strings } from '../localization';
 import { log } from '../log';
+import { MEDIA_STORE_DOWNLOADS_API } from '../platform/Files';
 import type { Platform } from '../platform/Platform';
 import {
   STORAGE_BACKOFF,
@@ -14,12 +16,16 @@ export const WRITE_EXTERNAL_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE
 const STORAGE_PERMISSIONS = [READ_EXTERNAL_STORAGE, WRITE_EXTERNAL_STORAGE];
 
 /**
- * From Android 13 (API 33) the system never grants the two storage permissions: a request answers
- * "never_ask_again" at once, so asking would block every export for good. The export saves through
- * the system's Downloads collection there, which needs no permission.
+ * Only Android 9 and older write into Downloads by path, which needs both storage permissions.
+ * From Android 10 (API 29) a saved file reaches Downloads through MediaStore, which needs neither;
+ * asking there would only let a refusal, and the wait after it, block a save that works (and from
+ * API 33 the system refuses both at once). The manifest declares both up to API 28 only.
  */
 function needsStoragePermission(platform: Platform): boolean {
-  return platform.permissions.platformName === 'android' && platform.permissions.apiLevel < 33;
+  return (
+    platform.permissions.platformName === 'android' &&
+    platform.permissions.apiLevel < MEDIA_STORE_DOWNLOADS_API
+  );
 }
 
 async function bothChecked(platform: Platform): Promise<boolean> {
@@ -29,7 +35,7 @@ async function bothChecked(platform: Platform): Promise<boolean> {
   return read && write;
 }
 
-/** True when a CSV file may be written. */
+/** True when a file may be saved into Downloads without asking. */
 export async function checkStoragePermission(platform: Platform): Promise<boolean> {
   if (!needsStoragePermission(platform)) return true;
   try {
@@ -61,6 +67,27 @@ export async function askFilePermission(platform: Platform): Promise<boolean> {
     log('err: ' + String(failure));
     return false;
   }
+}
+
+/** The explanation shown before the system is asked; resolves once its button is pressed. */
+function explainStoragePermission(platform: Platform): Promise<void> {
+  return new Promise((resolve) => {
+    platform.alerts.alert(
+      strings('toastMessage.storagePermissionReasonHeader'),
+      strings('toastMessage.storagePermissionReason'),
+      [{ text: strings('passwordmodal.ok'), onPress: () => resolve() }],
+    );
+  });
+}
+
+/**
+ * What every save into Downloads runs first: where the permission is missing, the explanation,
+ * then the system's prompt (or the refusal alert while a refusal is waited out). True when the
+ * file may be written; a refusal has shown its own alert then, so the caller just stops.
+ */
+export async function ensureStoragePermission(platform: Platform): Promise<boolean> {
+  if (!(await checkStoragePermission(platform))) await explainStoragePermission(platform);
+  return askFilePermission(platform);
 }
 
 /** The storage alert's button. */

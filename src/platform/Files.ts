@@ -23,3 +23,9 @@ export interface Files {
    */
   offer(file: SavedFile, mimeType: string): Promise<void>;
 }
+
+/**
+ * Android 10: from this API level a file reaches the public Downloads through MediaStore, with no
+ * storage permission; below it the app writes there by path and needs both storage permissions.
+ */
+export const MEDIA_STORE_DOWNLOADS_API = 29;

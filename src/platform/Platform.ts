@@ -1,4 +1,5 @@
 import type { Alerts } from './Alerts';
+import type { AppFocus } from './AppFocus';
 import type { BleCentral } from './ble/BleCentral';
 import type { BluetoothReach } from './bluetoothReach';
 import type { Connectivity } from './Connectivity';
@@ -37,4 +38,6 @@ export interface Platform {
   readonly watchBluetoothReach?: (listener: (reach: BluetoothReach) => void) => () => void;
   /** PBKDF2 for the administrator password check, native where the platform has it. */
   readonly hashing: Hashing;
+  /** Whether the app is in front of the user (a reading stops when it is not). */
+  readonly appFocus: AppFocus;
 }

@@ -50,7 +50,9 @@ export function isStorageFull(failure: unknown): boolean {
   const name =
     typeof failure === 'object' && failure !== null ? (failure as { name?: unknown }).name : '';
   const text = String(failure);
+  // iOS words a full disk as Foundation's out-of-space error ("… there isn’t enough space").
   return (
-    name === 'QuotaExceededError' || /quota|no space|ENOSPC|disk full|storage full/i.test(text)
+    name === 'QuotaExceededError' ||
+    /quota|no space|ENOSPC|disk full|storage full|enough space|out of space/i.test(text)
   );
 }

@@ -1,5 +1,6 @@
 import {
   Alert,
+  AppState,
   BackHandler,
   Linking,
   PermissionsAndroid,
@@ -8,6 +9,7 @@ import {
 
 import { log } from '../log';
 import { createAndroidPermissions, createGrantingPermissions } from './androidPermissions';
+import { createAppStateFocus } from './appStateFocus';
 import { createAsyncStorageKeyValueStore } from './asyncStorageKeyValueStore';
 import { configuredBleBackend } from './bleBackend';
 import { createNativeBleCentral, nativeBluetoothState } from './ble/nativeBleCentral';
@@ -24,7 +26,11 @@ import { createNativeSystem } from './nativeSystem';
 import type { Platform } from './Platform';
 import type { PlatformOptions } from './platformOptions';
 import { createNativeSessionStore } from './sessionStoreNative';
-import { sessionFiles } from './sessionStoreNativeDeps.native';
+import {
+  androidSessionFiles,
+  iosLegacySessionFiles,
+  iosSessionFiles,
+} from './sessionStoreNativeDeps.native';
 import { createNativeFilePicker } from './filePickerNative.native';
 
 export type { PlatformOptions } from './platformOptions';
@@ -59,9 +65,13 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       os === 'ios'
         ? createIosMail({ share: shareFile }, CSV_UTI)
         : createAndroidMail(mailComposer()),
-    sessionStore: createNativeSessionStore(sessionFiles()),
+    sessionStore:
+      os === 'ios'
+        ? createNativeSessionStore(iosSessionFiles(), { legacy: iosLegacySessionFiles(), log })
+        : createNativeSessionStore(androidSessionFiles(), { log }),
     picker: createNativeFilePicker(),
     bleBackend: backend,
     hashing: nativeHashing,
+    appFocus: createAppStateFocus(AppState),
   };
 }

@@ -1,4 +1,7 @@
+import { AppState } from 'react-native';
+
 import { log } from '../log';
+import { createAppStateFocus } from './appStateFocus';
 import { createAsyncStorageKeyValueStore } from './asyncStorageKeyValueStore';
 import { createGrantingPermissions } from './androidPermissions';
 import { configuredBleBackend } from './bleBackend';
@@ -62,6 +65,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     picker: createWebFilePicker(typeof document === 'undefined' ? undefined : document),
     bleBackend: backend,
     hashing: createWebHashing(),
+    appFocus: createAppStateFocus(AppState),
     ...(backend === 'web' && {
       watchBluetoothReach: (listener) =>
         watchBluetoothReach(

@@ -5,8 +5,10 @@ import {
   CSV_UTI,
   type LocalFile,
 } from './filesNative';
+import type { Files } from './Files';
 import { createWebFiles, type WebFilesEnvironment } from './filesWeb';
 import { createAndroidMail, createIosMail } from './mailNative';
+import { SESSION_LOG_MIME } from './sessionLogFormat';
 import { createWebMail, type WebShare } from './mailWeb';
 
 const NAME = 'History Running Data-1767225600000.csv';
@@ -16,14 +18,47 @@ describe('the phones’ files', () => {
   const DOWNLOADS = '/storage/emulated/0/Download';
   const CACHE = '/data/user/0/app/cache';
 
+  /** The MIME map's entries that matter here: extension → type. */
+  const MIME_OF_EXTENSION: Record<string, string> = { csv: 'text/csv', gz: 'application/gzip' };
+  const OCTET_STREAM = 'application/octet-stream';
+
+  /**
+   * The name MediaStore gives a new Downloads entry: Android's `FileUtils.splitFileName` (the
+   * name's extension stays when it maps to the type or the type maps to it, and always for
+   * octet-stream; else the type's extension is added), then " (n)" while the name is taken.
+   */
+  function mediaStoreName(displayName: string, mimeType: string, taken: (n: string) => boolean) {
+    const dot = displayName.lastIndexOf('.');
+    let base = dot >= 0 ? displayName.slice(0, dot) : displayName;
+    let ext: string | undefined = dot >= 0 ? displayName.slice(dot + 1) : undefined;
+    const typeOfExt = (ext && MIME_OF_EXTENSION[ext.toLowerCase()]) || OCTET_STREAM;
+    const extOfType =
+      mimeType === OCTET_STREAM
+        ? undefined
+        : Object.keys(MIME_OF_EXTENSION).find((e) => MIME_OF_EXTENSION[e] === mimeType);
+    if (mimeType !== typeOfExt && ext !== extOfType) {
+      base = displayName;
+      ext = extOfType;
+    }
+    const build = (b: string) => (ext ? `${b}.${ext}` : b);
+    let name = build(base);
+    for (let n = 1; taken(name); n++) name = build(`${base} (${n})`);
+    return name;
+  }
+
   /**
    * Shared storage with react-native-blob-util's calls as its Java sources behave. Its MediaStore
    * copy below API 29 creates the named file empty and writes the data to a path taken from that
    * file's escaped address (`normalizePath` strips "file://" but never decodes), and scans
-   * nothing; `cp` copies by plain path; `scanFile` reports each path to the media scanner.
+   * nothing; from 29 MediaStore names the entry. `cp` copies by plain path; `scanFile` reports
+   * each path to the media scanner; `stat` of an entry's address reads its name on disk.
    */
-  function sharedStorage(apiLevel: number, faults: { copy?: Error; scan?: Error } = {}) {
+  function sharedStorage(
+    apiLevel: number,
+    faults: { copy?: Error; scan?: Error; stat?: Error } = {},
+  ) {
     const files = new Map<string, number[]>();
+    const entries = new Map<string, string>();
     const scanned: string[] = [];
     const deps: AndroidFileDeps = {
       apiLevel,
@@ -32,16 +67,25 @@ describe('the phones’ files', () => {
         files.set(`${CACHE}/${name}`, [...bytes]);
         return { uri: `file://${CACHE}/${encodeURIComponent(name)}`, path: `${CACHE}/${name}` };
       },
-      async copyToDownloads(name, _mimeType, path) {
+      async copyToDownloads(name, mimeType, path) {
         const data = files.get(path);
         if (!data) throw new Error('File could not be created');
+        const address = `content://media/external_primary/downloads/${entries.size + 12}`;
         if (apiLevel >= 29) {
-          files.set(`${DOWNLOADS}/${name}`, data);
+          const stored = mediaStoreName(name, mimeType, (n) => files.has(`${DOWNLOADS}/${n}`));
+          files.set(`${DOWNLOADS}/${stored}`, data);
+          entries.set(address, stored);
         } else {
           files.set(`${DOWNLOADS}/${name}`, []);
           files.set(`${DOWNLOADS}/${encodeURI(name)}`, data);
         }
-        return 'content://media/external/downloads/12';
+        return address;
+      },
+      async storedName(address) {
+        if (faults.stat) throw faults.stat;
+        const stored = entries.get(address);
+        if (stored === undefined) throw new Error(`failed to stat path \`${address}\``);
+        return stored;
       },
       makeDirectory: async () => {},
       async copyFile(from, to) {
@@ -79,6 +123,42 @@ describe('the phones’ files', () => {
       expect(scanned).toEqual(scans ? [path] : []);
     },
   );
+
+  describe('Android 10 and later', () => {
+    const LOG = 'Vantrel session TEM-BLE 1042 2026-12-01 0905.vtlog';
+    const saveTwice = async (files: Files, mimeType: string) => [
+      await files.save(LOG, BYTES, mimeType),
+      await files.save(LOG, BYTES, mimeType),
+    ];
+
+    it.each([
+      {
+        type: SESSION_LOG_MIME,
+        names: [LOG, 'Vantrel session TEM-BLE 1042 2026-12-01 0905 (1).vtlog'],
+      },
+      // gzip's own type would have the extension changed; the record still names the file.
+      {
+        type: 'application/gzip',
+        names: [`${LOG}.gz`, `${LOG} (1).gz`],
+      },
+    ])('a log saved twice as $type is named as MediaStore stored it', async ({ type, names }) => {
+      const { deps, inDownloads } = sharedStorage(30);
+      const saved = await saveTwice(createAndroidFiles(deps), type);
+      expect(saved.map((file) => [file.name, file.path])).toEqual(
+        names.map((name) => [name, `${DOWNLOADS}/${name}`]),
+      );
+      expect(Object.keys(inDownloads())).toEqual(names.map((name) => `${DOWNLOADS}/${name}`));
+      // The attachment is the cache copy, under the name asked for.
+      expect(saved[0].uri).toBe(`file://${CACHE}/${encodeURIComponent(LOG)}`);
+    });
+
+    it('keeps the name asked for where the stored name cannot be read (API 29)', async () => {
+      const { deps, inDownloads } = sharedStorage(29, { stat: new Error('failed to stat') });
+      const saved = await createAndroidFiles(deps).save(LOG, BYTES, SESSION_LOG_MIME);
+      expect(saved.path).toBe(`${DOWNLOADS}/${LOG}`);
+      expect(Object.keys(inDownloads())).toEqual([saved.path]);
+    });
+  });
 
   it.each([24, 29])(
     'Android %i reports no file when the copy into Downloads fails',

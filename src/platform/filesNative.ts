@@ -1,5 +1,5 @@
 import { log } from '../log';
-import type { Files, SavedFile } from './Files';
+import { MEDIA_STORE_DOWNLOADS_API, type Files, type SavedFile } from './Files';
 
 /**
  * The phones' file adapters over small slices of the native libraries (react-native-blob-util,
@@ -21,6 +21,8 @@ export interface AndroidFileDeps {
   writeCacheFile(name: string, bytes: Uint8Array): Promise<LocalFile>;
   /** API 29 and up: copies a file into the public Downloads collection; gives its address. */
   copyToDownloads(name: string, mimeType: string, path: string): Promise<string>;
+  /** The name a file of the Downloads collection has on disk, or null where it cannot be read. */
+  storedName(contentUri: string): Promise<string | null>;
   /** Below API 29: the plain file operations on shared storage (the permission is granted). */
   makeDirectory(path: string): Promise<void>;
   copyFile(from: string, to: string): Promise<void>;
@@ -28,9 +30,6 @@ export interface AndroidFileDeps {
   scanFile(path: string, mimeType: string): Promise<void>;
   exists(uri: string): Promise<boolean>;
 }
-
-/** Android 10, from which files reach Downloads through MediaStore. */
-export const MEDIA_STORE_DOWNLOADS_API = 29;
 
 /** How long a save waits for the media scanner; the file is in place before the scan. */
 export const SCAN_WAIT_MS = 3000;
@@ -43,25 +42,40 @@ export const SCAN_WAIT_MS = 3000;
  * after the escaped address ("History%20Running%20Data-….csv") and leaves the named one empty,
  * so the file is copied into the Downloads folder under its own name and then media-scanned
  * (the permission flow has asked for storage there).
+ *
+ * MediaStore picks the name on disk itself: it adds " (1)" where the name is taken, and a type's
+ * own extension where the name's does not match the type. The record names what MediaStore chose,
+ * so the toast names a file that is there.
  */
 export function createAndroidFiles(deps: AndroidFileDeps): Files {
   return {
     async save(name, bytes, mimeType) {
       const local = await deps.writeCacheFile(name, bytes);
-      const path = `${deps.downloadsDirectory}/${name}`;
       if (deps.apiLevel >= MEDIA_STORE_DOWNLOADS_API) {
-        await deps.copyToDownloads(name, mimeType, local.path);
-      } else {
-        await deps.makeDirectory(deps.downloadsDirectory);
-        await deps.copyFile(local.path, path);
-        await scanned(deps, path, mimeType);
+        const address = await deps.copyToDownloads(name, mimeType, local.path);
+        const stored = (await storedName(deps, address)) ?? name;
+        return { name: stored, path: `${deps.downloadsDirectory}/${stored}`, uri: local.uri };
       }
+      const path = `${deps.downloadsDirectory}/${name}`;
+      await deps.makeDirectory(deps.downloadsDirectory);
+      await deps.copyFile(local.path, path);
+      await scanned(deps, path, mimeType);
       return { name, path, uri: local.uri };
     },
     exists: (file) => deps.exists(file.uri),
     // The file is in Downloads already, where the user looks for it.
     offer: async () => {},
   };
+}
+
+/** The file is saved already: a name that cannot be read back is taken to be the one asked for. */
+async function storedName(deps: AndroidFileDeps, address: string): Promise<string | null> {
+  try {
+    return (await deps.storedName(address)) || null;
+  } catch (error) {
+    log('error: name of ' + address + ' not read: ' + String(error));
+    return null;
+  }
 }
 
 /** The scan only makes the file visible to others: a failed or slow one does not undo the save. */

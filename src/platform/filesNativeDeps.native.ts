@@ -36,6 +36,10 @@ export function androidFileDeps(): AndroidFileDeps {
         'Download',
         path,
       ),
+    // The library resolves a MediaStore address to its `_data` path and stats that file. From
+    // API 30 the app may read its own files in Downloads by path; on API 29 it may not, the stat
+    // fails, and the name asked for stands.
+    storedName: async (contentUri) => (await fs.stat(contentUri)).filename,
     // The library's mkdir refuses a folder that is there already.
     makeDirectory: async (path) => {
       if (!(await fs.isDir(path))) await fs.mkdir(path);

@@ -32,7 +32,14 @@ import { deflateSync, Inflate, inflateSync } from 'fflate';
 export const SESSION_LOG_FORMAT = 'vantrel-session-log';
 export const SESSION_LOG_VERSION = 1;
 export const SESSION_LOG_EXTENSION = '.vtlog';
-export const SESSION_LOG_MIME = 'application/gzip';
+/**
+ * The type a saved or mailed log is declared with. Not gzip's own type although the file is gzip:
+ * Android's MediaStore gives a file whose extension does not match its type that type's extension
+ * ("….vtlog.gz"), and keeps the name as given for application/octet-stream. That is also the type
+ * a file provider reports for an extension it does not know, so a mailed log is declared as the
+ * mail app receives it.
+ */
+export const SESSION_LOG_MIME = 'application/octet-stream';
 /** Nothing the app writes comes near this: storage holds 200 MB for every session together. */
 export const MAX_LOG_BYTES = 256 * 1024 * 1024;
 

@@ -26,7 +26,14 @@ const SCAN_PERMISSIONS = [
 const REFUSING_ID = '7E:22:E1:00:5C:19';
 const SPEAKER_ID = '5A:11:0C:3E:9D:02';
 
-type Granted = 'granted' | 'missing';
+type Granted = 'granted' | 'missing' | 'approximate';
+
+const GRANTED: Record<Granted, string[]> = {
+  granted: SCAN_PERMISSIONS,
+  missing: [],
+  // "Approximate" chosen in Android 12's prompt: everything but fine location.
+  approximate: [ACCESS_COARSE_LOCATION, BLUETOOTH_SCAN, BLUETOOTH_CONNECT],
+};
 
 function setUp({
   permissions = 'granted' as Granted,
@@ -38,7 +45,7 @@ function setUp({
     storage: createMemoryKeyValueStore(stored),
     permissions: createFakePermissions({
       platformName: os,
-      granted: permissions === 'granted' ? SCAN_PERMISSIONS : [],
+      granted: GRANTED[permissions],
     }),
   });
   const store = makeStore({ platform });
@@ -131,6 +138,24 @@ describe('scan button', () => {
     platform.alerts.press('OK');
     await scanning;
     expect(platform.permissions.prompts).toEqual([SCAN_PERMISSIONS]);
+    expect(flow.getState().scanning).toBe(true);
+  });
+
+  it('with approximate location says that the scan needs precise location, then asks for it', async () => {
+    const { platform, flow } = setUp({ permissions: 'approximate' });
+    platform.permissions.answer(ACCESS_FINE_LOCATION, 'granted');
+    const scanning = flow.startScanning();
+    await jest.advanceTimersByTimeAsync(10);
+    expect(platform.alerts.shown.map((alert) => alert.title)).toEqual([
+      'Allow Vantrel to use your precise location',
+    ]);
+    expect(platform.alerts.current()?.message).toMatch(/choose “Precise”/);
+    expect(platform.permissions.prompts).toEqual([]);
+
+    platform.alerts.press('OK');
+    await scanning;
+    expect(platform.permissions.prompts).toEqual([SCAN_PERMISSIONS]);
+    expect(platform.alerts.shown).toHaveLength(1);
     expect(flow.getState().scanning).toBe(true);
   });
 

@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } f
 
 import { restoreLanguage, strings } from '../localization';
 import { log } from '../log';
+import { checkLocationAccess, explainPreciseLocation } from '../permissions';
 import type { PeripheralInfo, Subscription } from '../platform/ble/BleCentral';
 import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
@@ -171,8 +172,11 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
         }
       }
       const wasScanning = state.scanning;
-      const permitted = await ProtocolUtils.checkLocationPermission(platform);
-      if (permitted !== true) await explainLocation();
+      // Explained before the system asks: why location at all, or, where only approximate
+      // location is allowed, that the scan needs the precise one.
+      const access = await checkLocationAccess(platform);
+      if (access === 'missing') await explainLocation();
+      else if (access === 'approximate') await explainPreciseLocation(platform);
       const mayScan = await ProtocolUtils.askBluetoothPermission(platform);
       // Read again after the waits: two presses in quick succession would otherwise both start
       // a scan, and the second would empty the list the first is filling.

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { legalTextsLoaded, loadLegalTexts, strings } from '../../localization';
 import { useFrameSize } from '../../screens/common/ScreenFrame';
@@ -27,15 +28,23 @@ export function useLegalTexts(): boolean {
   return loaded;
 }
 
-/** A legal text in a card as tall as the window less 100 points, scrolling on its own. */
+/**
+ * A legal text in a card as tall as the window less 100 points and the bottom inset, scrolling on
+ * its own, so that its last lines stop above the navigation bar or home indicator.
+ */
 function LegalText({ title, text, testID }: { title: string; text: () => string; testID: string }) {
   const { height } = useFrameSize();
+  const { bottom } = useSafeAreaInsets();
   const loaded = useLegalTexts();
   return (
     <View style={styles.screen} testID={testID}>
       <PageHeader title={title} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <Card mode="elevated" style={[styles.card, { height: height - 100 }]}>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 12 + bottom }]}>
+        <Card
+          mode="elevated"
+          style={[styles.card, { height: height - 100 - bottom }]}
+          testID="legal-text-card"
+        >
           <ScrollView nestedScrollEnabled contentContainerStyle={styles.textBox}>
             {loaded ? (
               <Text variant="bodyMedium" style={styles.text}>

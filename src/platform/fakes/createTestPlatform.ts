@@ -6,6 +6,7 @@ import {
 import { nobleHashing } from '../nobleHashing';
 import type { Platform } from '../Platform';
 import { createFakeAlerts, type FakeAlerts } from './fakeAlerts';
+import { createFakeAppFocus, type FakeAppFocus } from './fakeAppFocus';
 import { createFakeConnectivity, type FakeConnectivity } from './fakeConnectivity';
 import { createFakeFiles, type FakeFiles } from './fakeFiles';
 import { createFakeMail, type FakeMail } from './fakeMail';
@@ -27,6 +28,7 @@ export interface TestPlatform extends Platform {
   readonly mail: FakeMail;
   readonly sessionStore: MemorySessionStore;
   readonly picker: FakeFilePicker;
+  readonly appFocus: FakeAppFocus;
 }
 
 export interface TestPlatformOptions {
@@ -59,6 +61,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     picker: given.picker ?? createFakeFilePicker(),
     bleBackend: given.bleBackend ?? 'simulated',
     hashing: given.hashing ?? nobleHashing,
+    appFocus: given.appFocus ?? createFakeAppFocus(),
   };
   return platform as Omit<TestPlatform, keyof O> & O;
 }

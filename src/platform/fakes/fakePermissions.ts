@@ -39,6 +39,8 @@ export function createFakePermissions({
   let failure: { reason: unknown } | null = null;
 
   function answerFor(permission: string): PermissionResult {
+    // As Android's module does: a permission held already is answered without asking.
+    if (grantedSet.has(permission)) return 'granted';
     const queue = script.get(permission) ?? [];
     const result = (queue.length > 1 ? queue.shift() : queue[0]) ?? 'denied';
     if (result === 'granted') grantedSet.add(permission);

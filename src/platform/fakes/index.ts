@@ -4,6 +4,7 @@ export {
   type TestPlatformOptions,
 } from './createTestPlatform';
 export { createFakeAlerts, type FakeAlerts, type RecordedAlert } from './fakeAlerts';
+export { createFakeAppFocus, type FakeAppFocus } from './fakeAppFocus';
 export { createFakeConnectivity, type FakeConnectivity } from './fakeConnectivity';
 export { createFakeFiles, type FakeFiles, type FakeSavedFile } from './fakeFiles';
 export { createFakeMail, type FakeMail } from './fakeMail';

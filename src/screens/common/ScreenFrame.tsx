@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from './theme';
 
@@ -26,6 +27,18 @@ export function useFrameSize(): FrameSize {
     height: window.height,
     wide: window.width > FRAME_MAX_WIDTH,
   };
+}
+
+/**
+ * The padding under a scrolling screen's last row: its own `gap` and the bottom inset. The app is
+ * drawn edge to edge (Android enforces it from target SDK 35, and iOS always was), so the
+ * navigation bar, gesture handle or home indicator lies over the bottom of the window and the
+ * content scrolls on under it. The column's background goes on down there; only what the user
+ * reads or taps must end above it. Screens with the footer tabs need none: the tabs carry it.
+ */
+export function useBottomGap(gap: number): { paddingBottom: number } {
+  const { bottom } = useSafeAreaInsets();
+  return { paddingBottom: gap + bottom };
 }
 
 /** The phone-width column every screen is drawn in; the root places it around the navigators. */

@@ -8,6 +8,7 @@ import { sortPeripherals, useScanFlow } from '../../session/scanFlow';
 import { useAppSelector } from '../../state/hooks';
 import { selectDiscoveredDevices, selectPairedDevice } from '../../state/selectors';
 import { LoadingOverlay } from '../common/LoadingOverlay';
+import { useBottomGap } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
 import { showToast } from '../common/toast';
 import { BluetoothReachNotice } from './BluetoothReachNotice';
@@ -22,6 +23,7 @@ export function HomeScreen() {
   const discovered = useAppSelector(selectDiscoveredDevices);
   useStrings();
   const devices = useMemo(() => sortPeripherals(discovered), [discovered]);
+  const bottomGap = useBottomGap(24);
 
   return (
     <View style={styles.screen}>
@@ -43,7 +45,7 @@ export function HomeScreen() {
           testID="scan-button"
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, bottomGap]}>
         <BluetoothReachNotice />
         <Text style={styles.note}>{strings('connection.headerNote')}</Text>
         {paired && (
@@ -94,7 +96,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   bar: { backgroundColor: palette.primary },
   title: { color: palette.onPrimary, fontWeight: '600' },
-  body: { padding: 12, paddingBottom: 24 },
+  body: { padding: 12 },
   note: { fontSize: 14, color: palette.onSurfaceVariant, marginBottom: 8, marginLeft: 2 },
   card: {
     borderRadius: 10,

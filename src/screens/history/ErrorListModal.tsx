@@ -6,7 +6,7 @@ import { strings } from '../../localization';
 import type { ErrorEntry } from '../../protocol/types';
 import { useAppSelector } from '../../state/hooks';
 import { selectNewestErrors } from '../../state/selectors';
-import { useFrameSize } from '../common/ScreenFrame';
+import { useBottomGap, useFrameSize } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
 import { useOpeningCount } from '../common/useOpeningCount';
 import { useSystemBack } from '../common/useSystemBack';
@@ -27,6 +27,8 @@ export function ErrorListModal({ visible, closeModal }: ErrorListModalProps) {
   const { width, height } = useFrameSize();
   const errors = useAppSelector(selectNewestErrors);
   const drag = useSwipeDown(closeModal);
+  // Docked on the window's bottom edge, under the navigation bar: its list ends above it.
+  const bottomGap = useBottomGap(12);
   // A panel of its own for every opening, so one reopened during the fade-out shows at once.
   const opening = useOpeningCount(visible);
   useSystemBack(visible, closeModal);
@@ -42,6 +44,7 @@ export function ErrorListModal({ visible, closeModal }: ErrorListModalProps) {
         style={styles.dock}
         contentContainerStyle={[
           styles.panel,
+          bottomGap,
           { width, height: height * 0.6, transform: [{ translateY: drag.offset }] },
         ]}
       >
@@ -96,7 +99,6 @@ const styles = StyleSheet.create({
     backgroundColor: palette.surface,
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
-    paddingBottom: 12,
   },
   handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: palette.outlineVariant },

@@ -81,25 +81,33 @@ describe('saving the file', () => {
   it.each([
     {
       name: 'a failed write',
-      spoil: (files: ReturnType<typeof createFakeFiles>) => files.failWith('EACCES'),
+      spoil: (files: ReturnType<typeof createFakeFiles>) => files.failWith(new Error('EACCES')),
+      cause: 'EACCES',
     },
     {
       name: 'a missing downloads folder',
       spoil: (files: ReturnType<typeof createFakeFiles>) => files.removeFolder(),
+      cause: "ENOENT: no such directory '/storage/emulated/0/Download'",
     },
-  ] satisfies { name: string; spoil: (files: ReturnType<typeof createFakeFiles>) => void }[])(
-    'after $name shows no toast, gives nothing and logs the error',
-    async ({ spoil }) => {
+  ] satisfies {
+    name: string;
+    spoil: (files: ReturnType<typeof createFakeFiles>) => void;
+    cause: string;
+  }[])(
+    'after $name says which file failed and why, and opens no draft',
+    async ({ spoil, cause }) => {
       const platform = android();
       spoil(platform.files);
       const { ctx, toasts } = exporting(platform);
       expect(await downloadCsv(ctx)).toBeUndefined();
-      expect(toasts).toEqual([]);
+      const failed: [string, string] = ['error', `Could not save ${FILE_NAME}: ${cause}`];
+      expect(toasts).toEqual([failed]);
       expect(logged.some(([first]) => first === 'error: ')).toBe(true);
 
       await composeEmail(ctx);
       expect(platform.mail.drafts).toEqual([]);
-      expect(toasts).toEqual([]);
+      expect(platform.alerts.shown).toEqual([]);
+      expect(toasts).toEqual([failed, failed]);
     },
   );
 

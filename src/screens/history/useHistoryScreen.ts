@@ -24,6 +24,7 @@ import { composeEmail, downloadCsv, type ExportContext } from './export';
 import { tableHeight } from './historyPage';
 import { createPageChoice } from './pageChoice';
 import { useRunTimeStamp } from './runTimeStamp';
+import { useReadingGuard } from './useReadingGuard';
 
 /** Everything the History screen lays out: the reader's state, the dialogs, the page, exports. */
 export function useHistoryScreen() {
@@ -34,6 +35,7 @@ export function useHistoryScreen() {
   const navigateHome = useCallback(() => navigation.navigate('Home'), [navigation]);
   const { reader, state } = useHistoryReader({ navigateHome });
   useKeepAwakeWhile(state.isFetchingHistory);
+  useReadingGuard(reader, state.progress !== null);
 
   useEffect(() => {
     dispatch(commandActions.startRenderRunningData());

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { strings } from '../../localization';
 import { usePlatform } from '../../platform/PlatformContext';
@@ -37,6 +38,8 @@ export function ReadingView({ shown }: { shown: ShownReading }) {
   const platform = usePlatform();
   const language = useAppSelector(selectLanguage);
   const { height } = useFrameSize();
+  // The table scrolls within its own height, which ends above the navigation bar.
+  const { bottom } = useSafeAreaInsets();
   const records = shown.reading.records as RunRecord[];
   const pages = Math.max(1, Math.ceil(records.length / PAGE_SIZE));
   const [page, setPage] = useState(0);
@@ -105,7 +108,7 @@ export function ReadingView({ shown }: { shown: ShownReading }) {
           records={pageRecords}
           moduleVersion={shown.moduleVersion}
           language={language}
-          height={Math.max(240, height - 260)}
+          height={Math.max(240, height - 260 - bottom)}
         />
       )}
     </View>

@@ -4,6 +4,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { selectLanguage } from '../../state/selectors';
+import { useBottomGap } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
 import { ReadingView } from './ReadingView';
 import { SessionCard } from './SessionCard';
@@ -22,6 +23,7 @@ export function SessionsScreen() {
   useAppSelector(selectLanguage);
   useFileDrop((file) => void screen.openPicked(file));
   const { opened, shown } = screen;
+  const bottomGap = useBottomGap(24);
 
   return (
     <View style={styles.screen} testID="sessions-screen">
@@ -92,7 +94,7 @@ export function SessionsScreen() {
               onDelete={() => screen.remove(item)}
             />
           )}
-          contentContainerStyle={styles.list}
+          contentContainerStyle={bottomGap}
         />
       )}
     </View>
@@ -111,5 +113,4 @@ const styles = StyleSheet.create({
   open: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, flexWrap: 'wrap' },
   hint: { color: palette.onSurfaceVariant },
   empty: { margin: 16, color: palette.onSurfaceVariant },
-  list: { paddingBottom: 24 },
 });

@@ -22,6 +22,7 @@ import {
 } from '../../platform/sessionLogFormat';
 import { useSessionServices } from '../../session/SessionServicesContext';
 import { useAppStore } from '../../state/hooks';
+import { mailSavedFile, offerSavedFile, saveForUser } from '../common/savedFiles';
 import { showToast } from '../common/toast';
 import { moduleName, problemText, sessionDate } from './sessionTexts';
 
@@ -112,27 +113,19 @@ export function useSessionsScreen() {
   const share = useCallback(
     async (summary: SessionSummary, by: 'file' | 'mail') => {
       if (sessions === null) return;
-      try {
-        const bytes = await sessions.store.read(summary.id);
-        const date = sessionDate(summary.startedAt);
-        const name = sessionFileName(summary, date.replace(':', ''));
-        const file = await platform.files.save(name, bytes, SESSION_LOG_MIME);
-        showToast('information', strings('toastMessage.fileDownload') + file.path);
-        const module = moduleName({ id: summary.peripheralId, name: summary.peripheralName });
-        if (by === 'file') {
-          await platform.files.offer(file, SESSION_LOG_MIME);
-          return;
-        }
-        const event = await platform.mail.compose({
-          subject: strings('sessions.mailSubject', { module, date }),
-          body: strings('sessions.mailBody', { module, date }),
-          attachment: file,
-          mimeType: SESSION_LOG_MIME,
-        });
-        log('event: ', event);
-      } catch (failure) {
-        log('error: ', failure);
-      }
+      const date = sessionDate(summary.startedAt);
+      const name = sessionFileName(summary, date.replace(':', ''));
+      const content = () => sessions.store.read(summary.id);
+      const file = await saveForUser(platform, name, content, SESSION_LOG_MIME);
+      if (!file) return;
+      if (by === 'file') return offerSavedFile(platform, file, SESSION_LOG_MIME);
+      const module = moduleName({ id: summary.peripheralId, name: summary.peripheralName });
+      await mailSavedFile(platform, {
+        subject: strings('sessions.mailSubject', { module, date }),
+        body: strings('sessions.mailBody', { module, date }),
+        attachment: file,
+        mimeType: SESSION_LOG_MIME,
+      });
     },
     [sessions, platform],
   );
