@@ -20,6 +20,7 @@ import type { AppStore } from '../state/store';
 import type { MainScreens } from './MainStack';
 import { BrowserBack } from './BrowserBack';
 import { initialSafeArea } from './initialSafeArea';
+import { ReceivedLogs } from './ReceivedLogs';
 import { RootNavigator } from './RootNavigator';
 import { LoadingScreen } from './screens/LoadingScreen';
 import { useStartRoute } from './startRoute';
@@ -65,10 +66,12 @@ export function AppRoot({
               ) : (
                 <NavigationContainer theme={navigationTheme} ref={navigationRef}>
                   <BrowserBack />
-                  <ScreenFrame>
-                    <ReplayBanner />
-                    <RootNavigator start={start} mainScreens={mainScreens} />
-                  </ScreenFrame>
+                  <ReceivedLogs>
+                    <ScreenFrame>
+                      <ReplayBanner />
+                      <RootNavigator start={start} mainScreens={mainScreens} />
+                    </ScreenFrame>
+                  </ReceivedLogs>
                 </NavigationContainer>
               )}
               <UpdatePrompt updates={updates} />
