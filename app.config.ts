@@ -157,6 +157,8 @@ const config: ExpoConfig = {
       },
     ],
     './plugins/withVantrelPermissions',
+    // .vtlog files open the app: Android's VIEW filter, iOS's document type.
+    './plugins/withSessionLogDocuments',
   ],
   extra: {
     // Unset means: the phone's stack on Android and iOS, the virtual module on the web.

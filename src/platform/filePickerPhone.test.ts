@@ -114,4 +114,17 @@ describe('the phone file picker', () => {
     open(url);
     expect(done.some((line) => line.startsWith('delete'))).toBe(deleted);
   });
+
+  it('takes a file handed twice while in hand as one, and again once it was let go', async () => {
+    const url = 'file:///private/var/mobile/App/Documents/Inbox/a.vtlog';
+    const { picker, open } = phone({ initial: url });
+    const given: { release(): void }[] = [];
+    picker.received((file) => given.push(file));
+    open(url);
+    await flush();
+    expect(given).toHaveLength(1);
+    given[0].release();
+    open(url);
+    expect(given).toHaveLength(2);
+  });
 });

@@ -106,11 +106,22 @@ function plainPath(url: string): string {
 
 export function createPhoneFilePicker(deps: PhonePickerDeps): FilePicker {
   let initialTaken = false;
+  // iOS may hand a file that starts the app twice: in the launch options and as an open-URL call.
+  // The same address again while its file is still in hand is that file, not another.
+  const inHand = new Set<string>();
   const receivedFile = (url: string): PickedFile => {
     const copy =
       url.startsWith('file://') &&
       deps.receivedCopies.some((folder) => plainPath(url).startsWith(plainPath(folder)));
-    return phonePickedFile(deps.open(url), nameOf(url), null, copy);
+    const file = phonePickedFile(deps.open(url), nameOf(url), null, copy);
+    inHand.add(url);
+    return {
+      ...file,
+      release() {
+        inHand.delete(url);
+        file.release();
+      },
+    };
   };
   return {
     async pick() {
@@ -125,7 +136,7 @@ export function createPhoneFilePicker(deps: PhonePickerDeps): FilePicker {
     received(listener) {
       let live = true;
       const give = (url: string) => {
-        if (live && isFileUrl(url)) listener(receivedFile(url));
+        if (live && isFileUrl(url) && !inHand.has(url)) listener(receivedFile(url));
       };
       const unsubscribe = deps.onUrl(give);
       if (!initialTaken) {
