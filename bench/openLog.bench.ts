@@ -119,7 +119,7 @@ async function measure(): Promise<Figures> {
   let events = 0;
   const whole: number[] = [];
   let heapMb: number | null = null;
-  let kept: unknown = null;
+  const kept: unknown[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     gc?.();
     const before = process.memoryUsage().heapUsed;
@@ -129,10 +129,10 @@ async function measure(): Promise<Figures> {
     if (!result.ok) throw new Error(result.problem);
     events = result.log.events.length;
     // What the read log keeps once the garbage of reading it is gone.
-    kept = result;
+    kept.push(result);
     gc?.();
     if (gc) heapMb = (process.memoryUsage().heapUsed - before) / 1024 / 1024;
-    kept = null;
+    kept.length = 0;
   }
   const totals: number[] = [];
   const replays: number[] = [];
