@@ -128,10 +128,11 @@ async function measure(): Promise<Figures> {
     whole.push(ms(start));
     if (!result.ok) throw new Error(result.problem);
     events = result.log.events.length;
-    // What the read log keeps once the garbage of reading it is gone.
+    // What the read log keeps once the garbage of reading it is gone; on the first run only, as
+    // the frame may still hold a run's result when the next begins.
     kept.push(result);
     gc?.();
-    if (gc) heapMb = (process.memoryUsage().heapUsed - before) / 1024 / 1024;
+    if (gc && run === 0) heapMb = (process.memoryUsage().heapUsed - before) / 1024 / 1024;
     kept.length = 0;
   }
   const totals: number[] = [];

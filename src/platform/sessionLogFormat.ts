@@ -36,8 +36,9 @@ export const SESSION_LOG_VERSION = 1;
 export const SESSION_LOG_EXTENSION = '.vtlog';
 export const SESSION_LOG_MIME = 'application/gzip';
 /**
- * The largest file the app opens. A day of polling writes about 7 MB, and the whole text of a
- * file is held while it is read, which a phone's JavaScript heap bears at this size.
+ * The largest file the app opens: about nine days of polling. A day writes about 7 MB, read it
+ * holds about 30 MB of heap (bench/openLog.bench.ts), and the file's bytes are held while it is
+ * read, so a larger file would crowd a phone's memory before its replay began.
  */
 export const MAX_LOG_BYTES = 64 * 1024 * 1024;
 
@@ -378,9 +379,9 @@ const TEXT_PIECE = 64 * 1024;
 
 /**
  * Reads a file chunk by chunk, offering a pause (yielding the bytes read so far) after each chunk
- * and each piece of a large one, so a caller can let the screen draw in between. The verdict is the same however it is driven: a
- * chunk that fails its check outweighs a bad line before it, text that is no UTF-8 outweighs
- * both, as when the file was read whole.
+ * and each piece of a large one, so a caller can let the screen draw in between. The verdict is
+ * the one reading the whole file at once gave, wherever in the file each fault lies: a chunk that
+ * fails its check outweighs text that is no UTF-8, which outweighs a bad line.
  */
 function* readLog(file: Uint8Array): Generator<number, ParseResult, void> {
   if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
@@ -484,7 +485,11 @@ export function parseSessionLog(file: Uint8Array): ParseResult {
 export interface SlicedReadOptions {
   /** Told the share of the file read, 0 to 1, after each slice. */
   onProgress?: (share: number) => void;
-  /** The longest the reader holds the thread before it pauses, ms. */
+  /**
+   * How long the reader holds the thread before it pauses, ms (a slice ends at the first chunk
+   * past it). A phone's timer fires at the next frame at the earliest, so each pause may cost a
+   * frame: shorter slices would stretch the reading by that much more.
+   */
   sliceMs?: number;
   /** The pause between slices: by default a macrotask, so taps and frames get through. */
   pause?: () => Promise<void>;
@@ -500,7 +505,7 @@ const nextMacrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0
  */
 export async function parseSessionLogSliced(
   file: Uint8Array,
-  { onProgress, sliceMs = 16, pause = nextMacrotask, now = Date.now }: SlicedReadOptions = {},
+  { onProgress, sliceMs = 30, pause = nextMacrotask, now = Date.now }: SlicedReadOptions = {},
 ): Promise<ParseResult> {
   const reading = readLog(file);
   let sliceStart = now();
