@@ -1,13 +1,18 @@
 import { gunzipSync as zlibGunzip } from 'zlib';
 
-import { gunzipSync, gzipSync } from 'fflate';
+import { deflateSync, gunzipSync, gzipSync, Inflate, inflateSync } from 'fflate';
 
 import {
   encodeChunk,
   eventLine,
   headerLine,
+  crc32,
   MAX_LOG_BYTES,
+  mayBeSessionLog,
   parseSessionLog,
+  parseEventLine,
+  parseSessionLogSliced,
+  type ParseResult,
   SESSION_LOG_FORMAT,
   type SessionEvent,
   type SessionHeader,
@@ -62,6 +67,21 @@ function concat(parts: Uint8Array[]): Uint8Array {
 
 const textChunk = (text: string) => encodeChunk([text]);
 
+const otherVersion = textChunk(JSON.stringify({ ...header, version: 2 }));
+const flipped = (() => {
+  const file = recordedFile().slice();
+  // A byte of the second chunk's compressed data.
+  const second = encodeChunk([headerLine(header), eventLine(events[0]), eventLine(events[1])]);
+  file[second.length + 24] ^= 0x40;
+  return file;
+})();
+const wrongSize = (() => {
+  const file = textChunk(headerLine(header)).slice();
+  file[file.length - 4] ^= 0x01;
+  return file;
+})();
+const badLine = concat([textChunk(headerLine(header)), textChunk('[10,"w","0g"]')]);
+
 describe('session log file', () => {
   it('reads back every event of a file written in chunks', () => {
     const result = parseSessionLog(recordedFile());
@@ -107,21 +127,6 @@ describe('session log file', () => {
     expect(previous).toBeGreaterThanOrEqual(events.length - 1);
   });
 
-  const otherVersion = textChunk(JSON.stringify({ ...header, version: 2 }));
-  const flipped = (() => {
-    const file = recordedFile().slice();
-    // A byte of the second chunk's compressed data.
-    const second = encodeChunk([headerLine(header), eventLine(events[0]), eventLine(events[1])]);
-    file[second.length + 24] ^= 0x40;
-    return file;
-  })();
-  const wrongSize = (() => {
-    const file = textChunk(headerLine(header)).slice();
-    file[file.length - 4] ^= 0x01;
-    return file;
-  })();
-  const badLine = concat([textChunk(headerLine(header)), textChunk('[10,"w","0g"]')]);
-
   it.each([
     ['text, not a log', new TextEncoder().encode('Record number,Compressor Run Time\n'), 'notALog'],
     ['a plain gzip file', gzipSync(new TextEncoder().encode('hello\n')), 'notALog'],
@@ -159,5 +164,247 @@ describe('session log file', () => {
   it('keeps a chunk readable on its own (the summary size matches the bytes)', () => {
     const chunk = encodeChunk(['a', 'b']);
     expect(new TextDecoder().decode(gunzipSync(chunk))).toBe('a\nb\n');
+  });
+});
+
+/**
+ * The reader as it was before it learnt to read in slices, with its one change: a decoder of its
+ * own for each file, flushed at the end, where bytes of an unfinished character count as a cut.
+ */
+function readWhole(file: Uint8Array): ParseResult {
+  if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
+  if (file.length === 0) return { ok: false, problem: 'notALog' };
+  const u32 = (at: number) =>
+    (file[at] | (file[at + 1] << 8) | (file[at + 2] << 16) | (file[at + 3] << 24)) >>> 0;
+  const texts: Uint8Array[] = [];
+  let cut = false;
+  let at = 0;
+  while (at < file.length) {
+    const rest = file.length - at;
+    const headerOk =
+      file[at] === 0x1f &&
+      (rest < 2 || file[at + 1] === 0x8b) &&
+      (rest < 4 || (file[at + 2] === 8 && file[at + 3] === 4)) &&
+      (rest < 16 || (file[at + 12] === 0x56 && file[at + 13] === 0x54));
+    if (!headerOk) return { ok: false, problem: texts.length === 0 ? 'notALog' : 'damaged' };
+    if (rest < 20) {
+      cut = true;
+      break;
+    }
+    const bodyLength = u32(at + 16);
+    const end = at + 20 + bodyLength + 8;
+    if (end > file.length) {
+      const pieces: Uint8Array[] = [];
+      try {
+        new Inflate((piece) => pieces.push(piece)).push(
+          file.subarray(at + 20, at + 20 + bodyLength),
+        );
+      } catch {
+        // kept
+      }
+      texts.push(concat(pieces));
+      cut = true;
+      break;
+    }
+    const trailer = at + 20 + bodyLength;
+    const size = u32(trailer + 4);
+    if (size > bodyLength * 1032 + 64) return { ok: false, problem: 'damaged' };
+    let text: Uint8Array;
+    try {
+      text = inflateSync(file.subarray(at + 20, trailer), { out: new Uint8Array(size) });
+    } catch {
+      return { ok: false, problem: texts.length === 0 ? 'notALog' : 'damaged' };
+    }
+    if (text.length !== size || crc32(text) !== u32(trailer)) {
+      return { ok: false, problem: 'damaged' };
+    }
+    texts.push(text);
+    at = end;
+  }
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  let text: string;
+  try {
+    text = texts.map((piece) => decoder.decode(piece, { stream: true })).join('');
+  } catch {
+    return { ok: false, problem: texts.length <= 1 ? 'notALog' : 'damaged' };
+  }
+  try {
+    decoder.decode();
+  } catch {
+    cut = true;
+  }
+  const lines = text.split('\n');
+  const tail = lines.pop();
+  if (tail !== undefined && tail !== '') cut = true;
+  if (lines.length === 0) return { ok: false, problem: cut ? 'empty' : 'notALog' };
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(lines[0]);
+  } catch {
+    return { ok: false, problem: 'notALog' };
+  }
+  const { format, version } = (parsed ?? {}) as { format?: unknown; version?: unknown };
+  if (format === SESSION_LOG_FORMAT && version !== 1) {
+    return {
+      ok: false,
+      problem: 'version',
+      version: typeof version === 'number' ? version : undefined,
+    };
+  }
+  const head = parsed as SessionHeader;
+  if (
+    format !== SESSION_LOG_FORMAT ||
+    typeof head.startedAt !== 'number' ||
+    typeof head.peripheral !== 'object' ||
+    head.peripheral === null ||
+    typeof head.peripheral.id !== 'string'
+  ) {
+    return { ok: false, problem: 'notALog' };
+  }
+  const read: SessionEvent[] = [];
+  for (const line of lines.slice(1)) {
+    const event = parseEventLine(line);
+    if (event === null) return { ok: false, problem: 'damaged' };
+    if (event !== undefined) read.push(event);
+  }
+  return {
+    ok: true,
+    log: {
+      header: head,
+      events: read,
+      truncated: cut,
+      durationMs: read.length === 0 ? 0 : read[read.length - 1].t,
+    },
+  };
+}
+
+describe('reading a file in slices', () => {
+  const encode = (text: string) => new TextEncoder().encode(text);
+  /** A member whose text is given as it is, LF or not. */
+  const rawChunk = (bytes: Uint8Array) => {
+    const member = encodeChunk(['x']);
+    const body = deflateSync(bytes);
+    const out = new Uint8Array(20 + body.length + 8);
+    out.set(member.subarray(0, 16));
+    new DataView(out.buffer).setUint32(16, body.length, true);
+    out.set(body, 20);
+    new DataView(out.buffer).setUint32(20 + body.length, crc32(bytes), true);
+    new DataView(out.buffer).setUint32(24 + body.length, bytes.length, true);
+    return out;
+  };
+  const named = { ...header, peripheral: { id: 'AA', name: '温度 모듈 😀' } };
+  const wide = concat([
+    textChunk(headerLine(named)),
+    encodeChunk([JSON.stringify([5, 'x', 'é'.repeat(3)]), eventLine(events[4])]),
+  ]);
+  const notUtf8 = (chunks: number) =>
+    concat([
+      textChunk(headerLine(header)),
+      ...Array.from({ length: chunks - 1 }, () => rawChunk(Uint8Array.from([0x5b, 0xff, 0x0a]))),
+    ]);
+  const longText = `[7,"x","${'温'.repeat(40_000)}"]`;
+  const table: [string, Uint8Array][] = [
+    ['a recorded file', recordedFile()],
+    ['one chunk per line', recordedFile(1)],
+    ['a wide-character header and note', wide],
+    ['one member larger than a text piece', encodeChunk([headerLine(header), longText, 'x'])],
+    [
+      'a line split between two members',
+      concat([
+        rawChunk(encode(headerLine(header) + '\n[1,"l","con')),
+        rawChunk(encode('nected"]\n')),
+      ]),
+    ],
+    [
+      'a character split between two members',
+      concat([
+        rawChunk(Uint8Array.from([...encode(headerLine(named).slice(0, -3))])),
+        rawChunk(encode(headerLine(named).slice(-3) + '\n')),
+      ]),
+    ],
+    [
+      'a complete file ending inside a character',
+      concat([textChunk(headerLine(header)), rawChunk(Uint8Array.from([0xe6, 0xb8]))]),
+    ],
+    [
+      'a complete file ending without LF',
+      concat([textChunk(headerLine(header)), rawChunk(encode('[1,"l","connected"]'))]),
+    ],
+    ['no UTF-8 in the only member', rawChunk(Uint8Array.from([0x7b, 0xc0, 0xaf, 0x0a]))],
+    ['no UTF-8 in a later member', notUtf8(2)],
+    [
+      'no UTF-8 in a later member, then a damaged one',
+      concat([notUtf8(2), flipped.subarray(0, 80)]),
+    ],
+    [
+      'a header of another kind, then a damaged chunk',
+      concat([textChunk('{"format":"x"}'), flipped.subarray(encodeChunk([]).length)]),
+    ],
+    ['a bad line, then a member that is not gzip', concat([badLine, encode('garbage')])],
+    ['a bad line, then no UTF-8', concat([badLine, rawChunk(Uint8Array.from([0xff, 0x0a]))])],
+    ['another version', otherVersion],
+    ['a chunk that fails its CRC', flipped],
+    ['a wrong stated size', wrongSize],
+    ['not a log', encode('Record number,Compressor Run Time\n')],
+    ['a plain gzip file', gzipSync(encode('hello\n'))],
+    ['an empty file', new Uint8Array(0)],
+    ['a header with no LF', rawChunk(encode(headerLine(header)))],
+  ];
+
+  it.each(table)('%s: the same result as the whole-file reader, at every cut', async (_, file) => {
+    const step = Math.max(1, Math.floor(file.length / 60));
+    for (let cut = file.length; cut > 0; cut -= cut === file.length ? 1 : step) {
+      const part = file.subarray(0, cut);
+      const expected = readWhole(part);
+      expect(parseSessionLog(part)).toEqual(expected);
+      if (cut === file.length || cut % 7 === 0) {
+        // Slices as short as they come: a pause at every point the reader offers one.
+        expect(await parseSessionLogSliced(part, { sliceMs: 0, pause: async () => {} })).toEqual(
+          expected,
+        );
+      }
+    }
+    expect(parseSessionLog(file)).toEqual(readWhole(file));
+  });
+
+  it('opens a good file after a file that ends inside a character', () => {
+    const endsInside = concat([textChunk(headerLine(header)), rawChunk(Uint8Array.from([0xc3]))]);
+    expect(parseSessionLog(endsInside)).toMatchObject({ ok: true, log: { truncated: true } });
+    for (let at = 21; at < wide.length; at += 1) parseSessionLog(wide.subarray(0, at));
+    expect(parseSessionLog(recordedFile())).toEqual({
+      ok: true,
+      log: { header, events, truncated: false, durationMs: 4000 },
+    });
+  });
+
+  it('pauses between slices and tells how far it has read', async () => {
+    const file = recordedFile(1);
+    const shares: number[] = [];
+    let pauses = 0;
+    let clock = 0;
+    const result = await parseSessionLogSliced(file, {
+      sliceMs: 1,
+      // Each look at the clock costs a millisecond: every offered point ends a slice.
+      now: () => (clock += 1),
+      pause: async () => {
+        pauses += 1;
+      },
+      onProgress: (share) => shares.push(share),
+    });
+    expect(result).toEqual(parseSessionLog(file));
+    expect(pauses).toBeGreaterThan(0);
+    expect(shares).toEqual([...shares].sort((a, b) => a - b));
+    expect(shares.every((share) => share > 0 && share <= 1)).toBe(true);
+  });
+
+  it.each([
+    ['a log', recordedFile(), true],
+    ['the first bytes of a log', recordedFile().subarray(0, 3), true],
+    ['text', encode('Record number,'), false],
+    ['a plain gzip file', gzipSync(encode('hello\n')), false],
+    ['nothing', new Uint8Array(0), false],
+  ])('its first bytes tell whether %s may be a log', (_, file, may) => {
+    expect(mayBeSessionLog(file.subarray(0, 20))).toBe(may);
+    if (!may) expect(parseSessionLog(file)).toEqual({ ok: false, problem: 'notALog' });
   });
 });

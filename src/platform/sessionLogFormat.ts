@@ -1,5 +1,7 @@
 import { deflateSync, Inflate, inflateSync } from 'fflate';
 
+import { createUtf8Decoder } from './utf8';
+
 /**
  * The session log file, format version 1 (extension `.vtlog`).
  *
@@ -40,8 +42,12 @@ export const SESSION_LOG_EXTENSION = '.vtlog';
  * mail app receives it.
  */
 export const SESSION_LOG_MIME = 'application/octet-stream';
-/** Nothing the app writes comes near this: storage holds 200 MB for every session together. */
-export const MAX_LOG_BYTES = 256 * 1024 * 1024;
+/**
+ * The largest file the app opens: about nine days of polling. A day writes about 7 MB, read it
+ * holds about 30 MB of heap (bench/openLog.bench.ts), and the file's bytes are held while it is
+ * read, so a larger file would crowd a phone's memory before its replay began.
+ */
+export const MAX_LOG_BYTES = 64 * 1024 * 1024;
 
 export interface SessionHeader {
   readonly format: typeof SESSION_LOG_FORMAT;
@@ -210,7 +216,6 @@ export function crc32(bytes: Uint8Array): number {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** Header (10) + XLEN (2) + subfield id and length (4) + compressed length (4). */
 const MEMBER_HEADER = 20;
@@ -291,50 +296,6 @@ function inflatePartial(body: Uint8Array): Uint8Array {
   return joined;
 }
 
-/** The text of every member, in order; `cut` when the last member is incomplete. */
-function readMembers(
-  file: Uint8Array,
-): { ok: true; texts: Uint8Array[]; cut: boolean } | { ok: false; problem: LogProblem } {
-  const texts: Uint8Array[] = [];
-  let at = 0;
-  while (at < file.length) {
-    const rest = file.length - at;
-    const headerOk =
-      file[at] === 0x1f &&
-      (rest < 2 || file[at + 1] === 0x8b) &&
-      (rest < 4 || (file[at + 2] === 8 && file[at + 3] === FLAG_EXTRA)) &&
-      (rest < 16 || (file[at + 12] === 0x56 && file[at + 13] === 0x54));
-    if (!headerOk) return { ok: false, problem: texts.length === 0 ? 'notALog' : 'damaged' };
-    if (rest < MEMBER_HEADER) return { ok: true, texts, cut: true };
-    const bodyLength = getUint32(file, at + 16);
-    const bodyStart = at + MEMBER_HEADER;
-    const end = bodyStart + bodyLength + MEMBER_TRAILER;
-    if (end > file.length) {
-      texts.push(
-        inflatePartial(file.subarray(bodyStart, Math.min(file.length, bodyStart + bodyLength))),
-      );
-      return { ok: true, texts, cut: true };
-    }
-    const trailer = bodyStart + bodyLength;
-    const size = getUint32(file, trailer + 4);
-    // Deflate expands at most about 1032 times; a larger size is a damaged trailer.
-    if (size > bodyLength * 1032 + 64) return { ok: false, problem: 'damaged' };
-    let text: Uint8Array;
-    try {
-      // Inflating into a buffer of the known size is many times faster than letting it grow.
-      text = inflateSync(file.subarray(bodyStart, trailer), { out: new Uint8Array(size) });
-    } catch {
-      return { ok: false, problem: texts.length === 0 ? 'notALog' : 'damaged' };
-    }
-    if (text.length !== size || crc32(text) !== getUint32(file, trailer)) {
-      return { ok: false, problem: 'damaged' };
-    }
-    texts.push(text);
-    at = end;
-  }
-  return { ok: true, texts, cut: false };
-}
-
 function isHeader(value: unknown): value is SessionHeader {
   if (typeof value !== 'object' || value === null) return false;
   const header = value as Partial<SessionHeader>;
@@ -348,31 +309,11 @@ function isHeader(value: unknown): value is SessionHeader {
   );
 }
 
-/**
- * Reads a whole file. A file cut anywhere gives what was written before the cut (`truncated`); a
- * file whose chunks fail their check, of another version, or not a log, gives its problem and no
- * events. Never throws.
- */
-export function parseSessionLog(file: Uint8Array): ParseResult {
-  if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
-  if (file.length === 0) return { ok: false, problem: 'notALog' };
-  const members = readMembers(file);
-  if (!members.ok) return members;
-  let text: string;
-  try {
-    text = members.texts.map((piece) => decoder.decode(piece, { stream: true })).join('');
-  } catch {
-    return { ok: false, problem: members.texts.length <= 1 ? 'notALog' : 'damaged' };
-  }
-  let cut = members.cut;
-  const lines = text.split('\n');
-  // The piece after the last LF is a line the cut broke off (or nothing).
-  const tail = lines.pop();
-  if (tail !== undefined && tail !== '') cut = true;
-  if (lines.length === 0) return { ok: false, problem: cut ? 'empty' : 'notALog' };
+/** The verdict of the header line: null when it is the header of a log this version reads. */
+function headerProblem(line: string): Exclude<ParseResult, { ok: true }> | null {
   let header: unknown;
   try {
-    header = JSON.parse(lines[0]);
+    header = JSON.parse(line);
   } catch {
     return { ok: false, problem: 'notALog' };
   }
@@ -386,15 +327,204 @@ export function parseSessionLog(file: Uint8Array): ParseResult {
       };
     }
   }
-  if (!isHeader(header)) return { ok: false, problem: 'notALog' };
+  return isHeader(header) ? null : { ok: false, problem: 'notALog' };
+}
+
+/**
+ * The lines of the text as it comes, piece by piece. The first names the file; each further one
+ * is an event, read until the first bad one (the file's verdict, once every chunk has passed its
+ * check). The piece after the last LF waits for the next text.
+ */
+function createLineReader() {
+  let rest = '';
+  let lines = 0;
+  let header: SessionHeader | null = null;
+  let problem: Exclude<ParseResult, { ok: true }> | null = null;
   const events: SessionEvent[] = [];
-  for (let i = 1; i < lines.length; i += 1) {
-    const event = parseEventLine(lines[i]);
-    if (event === null) return { ok: false, problem: 'damaged' };
-    if (event !== undefined) events.push(event);
+  const take = (line: string) => {
+    lines += 1;
+    if (problem !== null) return;
+    if (lines === 1) {
+      problem = headerProblem(line);
+      if (problem === null) header = JSON.parse(line) as SessionHeader;
+      return;
+    }
+    const event = parseEventLine(line);
+    if (event === null) problem = { ok: false, problem: 'damaged' };
+    else if (event !== undefined) events.push(event);
+  };
+  return {
+    push(text: string) {
+      let from = 0;
+      let end = text.indexOf('\n');
+      if (end === -1) {
+        rest += text;
+        return;
+      }
+      take(rest + text.slice(0, end));
+      rest = '';
+      from = end + 1;
+      while ((end = text.indexOf('\n', from)) !== -1) {
+        take(text.slice(from, end));
+        from = end + 1;
+      }
+      rest = text.slice(from);
+    },
+    finish(cut: boolean): ParseResult {
+      // The piece after the last LF is a line the cut broke off (or nothing).
+      if (rest !== '') cut = true;
+      if (lines === 0) return { ok: false, problem: cut ? 'empty' : 'notALog' };
+      if (problem !== null) return problem;
+      const durationMs = events.length === 0 ? 0 : events[events.length - 1].t;
+      return { ok: true, log: { header: header!, events, truncated: cut, durationMs } };
+    },
+  };
+}
+
+/** Text handed to the line reader at once: a larger member's is read in pieces of this size. */
+const TEXT_PIECE = 64 * 1024;
+
+/**
+ * Reads a file chunk by chunk, offering a pause (yielding the bytes read so far) after each chunk
+ * and each piece of a large one, so a caller can let the screen draw in between. The verdict is
+ * the one reading the whole file at once gave, wherever in the file each fault lies: a chunk that
+ * fails its check outweighs text that is no UTF-8, which outweighs a bad line.
+ */
+function* readLog(file: Uint8Array): Generator<number, ParseResult, void> {
+  if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
+  if (file.length === 0) return { ok: false, problem: 'notALog' };
+  // One decoder for this file alone: a character cut short at its end must not reach another.
+  const decoder = createUtf8Decoder();
+  const lines = createLineReader();
+  let members = 0;
+  let notText = false;
+  let cut = false;
+  const give = function* (text: Uint8Array): Generator<number, void, void> {
+    members += 1;
+    for (let from = 0; from < text.length && !notText; from += TEXT_PIECE) {
+      try {
+        lines.push(decoder.decode(text.subarray(from, from + TEXT_PIECE)));
+      } catch {
+        notText = true;
+      }
+      if (text.length > TEXT_PIECE) yield at;
+    }
+  };
+  let at = 0;
+  while (at < file.length) {
+    const rest = file.length - at;
+    if (!startsMember(file, at)) {
+      return { ok: false, problem: members === 0 ? 'notALog' : 'damaged' };
+    }
+    if (rest < MEMBER_HEADER) {
+      cut = true;
+      break;
+    }
+    const bodyLength = getUint32(file, at + 16);
+    const bodyStart = at + MEMBER_HEADER;
+    const end = bodyStart + bodyLength + MEMBER_TRAILER;
+    if (end > file.length) {
+      yield* give(
+        inflatePartial(file.subarray(bodyStart, Math.min(file.length, bodyStart + bodyLength))),
+      );
+      cut = true;
+      break;
+    }
+    const trailer = bodyStart + bodyLength;
+    const size = getUint32(file, trailer + 4);
+    // Deflate expands at most about 1032 times; a larger size is a damaged trailer.
+    if (size > bodyLength * 1032 + 64) return { ok: false, problem: 'damaged' };
+    let text: Uint8Array;
+    try {
+      // Inflating into a buffer of the known size is many times faster than letting it grow.
+      text = inflateSync(file.subarray(bodyStart, trailer), { out: new Uint8Array(size) });
+    } catch {
+      return { ok: false, problem: members === 0 ? 'notALog' : 'damaged' };
+    }
+    if (text.length !== size || crc32(text) !== getUint32(file, trailer)) {
+      return { ok: false, problem: 'damaged' };
+    }
+    yield* give(text);
+    at = end;
+    yield at;
   }
-  const durationMs = events.length === 0 ? 0 : events[events.length - 1].t;
-  return { ok: true, log: { header, events, truncated: cut, durationMs } };
+  if (notText) return { ok: false, problem: members <= 1 ? 'notALog' : 'damaged' };
+  // Bytes of a character the file ends inside belong to the line the cut broke off.
+  if (decoder.end()) cut = true;
+  return lines.finish(cut);
+}
+
+/** Whether a member's header begins at `at`, as far as the file reaches. */
+function startsMember(file: Uint8Array, at: number): boolean {
+  const rest = file.length - at;
+  return (
+    file[at] === 0x1f &&
+    (rest < 2 || file[at + 1] === 0x8b) &&
+    (rest < 4 || (file[at + 2] === 8 && file[at + 3] === FLAG_EXTRA)) &&
+    (rest < 16 || (file[at + 12] === 0x56 && file[at + 13] === 0x54))
+  );
+}
+
+/** The bytes a reader needs to refuse a file that is no session log before reading it all. */
+export const LOG_HEAD_BYTES = MEMBER_HEADER;
+
+/**
+ * Whether a file that begins with `head` (its first LOG_HEAD_BYTES, or all of a shorter file) may
+ * be a session log. False is the verdict `parseSessionLog` would give: not a log.
+ */
+export function mayBeSessionLog(head: Uint8Array): boolean {
+  return head.length > 0 && startsMember(head, 0);
+}
+
+/**
+ * Reads a whole file at once. A file cut anywhere gives what was written before the cut
+ * (`truncated`); a file whose chunks fail their check, of another version, or not a log, gives
+ * its problem and no events. Never throws.
+ */
+export function parseSessionLog(file: Uint8Array): ParseResult {
+  const reading = readLog(file);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+  }
+}
+
+export interface SlicedReadOptions {
+  /** Told the share of the file read, 0 to 1, after each slice. */
+  onProgress?: (share: number) => void;
+  /**
+   * How long the reader holds the thread before it pauses, ms (a slice ends at the first chunk
+   * past it). A phone's timer fires at the next frame at the earliest, so each pause may cost a
+   * frame: shorter slices would stretch the reading by that much more.
+   */
+  sliceMs?: number;
+  /** The pause between slices: by default a macrotask, so taps and frames get through. */
+  pause?: () => Promise<void>;
+  /** The clock slices are measured by, ms. */
+  now?: () => number;
+}
+
+const nextMacrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `parseSessionLog` in slices of about `sliceMs`, with a pause after each, so opening a day's log
+ * keeps the screen live. Gives the same result as `parseSessionLog` for every file.
+ */
+export async function parseSessionLogSliced(
+  file: Uint8Array,
+  { onProgress, sliceMs = 30, pause = nextMacrotask, now = Date.now }: SlicedReadOptions = {},
+): Promise<ParseResult> {
+  const reading = readLog(file);
+  let sliceStart = now();
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+    if (now() - sliceStart >= sliceMs) {
+      onProgress?.(step.value / file.length);
+      await pause();
+      sliceStart = now();
+    }
+  }
 }
 
 /** A whole log as one file, as the recorder would have written it in one chunk. */
