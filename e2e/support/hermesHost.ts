@@ -1,0 +1,310 @@
+import vm from 'node:vm';
+
+import type { PhoneBundle } from './phoneBundle';
+
+/**
+ * Runs an exported phone bundle in a V8 context that holds only what a phone gives a bundle
+ * before its first line: the language itself and the few globals Hermes adds (TextEncoder, but no
+ * TextDecoder), and the host functions React Native's C++ runtime installs (timers, the logging
+ * hook, the exception hook, the native module proxy, the Fabric UI manager, Expo's `expo` object).
+ * Everything else a module finds on `globalThis` was put there by the bundle itself, as on a
+ * phone: React Native's InitializeCore (console, fetch, Blob without streams, structuredClone,
+ * `window` as the global), Expo's runtime, the stream polyfill.
+ *
+ * The native modules are stand-ins that answer any method with nothing; they are what lets the
+ * start-up path run, not a model of the phone. What this finds is a module that reaches for a
+ * global the phone does not have.
+ */
+
+/** The language's own globals that V8 has and Hermes has not (a phone gets console from RN). */
+const NOT_IN_HERMES = ['console', 'SharedArrayBuffer', 'Atomics', 'WebAssembly'];
+
+/** Native modules the app's build does not link, by platform (expo-location: Android only). */
+const UNLINKED: Record<PhoneBundle['platform'], RegExp> = {
+  android: /^(EXDev|ExpoDev|DevMenu|ExpoUpdates|EXUpdates)/,
+  ios: /^(EXDev|ExpoDev|DevMenu|ExpoUpdates|EXUpdates|ExpoLocation)/,
+};
+
+/** Something the bundle reported through React Native's exception hook, or threw at the top. */
+export interface LaunchFault {
+  readonly error: unknown;
+  readonly fatal: boolean;
+}
+
+export interface LaunchedBundle {
+  /** Every fault so far; a phone shows the fatal ones as a crash at launch. */
+  readonly faults: readonly LaunchFault[];
+  /** The bundle's realm: its Uint8Array and the globals the bundle installed. */
+  readonly realm: typeof globalThis;
+  /** A module by its path from the project root, loaded by the bundle's own require. */
+  require<T>(file: string): T;
+  /** Runs `work`; a throw or a new fault comes out as one error that names where it arose. */
+  run<T>(work: () => T): T;
+  /** The fault as a line: the error, the global it missed, and the files it came through. */
+  describe(error: unknown): string;
+  close(): void;
+}
+
+/** The callbacks the realm reaches the test through; each stands for a host function. */
+interface Host {
+  readonly platform: PhoneBundle['platform'];
+  readonly unlinked: RegExp;
+  readonly manifest: string;
+  log(text: string, level: number): void;
+  report(error: unknown, fatal: boolean): void;
+  setTimer(callback: () => void, ms: number, repeat: boolean): number;
+  clearTimer(id: number): void;
+  now(): number;
+  encode(text: string): number[];
+}
+
+export function launch(bundle: PhoneBundle, manifest: object): LaunchedBundle {
+  const faults: LaunchFault[] = [];
+  const timers = new Map<number, NodeJS.Timeout>();
+  let nextTimer = 1;
+  const context = vm.createContext({});
+  const realm = vm.runInContext('globalThis', context) as typeof globalThis & Record<string, any>;
+  for (const name of NOT_IN_HERMES) delete realm[name];
+  // Deep enough for the chain of requires from index.ts down to the module that failed.
+  realm.Error.stackTraceLimit = 200;
+  const host: Host = {
+    platform: bundle.platform,
+    unlinked: UNLINKED[bundle.platform],
+    manifest: JSON.stringify(manifest),
+    log: () => undefined,
+    report: (error, fatal) => void faults.push({ error, fatal }),
+    setTimer(callback, ms, repeat) {
+      const id = nextTimer++;
+      const timer = (repeat ? setInterval : setTimeout)(() => {
+        if (!repeat) timers.delete(id);
+        callback();
+      }, ms).unref();
+      timers.set(id, timer);
+      return id;
+    },
+    clearTimer(id) {
+      clearTimeout(timers.get(id));
+      timers.delete(id);
+    },
+    now: () => performance.now(),
+    encode: (text) => [...Buffer.from(text, 'utf8')],
+  };
+  vm.runInContext(`(${installHostGlobals.toString()})`, context)(host);
+
+  const describe = (error: unknown) => describeFault(bundle, error);
+  const run = <T>(work: () => T): T => {
+    const before = faults.length;
+    let result: T;
+    try {
+      result = work();
+    } catch (error) {
+      throw new Error(describe(error), { cause: error });
+    }
+    if (faults.length > before) throw new Error(describe(faults[before].error));
+    return result;
+  };
+
+  try {
+    new vm.Script(bundle.code, { filename: BUNDLE_NAME }).runInContext(context);
+  } catch (error) {
+    faults.push({ error, fatal: true });
+  }
+
+  return {
+    faults,
+    realm,
+    describe,
+    run,
+    require<T>(file: string): T {
+      const id = bundle.moduleIds.get(file);
+      if (id === undefined) throw new Error(`${file} is not in the ${bundle.platform} bundle`);
+      return run(() => realm.__r(id) as T);
+    },
+    close() {
+      for (const timer of timers.values()) clearTimeout(timer);
+      timers.clear();
+    },
+  };
+}
+
+const BUNDLE_NAME = 'phone-bundle.js';
+
+function describeFault(bundle: PhoneBundle, error: unknown): string {
+  const { name, message, stack } =
+    typeof error === 'object' && error !== null
+      ? (error as { name?: unknown; message?: unknown; stack?: unknown })
+      : { name: undefined, message: error, stack: undefined };
+  const text = `${typeof name === 'string' ? name + ': ' : ''}${String(message)}`;
+  const frames = [...String(stack ?? '').matchAll(/phone-bundle\.js:(\d+):(\d+)/g)]
+    .map((match) => bundle.origin(Number(match[1]), Number(match[2])))
+    .filter((frame) => frame !== null);
+  if (frames.length === 0) return `${bundle.platform}: ${text}`;
+  const [at] = frames;
+  const missing =
+    /^(?:Property '|Can't find variable: )?(\w+)'? (?:is not defined|doesn't exist)$/.exec(
+      String(message),
+    );
+  const said = missing
+    ? `${missing[1]} is a global that Hermes and React Native do not give; ${at.source}:${at.line} uses it`
+    : `at ${at.source}:${at.line}`;
+  // The app's own files the failure came through: the import chain from index.ts down to it.
+  const through = frames
+    .slice(1)
+    .filter((frame) => !frame.source.startsWith('node_modules/'))
+    .map((frame) => `${frame.source}:${frame.line}`)
+    .filter((place, k, places) => places.indexOf(place) === k);
+  return [
+    `${bundle.platform}: ${text}`,
+    said,
+    ...(through.length > 0 ? [`through ${through.join(' ← ')}`] : []),
+  ].join('\n  ');
+}
+
+/**
+ * Runs inside the bundle's realm (it is passed there as source), so that what it builds has that
+ * realm's prototypes, as a phone's host objects have the runtime's. It may use only `host`.
+ */
+function installHostGlobals(host: Host): void {
+  const g = globalThis as unknown as Record<string, any>;
+
+  // Hermes: TextEncoder (no TextDecoder), and its internal object.
+  g.TextEncoder = class TextEncoder {
+    get encoding() {
+      return 'utf-8';
+    }
+    encode(input = '') {
+      return new Uint8Array(host.encode(String(input)));
+    }
+    encodeInto(input: string, target: Uint8Array) {
+      const bytes = host.encode(String(input));
+      const written = Math.min(bytes.length, target.length);
+      target.set(bytes.slice(0, written));
+      return { read: input.length, written };
+    }
+  };
+  g.HermesInternal = {
+    hasPromise: () => true,
+    enablePromiseRejectionTracker: () => undefined,
+    getRuntimeProperties: () => ({ 'OSS Release Version': 'for RN 0.86' }),
+  };
+
+  // React Native's runtime (bridgeless): ReactInstance, TimerManager, the logging binding.
+  g.RN$Bridgeless = true;
+  g.RN$useAlwaysAvailableJSErrorHandling = true;
+  g.RN$handleException = (error: unknown, fatal: boolean) => {
+    host.report(error, fatal);
+    return true;
+  };
+  g.RN$registerCallableModule = () => undefined;
+  g.RN$isRuntimeReady = () => true;
+  g.RN$LegacyInterop_UIManager_getConstants = () => ({});
+  g.RN$LegacyInterop_UIManager_getConstantsForViewManager = () => undefined;
+  g.__nativeComponentRegistry__hasComponent = () => true;
+  g.nativeLoggingHook = (text: string, level: number) => host.log(text, level);
+  g.nativePerformanceNow = () => host.now();
+  g.setTimeout = (callback: () => void, ms = 0) => host.setTimer(callback, ms, false);
+  g.setInterval = (callback: () => void, ms = 0) => host.setTimer(callback, ms, true);
+  g.requestAnimationFrame = (callback: (time: number) => void) =>
+    host.setTimer(() => callback(host.now()), 16, false);
+  g.clearTimeout = g.clearInterval = g.cancelAnimationFrame = (id: number) => host.clearTimer(id);
+
+  const screen = { width: 390, height: 844, scale: 3, fontScale: 1 };
+  const constants: Record<string, object> = {
+    DeviceInfo: { Dimensions: { window: screen, screen } },
+    PlatformConstants: {
+      reactNativeVersion: { major: 0, minor: 86, patch: 3 },
+      isTesting: false,
+      ...(host.platform === 'ios'
+        ? { osVersion: '18.0', systemName: 'iOS', interfaceIdiom: 'phone' }
+        : { Version: 35, Release: '15', Model: 'Phone', Brand: 'Brand', uiMode: 'normal' }),
+    },
+    I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
+    SourceCode: { scriptURL: 'file:///main.jsbundle' },
+    ExponentConstants: {
+      manifest: host.platform === 'ios' ? JSON.parse(host.manifest) : host.manifest,
+    },
+  };
+  const own: Record<string, object> = {
+    // Nitro installs its proxy on the global when asked, as its native side does.
+    NitroModules: {
+      install() {
+        g.NitroModulesProxy = {
+          version: '0.33.2',
+          buildType: 'release',
+          createHybridObject: (name: string) => nativeModule(`hybrid ${name}`),
+          hasHybridObject: () => true,
+          getAllHybridObjectNames: () => [],
+          hasNativeState: () => true,
+          box: (object: unknown) => ({ unbox: () => object }),
+          updateMemorySize: (object: unknown) => object,
+        };
+      },
+    },
+  };
+  // A module whose methods answer nothing; a member read as a class (expo's shared objects) is
+  // one whose instances are such modules too.
+  function nativeModule(name: string): object {
+    const fixed: Record<string | symbol, unknown> = {
+      ...(constants[name] ?? {}),
+      ...own[name],
+      getConstants: () => constants[name] ?? {},
+    };
+    return new Proxy(fixed, {
+      get(target, key) {
+        if (key in target) return target[key];
+        if (typeof key === 'symbol' || key === 'then' || key === 'toJSON') return undefined;
+        const member = function member() {
+          return undefined;
+        };
+        member.prototype = nativeModule(`${name}.${key}`);
+        return member;
+      },
+    });
+  }
+  const modules = (known: Record<string, unknown>) =>
+    new Proxy(known, {
+      get: (target, name) =>
+        typeof name !== 'string' || host.unlinked.test(name)
+          ? undefined
+          : (target[name] ??= nativeModule(name)),
+    });
+  g.nativeModuleProxy = modules({});
+  g.nativeFabricUIManager = nativeModule('FabricUIManager');
+
+  // Expo's JSI object (expo-modules-core's native side).
+  class EventEmitter {
+    listeners: Map<string, Set<(...args: unknown[]) => void>>;
+    constructor() {
+      this.listeners = new Map();
+    }
+    addListener(event: string, listener: (...args: unknown[]) => void) {
+      const set = this.listeners.get(event) ?? new Set();
+      set.add(listener);
+      this.listeners.set(event, set);
+      return { remove: () => this.removeListener(event, listener) };
+    }
+    removeListener(event: string, listener: (...args: unknown[]) => void) {
+      this.listeners.get(event)?.delete(listener);
+    }
+    removeAllListeners(event: string) {
+      this.listeners.delete(event);
+    }
+    emit(event: string, ...args: unknown[]) {
+      for (const listener of this.listeners.get(event) ?? []) listener(...args);
+    }
+    listenerCount(event: string) {
+      return this.listeners.get(event)?.size ?? 0;
+    }
+  }
+  class SharedObject extends EventEmitter {
+    release() {}
+  }
+  g.expo = {
+    modules: modules({}),
+    EventEmitter,
+    NativeModule: class NativeModule extends EventEmitter {},
+    SharedObject,
+    SharedRef: class SharedRef extends SharedObject {},
+    uuidv4: () => '00000000-0000-4000-8000-000000000000',
+  };
+}
