@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import vm from 'node:vm';
 
 import type { PhoneBundle } from './phoneBundle';
@@ -89,7 +91,7 @@ export function launch(bundle: PhoneBundle, manifest: object): LaunchedBundle {
     now: () => performance.now(),
     encode: (text) => [...Buffer.from(text, 'utf8')],
   };
-  vm.runInContext(`(${installHostGlobals.toString()})`, context)(host);
+  vm.runInContext(HOST_GLOBALS, context, { filename: 'hostGlobals.js' })(host);
 
   const describe = (error: unknown) => describeFault(bundle, error);
   const run = <T>(work: () => T): T => {
@@ -128,6 +130,7 @@ export function launch(bundle: PhoneBundle, manifest: object): LaunchedBundle {
 }
 
 const BUNDLE_NAME = 'phone-bundle.js';
+const HOST_GLOBALS = readFileSync(path.join(__dirname, 'hostGlobals.js'), 'utf8');
 
 function describeFault(bundle: PhoneBundle, error: unknown): string {
   const { name, message, stack } =
@@ -158,153 +161,4 @@ function describeFault(bundle: PhoneBundle, error: unknown): string {
     said,
     ...(through.length > 0 ? [`through ${through.join(' ← ')}`] : []),
   ].join('\n  ');
-}
-
-/**
- * Runs inside the bundle's realm (it is passed there as source), so that what it builds has that
- * realm's prototypes, as a phone's host objects have the runtime's. It may use only `host`.
- */
-function installHostGlobals(host: Host): void {
-  const g = globalThis as unknown as Record<string, any>;
-
-  // Hermes: TextEncoder (no TextDecoder), and its internal object.
-  g.TextEncoder = class TextEncoder {
-    get encoding() {
-      return 'utf-8';
-    }
-    encode(input = '') {
-      return new Uint8Array(host.encode(String(input)));
-    }
-    encodeInto(input: string, target: Uint8Array) {
-      const bytes = host.encode(String(input));
-      const written = Math.min(bytes.length, target.length);
-      target.set(bytes.slice(0, written));
-      return { read: input.length, written };
-    }
-  };
-  g.HermesInternal = {
-    hasPromise: () => true,
-    enablePromiseRejectionTracker: () => undefined,
-    getRuntimeProperties: () => ({ 'OSS Release Version': 'for RN 0.86' }),
-  };
-
-  // React Native's runtime (bridgeless): ReactInstance, TimerManager, the logging binding.
-  g.RN$Bridgeless = true;
-  g.RN$useAlwaysAvailableJSErrorHandling = true;
-  g.RN$handleException = (error: unknown, fatal: boolean) => {
-    host.report(error, fatal);
-    return true;
-  };
-  g.RN$registerCallableModule = () => undefined;
-  g.RN$isRuntimeReady = () => true;
-  g.RN$LegacyInterop_UIManager_getConstants = () => ({});
-  g.RN$LegacyInterop_UIManager_getConstantsForViewManager = () => undefined;
-  g.__nativeComponentRegistry__hasComponent = () => true;
-  g.nativeLoggingHook = (text: string, level: number) => host.log(text, level);
-  g.nativePerformanceNow = () => host.now();
-  g.setTimeout = (callback: () => void, ms = 0) => host.setTimer(callback, ms, false);
-  g.setInterval = (callback: () => void, ms = 0) => host.setTimer(callback, ms, true);
-  g.requestAnimationFrame = (callback: (time: number) => void) =>
-    host.setTimer(() => callback(host.now()), 16, false);
-  g.clearTimeout = g.clearInterval = g.cancelAnimationFrame = (id: number) => host.clearTimer(id);
-
-  const screen = { width: 390, height: 844, scale: 3, fontScale: 1 };
-  const constants: Record<string, object> = {
-    DeviceInfo: { Dimensions: { window: screen, screen } },
-    PlatformConstants: {
-      reactNativeVersion: { major: 0, minor: 86, patch: 3 },
-      isTesting: false,
-      ...(host.platform === 'ios'
-        ? { osVersion: '18.0', systemName: 'iOS', interfaceIdiom: 'phone' }
-        : { Version: 35, Release: '15', Model: 'Phone', Brand: 'Brand', uiMode: 'normal' }),
-    },
-    I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
-    SourceCode: { scriptURL: 'file:///main.jsbundle' },
-    ExponentConstants: {
-      manifest: host.platform === 'ios' ? JSON.parse(host.manifest) : host.manifest,
-    },
-  };
-  const own: Record<string, object> = {
-    // Nitro installs its proxy on the global when asked, as its native side does.
-    NitroModules: {
-      install() {
-        g.NitroModulesProxy = {
-          version: '0.33.2',
-          buildType: 'release',
-          createHybridObject: (name: string) => nativeModule(`hybrid ${name}`),
-          hasHybridObject: () => true,
-          getAllHybridObjectNames: () => [],
-          hasNativeState: () => true,
-          box: (object: unknown) => ({ unbox: () => object }),
-          updateMemorySize: (object: unknown) => object,
-        };
-      },
-    },
-  };
-  // A module whose methods answer nothing; a member read as a class (expo's shared objects) is
-  // one whose instances are such modules too.
-  function nativeModule(name: string): object {
-    const fixed: Record<string | symbol, unknown> = {
-      ...(constants[name] ?? {}),
-      ...own[name],
-      getConstants: () => constants[name] ?? {},
-    };
-    return new Proxy(fixed, {
-      get(target, key) {
-        if (key in target) return target[key];
-        if (typeof key === 'symbol' || key === 'then' || key === 'toJSON') return undefined;
-        const member = function member() {
-          return undefined;
-        };
-        member.prototype = nativeModule(`${name}.${key}`);
-        return member;
-      },
-    });
-  }
-  const modules = (known: Record<string, unknown>) =>
-    new Proxy(known, {
-      get: (target, name) =>
-        typeof name !== 'string' || host.unlinked.test(name)
-          ? undefined
-          : (target[name] ??= nativeModule(name)),
-    });
-  g.nativeModuleProxy = modules({});
-  g.nativeFabricUIManager = nativeModule('FabricUIManager');
-
-  // Expo's JSI object (expo-modules-core's native side).
-  class EventEmitter {
-    listeners: Map<string, Set<(...args: unknown[]) => void>>;
-    constructor() {
-      this.listeners = new Map();
-    }
-    addListener(event: string, listener: (...args: unknown[]) => void) {
-      const set = this.listeners.get(event) ?? new Set();
-      set.add(listener);
-      this.listeners.set(event, set);
-      return { remove: () => this.removeListener(event, listener) };
-    }
-    removeListener(event: string, listener: (...args: unknown[]) => void) {
-      this.listeners.get(event)?.delete(listener);
-    }
-    removeAllListeners(event: string) {
-      this.listeners.delete(event);
-    }
-    emit(event: string, ...args: unknown[]) {
-      for (const listener of this.listeners.get(event) ?? []) listener(...args);
-    }
-    listenerCount(event: string) {
-      return this.listeners.get(event)?.size ?? 0;
-    }
-  }
-  class SharedObject extends EventEmitter {
-    release() {}
-  }
-  g.expo = {
-    modules: modules({}),
-    EventEmitter,
-    NativeModule: class NativeModule extends EventEmitter {},
-    SharedObject,
-    SharedRef: class SharedRef extends SharedObject {},
-    uuidv4: () => '00000000-0000-4000-8000-000000000000',
-  };
 }
