@@ -75,7 +75,7 @@ for (const platform of ['android', 'ios'] as const) {
     test.afterAll(() => app?.close());
 
     test('loads the start-up modules and builds the services without a fault', () => {
-      expect(app.faults.map((fault) => app.describe(fault.error))).toEqual([]);
+      expect(app.faults.map(app.describe)).toEqual([]);
       const { bootstrap } = app.require<typeof Bootstrap>('src/app/bootstrap.ts');
       const services = app.run(() => bootstrap());
       expect(Object.keys(services).sort()).toEqual(['platform', 'sessions', 'store', 'updates']);

@@ -10,8 +10,9 @@ import type { PhoneBundle } from './phoneBundle';
  * TextDecoder), and the host functions React Native's C++ runtime installs (timers, the logging
  * hook, the exception hook, the native module proxy, the Fabric UI manager, Expo's `expo` object).
  * Everything else a module finds on `globalThis` was put there by the bundle itself, as on a
- * phone: React Native's InitializeCore (console, fetch, Blob without streams, structuredClone,
- * `window` as the global), Expo's runtime, the stream polyfill.
+ * phone: React Native's InitializeCore (console, fetch, a Blob without streams, `window` as the
+ * global), Expo's runtime (on Android only, through expo-location: TextDecoder, structuredClone),
+ * the stream polyfill.
  *
  * The native modules are stand-ins that answer any method with nothing; they are what lets the
  * start-up path run, not a model of the phone. What this finds is a module that reaches for a
@@ -27,15 +28,12 @@ const UNLINKED: Record<PhoneBundle['platform'], RegExp> = {
   ios: /^(EXDev|ExpoDev|DevMenu|ExpoUpdates|EXUpdates|ExpoLocation)/,
 };
 
-/** Something the bundle reported through React Native's exception hook, or threw at the top. */
-export interface LaunchFault {
-  readonly error: unknown;
-  readonly fatal: boolean;
-}
-
 export interface LaunchedBundle {
-  /** Every fault so far; a phone shows the fatal ones as a crash at launch. */
-  readonly faults: readonly LaunchFault[];
+  /**
+   * What the bundle threw at the top or reported through React Native's exception hook (a
+   * fatal one is a crash at launch; console.error reports too).
+   */
+  readonly faults: readonly unknown[];
   /** The bundle's realm: its Uint8Array and the globals the bundle installed. */
   readonly realm: typeof globalThis;
   /** A module by its path from the project root, loaded by the bundle's own require. */
@@ -53,7 +51,7 @@ interface Host {
   readonly unlinked: RegExp;
   readonly manifest: string;
   log(text: string, level: number): void;
-  report(error: unknown, fatal: boolean): void;
+  report(error: unknown): void;
   setTimer(callback: () => void, ms: number, repeat: boolean): number;
   clearTimer(id: number): void;
   now(): number;
@@ -61,7 +59,7 @@ interface Host {
 }
 
 export function launch(bundle: PhoneBundle, manifest: object): LaunchedBundle {
-  const faults: LaunchFault[] = [];
+  const faults: unknown[] = [];
   const timers = new Map<number, NodeJS.Timeout>();
   let nextTimer = 1;
   const context = vm.createContext({});
@@ -74,7 +72,7 @@ export function launch(bundle: PhoneBundle, manifest: object): LaunchedBundle {
     unlinked: UNLINKED[bundle.platform],
     manifest: JSON.stringify(manifest),
     log: () => undefined,
-    report: (error, fatal) => void faults.push({ error, fatal }),
+    report: (error) => void faults.push(error),
     setTimer(callback, ms, repeat) {
       const id = nextTimer++;
       const timer = (repeat ? setInterval : setTimeout)(() => {
@@ -102,14 +100,14 @@ export function launch(bundle: PhoneBundle, manifest: object): LaunchedBundle {
     } catch (error) {
       throw new Error(describe(error), { cause: error });
     }
-    if (faults.length > before) throw new Error(describe(faults[before].error));
+    if (faults.length > before) throw new Error(describe(faults[before]));
     return result;
   };
 
   try {
     new vm.Script(bundle.code, { filename: BUNDLE_NAME }).runInContext(context);
   } catch (error) {
-    faults.push({ error, fatal: true });
+    faults.push(error);
   }
 
   return {
@@ -143,10 +141,7 @@ function describeFault(bundle: PhoneBundle, error: unknown): string {
     .filter((frame) => frame !== null);
   if (frames.length === 0) return `${bundle.platform}: ${text}`;
   const [at] = frames;
-  const missing =
-    /^(?:Property '|Can't find variable: )?(\w+)'? (?:is not defined|doesn't exist)$/.exec(
-      String(message),
-    );
+  const missing = /^(\w+) is not defined$/.exec(String(message));
   const said = missing
     ? `${missing[1]} is a global that Hermes and React Native do not give; ${at.source}:${at.line} uses it`
     : `at ${at.source}:${at.line}`;

@@ -30,8 +30,8 @@
   // React Native's runtime (bridgeless): ReactInstance, TimerManager, the logging binding.
   g.RN$Bridgeless = true;
   g.RN$useAlwaysAvailableJSErrorHandling = true;
-  g.RN$handleException = (error, fatal) => {
-    host.report(error, fatal);
+  g.RN$handleException = (error) => {
+    host.report(error);
     return true;
   };
   g.RN$registerCallableModule = () => undefined;
