@@ -79,10 +79,14 @@
       },
     },
   };
+  // What a shared object's value members read (expo-file-system's File and Directory): the app
+  // reads them at start, as a phone gives them, a text and a flag rather than a method.
+  const sharedValues = { uri: 'file:///stand-in/', exists: false, size: 0 };
   // A module whose methods answer nothing; a member read as a class (expo's shared objects) is
   // one whose instances are such modules too.
-  function nativeModule(name) {
+  function nativeModule(name, values = {}) {
     const fixed = {
+      ...values,
       ...(constants[name] ?? {}),
       ...own[name],
       getConstants: () => constants[name] ?? {},
@@ -94,7 +98,7 @@
         const member = function member() {
           return undefined;
         };
-        member.prototype = nativeModule(`${name}.${key}`);
+        member.prototype = nativeModule(`${name}.${key}`, sharedValues);
         return member;
       },
     });
