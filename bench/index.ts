@@ -42,11 +42,20 @@ const benches: [string, () => unknown][] = [
   ['Diagnostic main-thread trace in Chromium', runTrace],
 ];
 
-for (const title of Object.keys(PHONE_FIGURES)) {
-  if (!benches.some(([name]) => name === title)) throw new Error(`no bench titled "${title}"`);
+/** The bench's main figures beside the same under --jitless; its verdicts. */
+function phoneTable(title: string, figures: unknown): VerdictLine[] {
+  const phone = PHONE_FIGURES[title];
+  if (!phone) return [];
+  if (typeof figures !== 'object' || figures === null) {
+    throw new Error(`"${title}" is in phoneFigures.ts, so its run() must return its figures`);
+  }
+  return printPhoneTable(phone.rows, figures as Figures, measureJitless(title));
 }
 
 async function main(): Promise<void> {
+  for (const title of Object.keys(PHONE_FIGURES)) {
+    if (!benches.some(([name]) => name === title)) throw new Error(`no bench titled "${title}"`);
+  }
   const words = process.argv.slice(2).map((word) => word.toLowerCase());
   const chosen = benches.filter(
     ([title]) => words.length === 0 || words.some((word) => title.toLowerCase().includes(word)),
@@ -54,10 +63,7 @@ async function main(): Promise<void> {
   const verdicts: VerdictLine[] = [];
   for (const [title, run] of chosen) {
     console.log(`\n== ${title} ==`);
-    const figures = await run();
-    const phone = PHONE_FIGURES[title];
-    if (phone)
-      verdicts.push(...printPhoneTable(phone.rows, figures as Figures, measureJitless(title)));
+    verdicts.push(...phoneTable(title, await run()));
   }
   if (verdicts.length > 0) {
     console.log('\n== which paths a phone would feel ==');

@@ -7,6 +7,7 @@
  * Only modules that load without WebAssembly belong here: --jitless turns it off.
  */
 import { phone as history } from './history.bench';
+import { phone as link } from './link.bench';
 import { phone as peers } from './peers.bench';
 import type { PhoneFigures } from './phone';
 import { phone as session } from './session.bench';
@@ -15,6 +16,7 @@ import { phone as store } from './store.bench';
 export const PHONE_FIGURES: Readonly<Record<string, PhoneFigures>> = {
   'live request path beside modbus-serial and jsmodbus': peers,
   store,
+  'notification to store': link,
   'history reader and CSV': history,
   'session log and replay': session,
 };
