@@ -107,14 +107,19 @@ export function measureJitless(bench: string): Figures {
   return runChild<Figures>('phone.child.ts', [bench], { jitless: true });
 }
 
-function figure(value: number | undefined, unit: PhoneRow['unit']): string {
-  if (value === undefined || !Number.isFinite(value)) return '—';
-  const digits = unit === 'ms' || value >= 100 ? 0 : value >= 10 ? 1 : 2;
+function figure(value: number, unit: PhoneRow['unit']): string {
+  if (!Number.isFinite(value)) return String(value);
+  const digits = value >= 100 ? 0 : value >= 10 ? 1 : 2;
   return `${value.toFixed(digits)}${unit ? ` ${unit}` : ''}`;
 }
 
-const metOrMissed = (value: number | undefined, aim: number) =>
-  value === undefined ? '—' : value <= aim ? 'met' : 'MISSED';
+const metOrMissed = (value: number, aim: number) => (value <= aim ? 'met' : 'MISSED');
+
+function pick(figures: Figures, key: string, column: string): number {
+  const value = figures[key];
+  if (typeof value !== 'number') throw new Error(`the ${column} figures lack "${key}"`);
+  return value;
+}
 
 /** The verdict line of a row, for the table and the closing summary. */
 export interface VerdictLine {
@@ -134,20 +139,20 @@ export function printPhoneTable(
 ): VerdictLine[] {
   console.log('-- the same figures under node --jitless, the nearest stand-in here for Hermes --');
   const head = `${'figure'.padEnd(50)}${'JIT'.padStart(11)}${'jitless'.padStart(11)}`;
-  console.log(`${head}${'×'.padStart(7)}   aim`);
+  console.log(`${head}${'jitless/JIT'.padStart(13)}   aim (JIT / jitless)`);
   const verdicts: VerdictLine[] = [];
   for (const row of rows) {
-    const a = jit[row.key];
-    const b = jitless[row.key];
-    const times = row.unit && a > 0 && b !== undefined ? `${(b / a).toFixed(1)}` : '';
+    const a = pick(jit, row.key, 'JIT');
+    const b = pick(jitless, row.key, 'jitless');
+    const times = row.unit && a > 0 ? (b / a).toFixed(1) : '';
+    const unit = row.unit ? ` ${row.unit}` : '';
     const aim =
       row.aim === undefined
         ? ''
-        : `≤ ${row.aim}${row.unit ? ` ${row.unit}` : ''}: ${metOrMissed(a, row.aim)} / ${metOrMissed(b, row.aim)}`;
-    console.log(
-      `${row.label.padEnd(50)}${figure(a, row.unit).padStart(11)}${figure(b, row.unit).padStart(11)}${times.padStart(7)}   ${aim}`.trimEnd(),
-    );
-    if (row.load && b !== undefined) {
+        : `≤ ${row.aim}${unit}: ${metOrMissed(a, row.aim)} / ${metOrMissed(b, row.aim)}`;
+    const columns = `${figure(a, row.unit).padStart(11)}${figure(b, row.unit).padStart(11)}`;
+    console.log(`${row.label.padEnd(50)}${columns}${times.padStart(13)}   ${aim}`.trimEnd());
+    if (row.load) {
       verdicts.push({
         path: row.path ?? row.label,
         load: row.load,
