@@ -187,6 +187,10 @@ const LANDED_HISTORY: Record<keyof typeof HISTORY_FAULTS, [number, string]> = {
   backToBack: [15084, '34/115/618/0'],
   silentIndexes: [10012, '0/0/0/0'],
   busy: [10830, '32/9/174/0'],
+  silentStretch: [0, ''],
+  silentStretchCorrupted: [0, ''],
+  loggingAllFaults: [0, ''],
+  lastReplyClosing: [0, ''],
 };
 const LANDED_CYCLES: Record<string, number> = {
   'clean link': 171.0,

@@ -225,6 +225,22 @@ function sameBlock(a: ByteFrame, aAt: number, b: ByteFrame, bAt: number): boolea
   return true;
 }
 
+const END_MARK = 0x07;
+
+/**
+ * The two record blocks of a whole reply as texts, each null when its block lacks the end mark
+ * (an erased or damaged record, whose bytes many positions of the log share), so that equal texts
+ * are the same record of the log.
+ */
+export function recordBlockKeys(frame: ByteFrame): [string | null, string | null] {
+  const key = (at: number): string | null => {
+    const end = at + BLOCK_LENGTH;
+    if (frame[end - 1] !== END_MARK || frame[end - 2] !== END_MARK) return null;
+    return frame.slice(at, end).join(',');
+  };
+  return [key(FIRST_BLOCK), key(SECOND_BLOCK)];
+}
+
 /**
  * Whether a reply repeats the records of `taken`: as they were, or one record older when the
  * module logged a new record in between (record numbers count from the newest).

@@ -61,6 +61,8 @@ export interface ReplyLedger {
    * damaged reply since the last write counts; null when it answers nothing.
    */
   settleDamaged(canAnswer?: (write: OwedWrite) => boolean): OwedWrite | null;
+  /** The write `settle` would answer with `canAnswer`, left owed. */
+  peek(canAnswer?: (write: OwedWrite) => boolean): OwedWrite | undefined;
   /** Replies still owed. */
   owed(): number;
   /** The oldest write still owed, if any. */
@@ -114,6 +116,8 @@ export function createReplyLedger(holdWrites = HOLD_WRITES): ReplyLedger {
       if (write) damagedSinceWrite = true;
       return write;
     },
+
+    peek: (canAnswer = anyWrite) => owed.find(canAnswer),
 
     owed: () => owed.length,
 
