@@ -48,7 +48,10 @@ export { type HistoryProgress, type HistoryScreenState, PAGE_SIZE } from './hist
  * records; that difference shows the late one lost at once, so that one lost reply does not make
  * every later index pay a time-out. A damaged reply answered its write too and is counted as such,
  * but only when it is surely one reply: the pieces of a reply whose header was damaged are not
- * counted, as each would pay for a reply still on its way.
+ * counted, as each would pay for a reply still on its way. What the records and the replies'
+ * arrival add to the ledger's order (repeats known by records held anywhere in the reading, the
+ * burst after a given-up index, attempts that cost nothing, the last index in the closing delay)
+ * is written with worked examples in `replyPairing`.
  */
 
 export { HISTORY_REPLY_LENGTH };
@@ -180,6 +183,11 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
    * index's writes may still be owed, until a quiet `BURST_QUIET_MS` (see `settleBurst`).
    */
   let burst: { frame: readonly number[]; reply: Reply }[] | null = null;
+  /**
+   * A second whole reply has come for an index taken: this link holds replies back past the
+   * time-out, so a given-up index's writes may still be answered after the next index's.
+   */
+  let holdsSeen = false;
   let quietTimer: unknown = null;
   const indexOfRecord = new WeakMap<RunRecord, number>();
 
@@ -262,7 +270,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
   function joinsBurst(frame: readonly number[], reply: Reply): boolean {
     if (reading.allDataHandled) return false;
     if (burst === null) {
-      if (givenUp.size === 0) return false;
+      if (givenUp.size === 0 || holdsSeen) return false;
       const canAnswer = reply.kind === 'records' ? mayAnswerWith(frame) : isHistoryWrite;
       const write = ledger().peek(canAnswer);
       if (write === undefined || !isGivenUpWrite(write)) return false;
@@ -535,6 +543,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       else if (reply.kind === 'refusal' && reply.intact) answered = links.settle(isHistoryWrite);
       else answered = links.settleDamaged(isHistoryWrite);
       if (answered === null) return;
+      if (reply.kind === 'records' && takenFrames.has(answered.key)) holdsSeen = true;
       const owedElsewhere = answered.reading !== readingSerial || answered.key !== currentIndex();
       if (owedElsewhere && !reading.allDataHandled && reply.kind === 'records') {
         // Owed to a write of an earlier reading, or a repeat of an index taken: dropped. Unless it

@@ -235,7 +235,8 @@ export async function readHistoryUnderFault(
   const finish = (from: number, to: number, startedAt: number, complete: boolean) => {
     const current = log as ReadingLog;
     const first = 90 * from + 1;
-    const last = complete ? 90 * to - 1 : -1;
+    // The k-th request asks for 90 × From + 2k − 1, k up to 90 × (To − From).
+    const last = complete ? first + 180 * (to - from) - 2 : -1;
     const module = ble.moduleFor(MODULE_1042_ID)!;
     const result = check(
       reader,
