@@ -492,6 +492,9 @@ const TEXT_PIECE = 64 * 1024;
 function* readLog(file: Uint8Array): Generator<number, ParseResult, void> {
   if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
   if (file.length === 0) return { ok: false, problem: 'notALog' };
+  // What the trailers claim, all together, before anything is inflated: a file that says it
+  // holds more than the cap is refused at once, however honest its checks.
+  if (claimedText(file) > MAX_TEXT_BYTES) return { ok: false, problem: 'tooLarge' };
   // One decoder for this file alone: a character cut short at its end must not reach another.
   const decoder = createUtf8Decoder();
   const lines = createLineReader(Date.now());
@@ -550,6 +553,18 @@ function* readLog(file: Uint8Array): Generator<number, ParseResult, void> {
   // Bytes of a character the file ends inside belong to the line the cut broke off.
   if (decoder.end()) cut = true;
   return lines.finish(cut);
+}
+
+/** The text the whole members' trailers claim in all, read by stepping from member to member. */
+function claimedText(file: Uint8Array): number {
+  let total = 0;
+  for (let at = 0; at + MEMBER_HEADER <= file.length && startsMember(file, at);) {
+    const end = at + MEMBER_HEADER + getUint32(file, at + 16) + MEMBER_TRAILER;
+    if (end > file.length) break;
+    total += getUint32(file, end - 4);
+    at = end;
+  }
+  return total;
 }
 
 /** Whether a member's header begins at `at`, as far as the file reaches. */
