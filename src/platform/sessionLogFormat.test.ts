@@ -1,6 +1,6 @@
 import { gunzipSync as zlibGunzip } from 'zlib';
 
-import { deflateSync, gunzipSync, gzipSync, Inflate, inflateSync } from 'fflate';
+import { deflateSync, gunzipSync, gzipSync, inflateSync } from 'fflate';
 
 import {
   encodeChunk,
@@ -17,6 +17,7 @@ import {
   type SessionEvent,
   type SessionHeader,
 } from './sessionLogFormat';
+import { invalidRecord, validRecord } from '../testing/records';
 
 const header: SessionHeader = {
   format: SESSION_LOG_FORMAT,
@@ -39,7 +40,11 @@ const events: SessionEvent[] = [
   { t: 2005, kind: 'writeFailed', text: 'Device is not connected' },
   { t: 2100, kind: 'failure', operation: 'subscribe', text: 'GATT "error"\n' },
   { t: 3000, kind: 'user', action: 'history', from: 0, to: 1 },
-  { t: 3100, kind: 'reading', reading: { from: 0, to: 1, records: [{ recordNumber: 1 }] } },
+  {
+    t: 3100,
+    kind: 'reading',
+    reading: { from: 0, to: 1, records: [validRecord({ recordNumber: 1 }), invalidRecord(2)] },
+  },
   { t: 3200, kind: 'user', action: 'stop' },
   { t: 3300, kind: 'note', text: 'storage full' },
   { t: 4000, kind: 'link', event: 'disconnected' },
@@ -168,8 +173,9 @@ describe('session log file', () => {
 });
 
 /**
- * The reader as it was before it learnt to read in slices, with its one change: a decoder of its
- * own for each file, flushed at the end, where bytes of an unfinished character count as a cut.
+ * The reader as it was before it learnt to read in slices, with two changes: a decoder of its own
+ * for each file, flushed at the end, where bytes of an unfinished character count as a cut; and
+ * a member cut short, which no trailer checks, left out.
  */
 function readWhole(file: Uint8Array): ParseResult {
   if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
@@ -194,15 +200,7 @@ function readWhole(file: Uint8Array): ParseResult {
     const bodyLength = u32(at + 16);
     const end = at + 20 + bodyLength + 8;
     if (end > file.length) {
-      const pieces: Uint8Array[] = [];
-      try {
-        new Inflate((piece) => pieces.push(piece)).push(
-          file.subarray(at + 20, at + 20 + bodyLength),
-        );
-      } catch {
-        // kept
-      }
-      texts.push(concat(pieces));
+      // A member cut short has no trailer to check it by: nothing of it is kept.
       cut = true;
       break;
     }
@@ -406,5 +404,103 @@ describe('reading a file in slices', () => {
   ])('its first bytes tell whether %s may be a log', (_, file, may) => {
     expect(mayBeSessionLog(file.subarray(0, 20))).toBe(may);
     if (!may) expect(parseSessionLog(file)).toEqual({ ok: false, problem: 'notALog' });
+  });
+});
+
+describe('files made to hurt', () => {
+  /** A member with the given compressed body and the trailer's claims, as a crafted file has. */
+  const member = (body: Uint8Array, crc: number, size: number) => {
+    const out = new Uint8Array(20 + body.length + 8);
+    out.set(encodeChunk(['x']).subarray(0, 16));
+    const view = new DataView(out.buffer);
+    view.setUint32(16, body.length, true);
+    out.set(body, 20);
+    view.setUint32(20 + body.length, crc, true);
+    view.setUint32(24 + body.length, size, true);
+    return out;
+  };
+  const zeros = (bytes: number) => new Uint8Array(bytes);
+  const first = textChunk(headerLine(header));
+  const swell = (bytes: number) => deflateSync(zeros(bytes), { level: 9 });
+  const big = swell(40 * 1024 * 1024);
+  const bigCrc = crc32(zeros(40 * 1024 * 1024));
+
+  it.each([
+    [
+      'a large body whose trailer claims 16 bytes',
+      () => concat([first, member(swell(64 << 20), 0, 16)]),
+      'damaged',
+    ],
+    [
+      'a small body whose trailer claims 16 bytes',
+      () => concat([first, member(swell(16 << 20), 0, 16)]),
+      'damaged',
+    ],
+    [
+      'chunks true to their checks that swell past the cap together',
+      () => concat([first, member(big, bigCrc, 40 << 20), member(big, bigCrc, 40 << 20)]),
+      'tooLarge',
+    ],
+    ['one line of 20 MB', () => textChunk('a'.repeat(20 << 20)), 'notALog'],
+  ])('%s: refused', (_name, file, problem) => {
+    expect(parseSessionLog(file())).toEqual({ ok: false, problem });
+  });
+
+  it('leaves out a last chunk cut short, however much it would hold', () => {
+    const file = concat([recordedFile(), member(big, bigCrc, 40 << 20)]);
+    const result = parseSessionLog(file.subarray(0, file.length - 100));
+    expect(result).toEqual({
+      ok: true,
+      log: { header, events, truncated: true, durationMs: 4000 },
+    });
+  });
+
+  const headerWith = (patch: Record<string, unknown>) =>
+    textChunk(JSON.stringify({ ...header, ...patch }));
+  const withLine = (line: string) => concat([first, textChunk(line)]);
+  const readingWith = (patch: Record<string, unknown>) =>
+    withLine(JSON.stringify([10, 'h', { from: 0, to: 1, records: [], ...patch }]));
+  const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+
+  it.each([
+    ['a number as the name', headerWith({ peripheral: { id: 'AA', name: 7 } }), 'notALog'],
+    ['an object as the name', headerWith({ peripheral: { id: 'AA', name: { a: 1 } } }), 'notALog'],
+    ['a start in 1970', headerWith({ startedAt: 0 }), 'notALog'],
+    ['a start a week ahead', headerWith({ startedAt: Date.now() + 7 * 86_400_000 }), 'notALog'],
+    ['no app version', headerWith({ app: undefined }), 'notALog'],
+    ['a null record', readingWith({ records: [null] }), 'damaged'],
+    [
+      'a record with a field of its own',
+      readingWith({ records: [{ ...validRecord(), toString: 'x' }] }),
+      'damaged',
+    ],
+    ['a record missing a field', readingWith({ records: [{ recordNumber: 1 }] }), 'damaged'],
+    [
+      'an object in a record',
+      readingWith({ records: [validRecord({ exvSteps: {} as never })] }),
+      'damaged',
+    ],
+    [
+      'a deep array as a record',
+      withLine(`[10,"h",{"from":0,"to":1,"records":[${deep}]}]`),
+      'damaged',
+    ],
+    ['a number as the type plates', readingWith({ moduleVersion: 7 }), 'damaged'],
+    ['numbers in the type plates', readingWith({ moduleVersion: [1, 2] }), 'damaged'],
+    ['a time past two weeks', withLine('[1e300,"x","note"]'), 'damaged'],
+    ['a time before the start', withLine('[-5,"x","note"]'), 'damaged'],
+  ])('%s: refused, as a failed check is', (_name, file, problem) => {
+    expect(parseSessionLog(file)).toEqual({ ok: false, problem });
+  });
+
+  it('reads the records the recorder writes, valid, invalid and with a temperature that was no number', () => {
+    const records = [
+      validRecord({ vitTemp: NaN }),
+      invalidRecord(2),
+      validRecord({ systemRunState: '' }),
+    ];
+    const file = readingWith({ records, moduleVersion: ['P/N: 648-2203-00', 'INVALID'] });
+    const result = parseSessionLog(file);
+    expect(result.ok && result.log.events[0]).toMatchObject({ kind: 'reading' });
   });
 });

@@ -144,6 +144,72 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
+/**
+ * The longest session a log may cover: two weeks. The app's logs stop at the reader's cap, about
+ * nine days of polling; a later time is no time this app wrote, and would stretch the replay's
+ * clock and the cards' durations past any meaning.
+ */
+export const MAX_SESSION_MS = 14 * 24 * 3600 * 1000;
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && value >= 0 && value <= MAX_SESSION_MS;
+
+/** A reading holds at most the whole log a module keeps: 75 hours of 180 records. */
+const MAX_READING_RECORDS = 75 * 180;
+/** Longer than any text a module's register or a type plate gives. */
+const MAX_FIELD_TEXT = 64;
+const isFieldText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= MAX_FIELD_TEXT;
+const RUN_STATES: readonly unknown[] = ['idle', 'normal', 'trip', 'forced', 'locked', ''];
+const VALID_FIELDS: Readonly<Record<string, (value: unknown) => boolean>> = {
+  runDataStatus: (value) => value === 'valid',
+  recordNumber: isCount,
+  compressorRuntime: isFieldText,
+  compressorStartCycle: isFieldText,
+  // A temperature that was no number is written as null.
+  vitTemp: (value) => value === null || isCount(value),
+  votTemp: (value) => value === null || isCount(value),
+  dptTemp: (value) => value === null || isCount(value),
+  motorResistance: (value) => value === null || isCount(value),
+  exvSteps: isFieldText,
+  currentErrorCode: isFieldText,
+  systemRunState: (value) => RUN_STATES.includes(value),
+  relayStatus: (value) => value === 'ON' || value === 'OFF',
+  inputVoltage: isFieldText,
+};
+const FIELD_NAMES = Object.keys(VALID_FIELDS);
+
+/**
+ * A record as the history table keeps it: every field of a run record, of its kind, and nothing
+ * else. A file from elsewhere may hold anything here, and the table draws what it holds.
+ */
+function isRecord(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  const names = Object.keys(record);
+  if (names.length !== FIELD_NAMES.length) return false;
+  if (record.runDataStatus === 'invalid') {
+    return names.every((name) =>
+      name === 'recordNumber'
+        ? isCount(record[name])
+        : name in VALID_FIELDS && record[name] === 'invalid',
+    );
+  }
+  return names.every((name) => name in VALID_FIELDS && VALID_FIELDS[name](record[name]));
+}
+
+function isReading(value: unknown): value is RecordedReading {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const reading = value as Partial<Record<keyof RecordedReading, unknown>>;
+  if (!isCount(reading.from) || !isCount(reading.to)) return false;
+  const { records, moduleVersion } = reading;
+  if (!Array.isArray(records) || records.length > MAX_READING_RECORDS) return false;
+  if (!records.every(isRecord)) return false;
+  if (moduleVersion === undefined) return true;
+  return (
+    Array.isArray(moduleVersion) && moduleVersion.length <= 2 && moduleVersion.every(isFieldText)
+  );
+}
+
 /** The event of one line; undefined for a kind this version does not know, null for a bad line. */
 export function parseEventLine(line: string): SessionEvent | null | undefined {
   let value: unknown;
@@ -152,7 +218,7 @@ export function parseEventLine(line: string): SessionEvent | null | undefined {
   } catch {
     return null;
   }
-  if (!Array.isArray(value) || !isCount(value[0]) || !isText(value[1])) return null;
+  if (!Array.isArray(value) || !isTime(value[0]) || !isText(value[1])) return null;
   const [t, kind, a, b, c] = value as [number, string, unknown, unknown, unknown];
   switch (kind) {
     case 'w':
@@ -176,19 +242,8 @@ export function parseEventLine(line: string): SessionEvent | null | undefined {
           : null;
       }
       return a === 'diagnostic' || a === 'stop' ? { t, kind: 'user', action: a } : null;
-    case 'h': {
-      const reading = a as Partial<RecordedReading> | null;
-      if (
-        typeof reading !== 'object' ||
-        reading === null ||
-        !isCount(reading.from) ||
-        !isCount(reading.to) ||
-        !Array.isArray(reading.records)
-      ) {
-        return null;
-      }
-      return { t, kind: 'reading', reading: reading as RecordedReading };
-    }
+    case 'h':
+      return isReading(a) ? { t, kind: 'reading', reading: a } : null;
     case 'x':
       return isText(a) ? { t, kind: 'note', text: a } : null;
     default:
@@ -277,40 +332,79 @@ export type ParseResult =
   | { readonly ok: true; readonly log: ParsedLog }
   | { readonly ok: false; readonly problem: LogProblem; readonly version?: number };
 
-/** Inflates what it can of a cut deflate stream: the bytes up to the cut. */
-function inflatePartial(body: Uint8Array): Uint8Array {
-  const pieces: Uint8Array[] = [];
-  const inflater = new Inflate((piece) => pieces.push(piece));
+/**
+ * The most text a log may hold, all its chunks together: about what a phone's reader holds, and
+ * as much as the largest file the app opens holds when the recorder wrote it (its chunks of a
+ * second compress little). A file that would swell past it is refused as too large.
+ */
+export const MAX_TEXT_BYTES = 64 * 1024 * 1024;
+/** No line the app writes comes near this: a reading of 13,500 records is about 3 MB. */
+const MAX_LINE_CHARS = 16 * 1024 * 1024;
+/** Compressed bytes inflated in one step of a large member: at most about 16 MB of text. */
+const INFLATE_STEP = 16 * 1024;
+
+/**
+ * Inflates a member's body into exactly `size` bytes, the size its trailer claims, and stops as
+ * soon as it would give more ('over'), so a body made to swell costs no more than the claim.
+ * 'broken' when the body is no deflate stream.
+ */
+function inflateBounded(body: Uint8Array, size: number): Uint8Array | 'over' | 'broken' {
+  if (body.length <= INFLATE_STEP) {
+    // A small body gives at most about 16 MB, however it was made: inflated in one call into a
+    // buffer of the claimed size, many times faster than a stream for the many small chunks.
+    // Past the buffer's end the inflater writes nothing, so what it gave beyond is told by the
+    // length it reports.
+    try {
+      const out = inflateSync(body, { out: new Uint8Array(size + 1) });
+      return out.length > size ? 'over' : out;
+    } catch {
+      return 'broken';
+    }
+  }
+  const out = new Uint8Array(size);
+  let length = 0;
+  let over = false;
+  const inflater = new Inflate((piece) => {
+    if (length + piece.length > size) over = true;
+    else out.set(piece, length);
+    length += piece.length;
+  });
   try {
-    inflater.push(body, false);
+    for (let from = 0; from < body.length && !over; from += INFLATE_STEP) {
+      const to = Math.min(body.length, from + INFLATE_STEP);
+      inflater.push(body.subarray(from, to), to === body.length);
+    }
   } catch {
-    // What came out before the damage is kept.
+    return 'broken';
   }
-  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
-  const joined = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    joined.set(piece, at);
-    at += piece.length;
-  }
-  return joined;
+  return over ? 'over' : out.subarray(0, length);
 }
 
-function isHeader(value: unknown): value is SessionHeader {
+/** No session began before the app existed, and none more than a day after the phone's now. */
+const EARLIEST_START = Date.UTC(2020, 0, 1);
+const LATEST_START_AHEAD_MS = 24 * 3600 * 1000;
+
+function isHeader(value: unknown, now: number): value is SessionHeader {
   if (typeof value !== 'object' || value === null) return false;
   const header = value as Partial<SessionHeader>;
+  const peripheral = header.peripheral as { id?: unknown; name?: unknown } | null | undefined;
   return (
     header.format === SESSION_LOG_FORMAT &&
     typeof header.version === 'number' &&
     typeof header.startedAt === 'number' &&
-    typeof header.peripheral === 'object' &&
-    header.peripheral !== null &&
-    typeof header.peripheral.id === 'string'
+    header.startedAt >= EARLIEST_START &&
+    header.startedAt <= now + LATEST_START_AHEAD_MS &&
+    typeof header.app === 'string' &&
+    typeof header.backend === 'string' &&
+    typeof peripheral === 'object' &&
+    peripheral !== null &&
+    typeof peripheral.id === 'string' &&
+    (peripheral.name === null || typeof peripheral.name === 'string')
   );
 }
 
 /** The verdict of the header line: null when it is the header of a log this version reads. */
-function headerProblem(line: string): Exclude<ParseResult, { ok: true }> | null {
+function headerProblem(line: string, now: number): Exclude<ParseResult, { ok: true }> | null {
   let header: unknown;
   try {
     header = JSON.parse(line);
@@ -327,7 +421,7 @@ function headerProblem(line: string): Exclude<ParseResult, { ok: true }> | null 
       };
     }
   }
-  return isHeader(header) ? null : { ok: false, problem: 'notALog' };
+  return isHeader(header, now) ? null : { ok: false, problem: 'notALog' };
 }
 
 /**
@@ -335,7 +429,7 @@ function headerProblem(line: string): Exclude<ParseResult, { ok: true }> | null 
  * is an event, read until the first bad one (the file's verdict, once every chunk has passed its
  * check). The piece after the last LF waits for the next text.
  */
-function createLineReader() {
+function createLineReader(now: number) {
   let rest = '';
   let lines = 0;
   let header: SessionHeader | null = null;
@@ -345,7 +439,7 @@ function createLineReader() {
     lines += 1;
     if (problem !== null) return;
     if (lines === 1) {
-      problem = headerProblem(line);
+      problem = headerProblem(line, now);
       if (problem === null) header = JSON.parse(line) as SessionHeader;
       return;
     }
@@ -359,6 +453,11 @@ function createLineReader() {
       let end = text.indexOf('\n');
       if (end === -1) {
         rest += text;
+        // No line the app writes comes near this; a text without line ends is no log.
+        if (rest.length > MAX_LINE_CHARS) {
+          problem ??= { ok: false, problem: lines === 0 ? 'notALog' : 'damaged' };
+          rest = '';
+        }
         return;
       }
       take(rest + text.slice(0, end));
@@ -393,9 +492,14 @@ const TEXT_PIECE = 64 * 1024;
 function* readLog(file: Uint8Array): Generator<number, ParseResult, void> {
   if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
   if (file.length === 0) return { ok: false, problem: 'notALog' };
+  // What the trailers claim, all together, before anything is inflated: a file that says it
+  // holds more than the cap is refused at once, however honest its checks.
+  if (claimedText(file) > MAX_TEXT_BYTES) return { ok: false, problem: 'tooLarge' };
   // One decoder for this file alone: a character cut short at its end must not reach another.
   const decoder = createUtf8Decoder();
-  const lines = createLineReader();
+  const lines = createLineReader(Date.now());
+  // What the members hold, in all: checked before each is inflated, and while it is.
+  let textBytes = 0;
   let members = 0;
   let notText = false;
   let cut = false;
@@ -424,9 +528,8 @@ function* readLog(file: Uint8Array): Generator<number, ParseResult, void> {
     const bodyStart = at + MEMBER_HEADER;
     const end = bodyStart + bodyLength + MEMBER_TRAILER;
     if (end > file.length) {
-      yield* give(
-        inflatePartial(file.subarray(bodyStart, Math.min(file.length, bodyStart + bodyLength))),
-      );
+      // A member the cut broke off has no trailer, so nothing in it can be checked: it is left
+      // out, never taken as what the module sent. The log ends with the chunk before it.
       cut = true;
       break;
     }
@@ -434,16 +537,14 @@ function* readLog(file: Uint8Array): Generator<number, ParseResult, void> {
     const size = getUint32(file, trailer + 4);
     // Deflate expands at most about 1032 times; a larger size is a damaged trailer.
     if (size > bodyLength * 1032 + 64) return { ok: false, problem: 'damaged' };
-    let text: Uint8Array;
-    try {
-      // Inflating into a buffer of the known size is many times faster than letting it grow.
-      text = inflateSync(file.subarray(bodyStart, trailer), { out: new Uint8Array(size) });
-    } catch {
-      return { ok: false, problem: members === 0 ? 'notALog' : 'damaged' };
-    }
-    if (text.length !== size || crc32(text) !== getUint32(file, trailer)) {
-      return { ok: false, problem: 'damaged' };
-    }
+    if (textBytes + size > MAX_TEXT_BYTES) return { ok: false, problem: 'tooLarge' };
+    const inflated = inflateBounded(file.subarray(bodyStart, trailer), size);
+    if (inflated === 'broken') return { ok: false, problem: members === 0 ? 'notALog' : 'damaged' };
+    // More than the trailer said: the trailer lies, or the body was made to swell.
+    if (inflated === 'over' || inflated.length !== size) return { ok: false, problem: 'damaged' };
+    const text = inflated;
+    if (crc32(text) !== getUint32(file, trailer)) return { ok: false, problem: 'damaged' };
+    textBytes += size;
     yield* give(text);
     at = end;
     yield at;
@@ -452,6 +553,18 @@ function* readLog(file: Uint8Array): Generator<number, ParseResult, void> {
   // Bytes of a character the file ends inside belong to the line the cut broke off.
   if (decoder.end()) cut = true;
   return lines.finish(cut);
+}
+
+/** The text the whole members' trailers claim in all, read by stepping from member to member. */
+function claimedText(file: Uint8Array): number {
+  let total = 0;
+  for (let at = 0; at + MEMBER_HEADER <= file.length && startsMember(file, at);) {
+    const end = at + MEMBER_HEADER + getUint32(file, at + 16) + MEMBER_TRAILER;
+    if (end > file.length) break;
+    total += getUint32(file, end - 4);
+    at = end;
+  }
+  return total;
 }
 
 /** Whether a member's header begins at `at`, as far as the file reaches. */

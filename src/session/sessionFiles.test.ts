@@ -6,7 +6,7 @@ import { moduleName, openLogFile, openStoredSession, sessionFileName } from './s
 const header = {
   format: SESSION_LOG_FORMAT,
   version: 1,
-  startedAt: 0,
+  startedAt: Date.UTC(2026, 0, 1),
   app: '2.3.6',
   backend: 'web',
   peripheral: { id: 'AA', name: 'TEM' },
