@@ -272,16 +272,30 @@ export type ParseResult =
   | { readonly ok: true; readonly log: ParsedLog }
   | { readonly ok: false; readonly problem: LogProblem; readonly version?: number };
 
-/** Inflates what it can of a cut deflate stream: the bytes up to the cut. */
-function inflatePartial(body: Uint8Array): Uint8Array {
+/** How much text a reader lets a file inflate to; a file that asks more is taken as too large. */
+export interface ReadLimits {
+  readonly maxTextBytes?: number;
+}
+
+/** Compressed bytes handed to the inflater at a time, so that a bound can stop it between them. */
+const PARTIAL_SLICE = 64 * 1024;
+
+/** Inflates what it can of a cut deflate stream: the bytes up to the cut, or null past `budget`. */
+function inflatePartial(body: Uint8Array, budget: number): Uint8Array | null {
   const pieces: Uint8Array[] = [];
-  const inflater = new Inflate((piece) => pieces.push(piece));
+  let length = 0;
+  const inflater = new Inflate((piece) => {
+    pieces.push(piece);
+    length += piece.length;
+  });
   try {
-    inflater.push(body, false);
+    for (let at = 0; at < body.length && length <= budget; at += PARTIAL_SLICE) {
+      inflater.push(body.subarray(at, at + PARTIAL_SLICE), false);
+    }
   } catch {
     // What came out before the damage is kept.
   }
-  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
+  if (length > budget) return null;
   const joined = new Uint8Array(length);
   let at = 0;
   for (const piece of pieces) {
@@ -294,9 +308,11 @@ function inflatePartial(body: Uint8Array): Uint8Array {
 /** The text of every member, in order; `cut` when the last member is incomplete. */
 function readMembers(
   file: Uint8Array,
+  maxTextBytes: number,
 ): { ok: true; texts: Uint8Array[]; cut: boolean } | { ok: false; problem: LogProblem } {
   const texts: Uint8Array[] = [];
   let at = 0;
+  let textBytes = 0;
   while (at < file.length) {
     const rest = file.length - at;
     const headerOk =
@@ -310,15 +326,21 @@ function readMembers(
     const bodyStart = at + MEMBER_HEADER;
     const end = bodyStart + bodyLength + MEMBER_TRAILER;
     if (end > file.length) {
-      texts.push(
-        inflatePartial(file.subarray(bodyStart, Math.min(file.length, bodyStart + bodyLength))),
+      const partial = inflatePartial(
+        file.subarray(bodyStart, Math.min(file.length, bodyStart + bodyLength)),
+        maxTextBytes - textBytes,
       );
+      if (partial === null) return { ok: false, problem: 'tooLarge' };
+      texts.push(partial);
       return { ok: true, texts, cut: true };
     }
     const trailer = bodyStart + bodyLength;
     const size = getUint32(file, trailer + 4);
     // Deflate expands at most about 1032 times; a larger size is a damaged trailer.
     if (size > bodyLength * 1032 + 64) return { ok: false, problem: 'damaged' };
+    // Checked before inflating: a small file of highly compressed members could ask for gigabytes.
+    textBytes += size;
+    if (textBytes > maxTextBytes) return { ok: false, problem: 'tooLarge' };
     let text: Uint8Array;
     try {
       // Inflating into a buffer of the known size is many times faster than letting it grow.
@@ -351,12 +373,12 @@ function isHeader(value: unknown): value is SessionHeader {
 /**
  * Reads a whole file. A file cut anywhere gives what was written before the cut (`truncated`); a
  * file whose chunks fail their check, of another version, or not a log, gives its problem and no
- * events. Never throws.
+ * events; one whose text would pass `limits.maxTextBytes` is `tooLarge`. Never throws.
  */
-export function parseSessionLog(file: Uint8Array): ParseResult {
+export function parseSessionLog(file: Uint8Array, limits: ReadLimits = {}): ParseResult {
   if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
   if (file.length === 0) return { ok: false, problem: 'notALog' };
-  const members = readMembers(file);
+  const members = readMembers(file, limits.maxTextBytes ?? Number.POSITIVE_INFINITY);
   if (!members.ok) return members;
   let text: string;
   try {
