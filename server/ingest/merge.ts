@@ -71,7 +71,11 @@ export function mergeReading<T extends TimelineEntry>(
     }
     const bAt = inTimeline.get(b.id);
     const aAt = inReading.get(a.id);
-    if ((bAt !== undefined && bAt < i) || (aAt !== undefined && aAt < j)) {
+    if (
+      (bAt !== undefined && bAt < i) ||
+      (aAt !== undefined && aAt < j) ||
+      (aAt !== undefined && bAt !== undefined)
+    ) {
       return { ok: false, reason: 'the reading orders shared records otherwise' };
     }
     // A record both hold further on fixes the order of what lies before it in each.
@@ -103,8 +107,19 @@ export function mergeReading<T extends TimelineEntry>(
         return { ok: false, reason: 'run time and start count disagree with the history' };
     }
   }
-  while (i < timeline.length) merged.push(timeline[i++]);
-  while (j < reading.length) merged.push(reading[j++]);
+  // What is left of one side must not hold a record of the other: that one was placed already.
+  for (; i < timeline.length; i += 1) {
+    if (inReading.has(timeline[i].id)) {
+      return { ok: false, reason: 'the reading orders shared records otherwise' };
+    }
+    merged.push(timeline[i]);
+  }
+  for (; j < reading.length; j += 1) {
+    if (inTimeline.has(reading[j].id)) {
+      return { ok: false, reason: 'the reading orders shared records otherwise' };
+    }
+    merged.push(reading[j]);
+  }
   if (!monotonic(merged)) return { ok: false, reason: 'counters would go back in the history' };
   // Equal neighbours are in a proved order only when one source holds both (the tail appended
   // after one side ran out was never compared with the last record placed).
