@@ -71,14 +71,15 @@ export interface AppOptions {
 export async function buildApp({ store, settings, logger }: AppOptions): Promise<FastifyInstance> {
   const { db } = store;
   const app = Fastify({
+    // Tokens never reach the log, whatever a deployment logs of a request.
     logger:
-      logger === undefined
-        ? {
+      logger === false
+        ? false
+        : {
             level: settings.logLevel,
-            // Tokens never reach the log, whatever is logged of a request.
+            ...(typeof logger === 'object' ? logger : {}),
             redact: ['req.headers.authorization', 'req.headers.cookie'],
-          }
-        : logger,
+          },
     bodyLimit: settings.maxLogBytes,
     // Several instances may run behind one balancer; each keeps no state but its rate counters.
     trustProxy: false,
