@@ -118,19 +118,21 @@ export function createDeskOutbox(options: {
       ]);
     },
     runOnce() {
-      running ??= (async () => {
-        try {
-          const desk = address();
-          if (desk === null) return;
-          // Each entry as it stands now: an earlier step of this pass may have changed the list.
-          for (const { sessionId } of entries) {
-            const entry = entries.find((e) => e.sessionId === sessionId);
-            if (entry?.state === 'queued' && entry.nextAt <= now()) await tryEntry(entry, desk);
-          }
-        } finally {
-          running = null;
+      if (running) return running;
+      const pass = (async () => {
+        // Yields first, so that `running` is set before the pass can end.
+        await Promise.resolve();
+        const desk = address();
+        if (desk === null) return;
+        // Each entry as it stands now: an earlier step of this pass may have changed the list.
+        for (const { sessionId } of entries) {
+          const entry = entries.find((e) => e.sessionId === sessionId);
+          if (entry?.state === 'queued' && entry.nextAt <= now()) await tryEntry(entry, desk);
         }
       })();
+      running = pass.finally(() => {
+        running = null;
+      });
       return running;
     },
     entries: () => entries,
