@@ -53,12 +53,26 @@ export const CustomHeader = memo(function CustomHeader({
   useStrings();
   const menuAnchor = useMenuAnchor();
 
+  // The menu goes before the export runs: left open, the toast that follows lay under it and the
+  // next tap went to an entry instead of the screen.
+  const closingFirst = (action?: () => void) => () => {
+    header.hideMenu();
+    action?.();
+  };
+
   const item = (entry: MenuEntry) => {
     switch (entry) {
       case 'saveFile':
-        return <Menu.Item title={strings('customHeader.saveFile')} onPress={downloadCsv} />;
+        return (
+          <Menu.Item title={strings('customHeader.saveFile')} onPress={closingFirst(downloadCsv)} />
+        );
       case 'composeEmail':
-        return <Menu.Item title={strings('customHeader.composeEmail')} onPress={composeEmail} />;
+        return (
+          <Menu.Item
+            title={strings('customHeader.composeEmail')}
+            onPress={closingFirst(composeEmail)}
+          />
+        );
       case 'changeLanguage':
         return (
           <Menu.Item

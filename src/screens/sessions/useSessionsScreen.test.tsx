@@ -179,7 +179,8 @@ describe('what the user is told', () => {
     await openSessions(base);
     fireEvent.press(screen.getByTestId('session-0-mail'));
     await waitFor(() => expect(base.alerts.current()?.message).toBe(en.toastMessage.noMailApp));
-    expect(screen.getByText(`File downloaded${DOWNLOADS}/${LOG_NAME}`)).toBeOnTheScreen();
+    // The title on a line of its own above the path.
+    expect(screen.getByText(`File downloaded\n${DOWNLOADS}/${LOG_NAME}`)).toBeOnTheScreen();
     expect(base.files.saved.map((f) => f.name)).toEqual([LOG_NAME]);
     expect(base.mail.drafts).toEqual([]);
   });
