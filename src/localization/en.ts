@@ -424,6 +424,10 @@ export const en = {
     previousPage: 'Previous page',
     nextPage: 'Next page',
   },
+  webMail: {
+    attachByHand:
+      'This browser cannot hand the file to a mail app. {{name}} is in your downloads: attach it to the new message by hand.',
+  },
 } as const;
 
 type DeepString<T> = { readonly [K in keyof T]: T[K] extends string ? string : DeepString<T[K]> };

@@ -420,4 +420,8 @@ export const ko: Translations = {
     previousPage: '이전 페이지',
     nextPage: '다음 페이지',
   },
+  webMail: {
+    attachByHand:
+      '이 브라우저는 파일을 메일 앱에 넘길 수 없습니다. {{name}} 파일은 다운로드 폴더에 있으니 새 메일에 직접 첨부하세요.',
+  },
 };

@@ -419,4 +419,8 @@ export const zh: Translations & {
     previousPage: '上一页',
     nextPage: '下一页',
   },
+  webMail: {
+    attachByHand:
+      '此浏览器无法将文件交给邮件应用。{{name}} 已在下载文件夹中：请在新邮件中手动添加附件。',
+  },
 };
