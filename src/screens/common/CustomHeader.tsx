@@ -8,7 +8,7 @@ import { APP_VERSION } from './appVersion';
 import type { MenuEntry } from './headerMenu';
 import { LanguageSheet } from './LanguageSheet';
 import { useFrameSize } from './ScreenFrame';
-import { palette } from './theme';
+import { palette, touchStyles } from './theme';
 import { useCustomHeader } from './useCustomHeader';
 import { useStrings } from './useStrings';
 
@@ -107,6 +107,7 @@ export const CustomHeader = memo(function CustomHeader({
     <>
       <Appbar.Header elevated style={styles.bar} testID="custom-header">
         <Appbar.BackAction
+          style={touchStyles.barAction}
           onPress={header.goHome}
           disabled={header.locked}
           color={palette.onPrimary}
@@ -114,6 +115,7 @@ export const CustomHeader = memo(function CustomHeader({
         />
         <Appbar.Content title={title} titleStyle={styles.title} />
         <Appbar.Action
+          style={touchStyles.barAction}
           icon="account-lock"
           onPress={toggleModal}
           disabled={header.locked}
@@ -121,6 +123,7 @@ export const CustomHeader = memo(function CustomHeader({
           accessibilityLabel={strings('a11y.userLock')}
         />
         <Appbar.Action
+          style={touchStyles.barAction}
           icon="dots-vertical"
           onPress={header.showMenu}
           color={palette.onPrimary}

@@ -9,7 +9,7 @@ import { useAppSelector } from '../../state/hooks';
 import { selectDiscoveredDevices, selectPairedDevice } from '../../state/selectors';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { useBottomGap } from '../common/ScreenFrame';
-import { palette } from '../common/theme';
+import { palette, touchStyles } from '../common/theme';
 import { showToast } from '../common/toast';
 import { BluetoothReachNotice } from './BluetoothReachNotice';
 import { PeripheralRow } from './PeripheralRow';
@@ -47,6 +47,7 @@ export function HomeScreen() {
           {strings('connection.demoMode')}
         </Button>
         <Appbar.Action
+          style={touchStyles.barAction}
           icon={flow.scanning ? 'timer-sand' : 'refresh'}
           color={palette.onPrimary}
           onPress={flow.startScanning}

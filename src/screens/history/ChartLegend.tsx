@@ -73,7 +73,6 @@ export const ZoomButton = memo(function ZoomButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      hitSlop={6}
       style={({ pressed }) => [styles.zoomButton, pressed && styles.pressed]}
     >
       <Text style={disabled ? styles.zoomTextDisabled : styles.zoomText}>{text}</Text>
@@ -161,8 +160,8 @@ export const StateLegend = memo(function StateLegend({
 
 const styles = StyleSheet.create({
   zoomButton: {
-    minWidth: 40,
-    height: 36,
+    minWidth: 48,
+    height: 48,
     paddingHorizontal: 10,
     borderRadius: 18,
     justifyContent: 'center',
