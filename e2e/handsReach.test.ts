@@ -129,6 +129,9 @@ test('every button and link on every screen is at least 44×44 px at 360×740', 
   await page.getByTestId('sessions-button').click();
   await expect(page.getByTestId('sessions-screen')).toBeVisible();
   await look('sessions');
+  await page.getByTestId('session-0-replay').click();
+  await expect(page.getByTestId('replay-banner-text')).toBeVisible({ timeout: 15_000 });
+  await look('replay');
 
   expect(small.map((t) => `${t.screen}: "${t.name}" ${t.width}×${t.height}`)).toEqual([]);
 });
