@@ -75,6 +75,8 @@ test('every button and link on every screen is at least 44×44 px at 360×740', 
 
   // The device list among twenty devices, folded and unfolded.
   await startOnboarded(page);
+  // The first scan runs on its own at the start; the crowd answers the next one.
+  await expect(page.getByTestId('scanning')).toBeHidden({ timeout: 10_000 });
   await hook(page, 'setCrowded', true);
   await page.getByTestId('scan-button').click();
   await expect(page.getByTestId('other-devices')).toBeVisible({ timeout: 10_000 });

@@ -4,7 +4,7 @@ import { strings } from '../../localization';
 import { SERIES_KEYS } from './chartData';
 import { NO_STATE, RUN_STATES, type ChartData } from './chartReduction';
 
-const READOUT_WIDTH = 150;
+const READOUT_WIDTH = 176;
 
 export interface ReadoutLine {
   readonly key: string;
@@ -82,9 +82,11 @@ export function ChartReadout({
           lines.map((line) => (
             <View key={line.key} style={styles.row}>
               <View style={[styles.swatch, { backgroundColor: line.color }]} />
-              <Text style={styles.line} numberOfLines={1}>
-                {`${line.label} ${line.value}`}
+              {/* The name gives way to the value, never the other way round. */}
+              <Text style={styles.label} numberOfLines={1}>
+                {line.label}
               </Text>
+              <Text style={styles.value}>{line.value}</Text>
             </View>
           ))
         )}
@@ -111,4 +113,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   swatch: { width: 8, height: 8, borderRadius: 4, marginRight: 4 },
   line: { fontSize: 12, color: '#eceff1', flexShrink: 1 },
+  label: { fontSize: 12, color: '#eceff1', flexShrink: 1 },
+  value: { fontSize: 12, fontWeight: '700', color: '#ffffff', marginLeft: 4 },
 });

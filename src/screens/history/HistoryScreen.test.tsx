@@ -235,7 +235,9 @@ describe('HistoryScreen', () => {
       await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS + 50)));
       const readout = within(screen.getByTestId('history-chart-readout'));
       expect(readout.getByText('Record #77 · −0.4 h')).toBeOnTheScreen();
-      expect(readout.getByText('Discharge Temperature (°C) 131.5')).toBeOnTheScreen();
+      expect(
+        within(readout.getByText('Discharge Temperature (°C)').parent!.parent!).getByText('131.5'),
+      ).toBeOnTheScreen();
       expect(readout.getByText(/^State: /)).toBeOnTheScreen();
       fireEvent(plot, 'responderRelease', { nativeEvent });
       expect(screen.queryByTestId('history-chart-marked')).toBeNull();
