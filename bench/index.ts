@@ -28,7 +28,7 @@ import { run as runWeb } from './web.bench';
 
 const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
-  ['live request path beside modbus-serial and jsmodbus', runPeers],
+  ['live request path beside its peers modbus-serial and jsmodbus', runPeers],
   ['store', runStore],
   ['notification to store', runLink],
   ['link status watch', runLinkWatch],

@@ -1,6 +1,7 @@
 /**
  * The live request path of the project beside modbus-serial and jsmodbus: building the request,
- * checking the answer and decoding it, for the 40-register LED window and a 1-register reading.
+ * checking the answer and decoding it, for the 40-register LED window (empty, with three codes and
+ * full of codes, whose text and code list grow with the codes shown) and a 1-register reading.
  * The project's protocol code runs bundled and minified as the app ships it; all three run in
  * one child process pinned to one core (when `taskset` is there).
  *
@@ -98,7 +99,9 @@ function caseRows(key: string, label: string): PhoneRow[] {
 
 export const phone: PhoneFigures = {
   rows: [
-    ...caseRows('registers40', '40-register path'),
+    ...caseRows('ledEmpty', 'LED path, empty window'),
+    ...caseRows('ledTypical', 'LED path, three codes'),
+    ...caseRows('ledFull', 'LED path, 80 codes'),
     ...caseRows('registers1', '1-register path'),
   ],
   measure: () => mainFigures(compare()),

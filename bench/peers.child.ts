@@ -45,16 +45,26 @@ interface PathCase {
   readonly answer: number[];
 }
 
-const led = [0x41, 0x31, 0x37, 0x00];
+/** An LED window answer: the 80 data bytes start with `leading`, zeros after. */
+const ledAnswer = (leading: readonly number[]): number[] =>
+  project.withCrc([1, 3, 80, ...leading, ...new Array<number>(80 - leading.length).fill(0)]);
+const codeBytes = (text: string): number[] => Array.from(text, (char) => char.charCodeAt(0));
+// A module in a bad state fills the window: 80 code characters, no space and no 'h' mark.
+const FULL_WINDOW = codeBytes('A17E2F3C45U9'.repeat(7).slice(0, 80));
+
+const ledCase = (key: string, label: string, leading: readonly number[]): PathCase => ({
+  key,
+  label: `40-register LED answer, ${label}`,
+  index: 6,
+  start: 0x2a,
+  count: 40,
+  answer: ledAnswer(leading),
+});
+
 const CASES: readonly PathCase[] = [
-  {
-    key: 'registers40',
-    label: '40-register LED answer',
-    index: 6,
-    start: 0x2a,
-    count: 40,
-    answer: project.withCrc([1, 3, 80, ...led, ...new Array<number>(76).fill(0)]),
-  },
+  ledCase('ledEmpty', 'empty window', []),
+  ledCase('ledTypical', 'three codes (A17)', codeBytes('A17')),
+  ledCase('ledFull', 'full window (80 codes)', FULL_WINDOW),
   {
     key: 'registers1',
     label: '1-register answer (DPT)',
@@ -74,8 +84,17 @@ function ledText(bytes: Uint8Array): string {
 }
 
 let sink = 0;
+/**
+ * Keeps a result from being optimised away. A text is read once, as the screen that shows it would
+ * read it: a string built up piece by piece is flattened on that read, and the cost belongs to the
+ * path that built it.
+ */
 const keep = (value: unknown) => {
-  sink += value === undefined || value === null ? 0 : 1;
+  if (typeof value === 'string') {
+    sink += value.length === 0 ? 1 : value.charCodeAt(value.length - 1);
+  } else {
+    sink += value === undefined || value === null ? 0 : 1;
+  }
 };
 
 function projectPath(c: PathCase): () => unknown {
@@ -155,6 +174,11 @@ const figures = CASES.map((c) => {
     jsmodbus: jsmodbusPath(c),
   };
   const results = Object.fromEntries(Object.entries(paths).map(([name, task]) => [name, task()]));
+  // The figures compare like with like only while every path gives the same value.
+  const values = new Set(Object.values(results).map((value) => JSON.stringify(value)));
+  if (values.size !== 1) {
+    throw new Error(`${c.label}: the paths disagree: ${JSON.stringify(results)}`);
+  }
   return {
     key: c.key,
     label: c.label,

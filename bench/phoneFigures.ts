@@ -14,7 +14,7 @@ import { phone as session } from './session.bench';
 import { phone as store } from './store.bench';
 
 export const PHONE_FIGURES: Readonly<Record<string, PhoneFigures>> = {
-  'live request path beside modbus-serial and jsmodbus': peers,
+  'live request path beside its peers modbus-serial and jsmodbus': peers,
   store,
   'notification to store': link,
   'history reader and CSV': history,

@@ -36,15 +36,24 @@ export function readableBytes(frame: FrameLike): ArrayLike<number> {
  * byte count there are none (the end is the first data position).
  */
 export function dataEnd(frame: FrameLike): number {
+  const end = announcedEnd(frame);
+  for (let i = FIRST_DATA_POSITION; i < end; i++) if (!isByte(frame![i])) return i;
+  return end;
+}
+
+/**
+ * `dataEnd` before the data bytes are looked at: after as many as the byte count announces and as
+ * many as the frame holds. A decoder that reads its bytes once anyway stops at the first non-byte
+ * itself, which spares the frame a second pass.
+ */
+export function announcedEnd(frame: FrameLike): number {
   if (frame == null || typeof frame.length !== 'number') return FIRST_DATA_POSITION;
   const length = frame.length;
   if (length <= BYTE_COUNT_POSITION) return FIRST_DATA_POSITION;
   for (let i = 0; i <= BYTE_COUNT_POSITION; i++) {
     if (!isByte(frame[i])) return FIRST_DATA_POSITION;
   }
-  const end = Math.min(length, FIRST_DATA_POSITION + (frame[BYTE_COUNT_POSITION] as number));
-  for (let i = FIRST_DATA_POSITION; i < end; i++) if (!isByte(frame[i])) return i;
-  return end;
+  return Math.min(length, FIRST_DATA_POSITION + (frame[BYTE_COUNT_POSITION] as number));
 }
 
 /** The data bytes of a read-registers answer, bounded by its byte count and by what is there. */
