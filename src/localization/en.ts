@@ -335,6 +335,7 @@ export const en = {
     menuEntry: 'Sessions',
     openFile: 'Open a file',
     dropHint: 'or drop a session file here',
+    opening: 'Opening {{name}}: {{percent}}%',
     empty: 'No recorded sessions yet. Each pairing with a module is recorded here.',
     duration: 'Duration {{duration}}',
     share: 'Share',

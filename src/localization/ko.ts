@@ -332,6 +332,7 @@ export const ko: Translations = {
     menuEntry: '세션 기록',
     openFile: '파일 열기',
     dropHint: '또는 세션 파일을 여기에 끌어다 놓으세요',
+    opening: '{{name}} 여는 중: {{percent}}%',
     empty: '기록된 세션이 없습니다. 모듈과 페어링할 때마다 여기에 기록됩니다.',
     duration: '시간 {{duration}}',
     share: '공유',

@@ -62,6 +62,7 @@ describe('language tables', () => {
       'sessions.replayBanner',
       'sessions.otherVersion',
       'sessions.readingTitle',
+      'sessions.opening',
       'historyChart.span',
       'historyChart.record',
       'historyChart.extremes',

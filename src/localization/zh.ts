@@ -334,6 +334,7 @@ export const zh: Translations & {
     menuEntry: '会话记录',
     openFile: '打开文件',
     dropHint: '或将会话文件拖放到此处',
+    opening: '正在打开 {{name}}：{{percent}}%',
     empty: '尚无记录的会话。每次与模块配对都会记录在此。',
     duration: '时长 {{duration}}',
     share: '分享',

@@ -304,9 +304,11 @@ export function createSimulatedBleCentral(
       writeAttempts += 1;
       const connection = connectedBridge(id, service, characteristic);
       const module = moduleFor(id) as VirtualModule;
+      const reply = module.handleRequest(data);
       const delivery = (linkFor(id) as SimulatedLink).carry(
-        module.handleRequest(data),
+        reply,
         (options.clock ?? Date.now)(),
+        module.lastAnswerMs(),
       );
       noteWrite(id, data, module, delivery.fate);
       for (const packet of delivery.packets) {

@@ -22,7 +22,7 @@ export function SessionsScreen() {
   const screen = useSessionsScreen();
   useAppSelector(selectLanguage);
   useFileDrop((file) => void screen.openPicked(file));
-  const { opened, shown } = screen;
+  const { opened, shown, opening } = screen;
   const bottomGap = useBottomGap(24);
 
   return (
@@ -48,12 +48,26 @@ export function SessionsScreen() {
                   mode="outlined"
                   icon="folder-open"
                   onPress={() => void screen.pickFile()}
+                  disabled={opening !== null}
                   testID="open-session-file"
                 >
                   {strings('sessions.openFile')}
                 </Button>
                 <Text style={styles.hint}>{strings('sessions.dropHint')}</Text>
               </View>
+              {opening && (
+                <Text
+                  style={styles.progress}
+                  testID="opening-progress"
+                  accessibilityLiveRegion="polite"
+                  numberOfLines={2}
+                >
+                  {strings('sessions.opening', {
+                    name: opening.name,
+                    percent: String(Math.floor(opening.share * 100)),
+                  })}
+                </Text>
+              )}
               {opened && (
                 <SessionCard
                   testID="opened-session"
@@ -112,5 +126,6 @@ const styles = StyleSheet.create({
   title: { color: palette.onPrimary, fontWeight: '600' },
   open: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, flexWrap: 'wrap' },
   hint: { color: palette.onSurfaceVariant },
+  progress: { marginHorizontal: 16, marginBottom: 8, color: palette.onSurface },
   empty: { margin: 16, color: palette.onSurfaceVariant },
 });
