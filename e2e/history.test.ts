@@ -339,7 +339,7 @@ test('reading 0–1: 180 records over 4 pages as the module logged them, no poll
   expect(saved.toString('utf8')).toBe(expected.toString('utf8'));
   expect(saved.equals(expected)).toBe(true);
   expect(await hook(page, 'downloads')).toEqual([{ name, bytes: [...expected] }]);
-  await expect(page.getByText(en('toastMessage.fileDownload') + name)).toBeVisible();
+  await expect(page.getByText(`${en('toastMessage.fileDownload')}\n${name}`)).toBeVisible();
 });
 
 test('progress moves while reading, the screen is locked, Stop keeps what was read', async ({

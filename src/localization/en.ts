@@ -405,6 +405,30 @@ export const en = {
     minute: 'm',
     seconds: 's',
   },
+  // The technician's hands: the device list, the chart's time and the controls made for gloves.
+  deviceList: {
+    module: 'Module',
+    signal: 'signal {{dbm}} dBm',
+    dbm: '{{dbm}} dBm',
+    otherDevices: '{{count}} other devices',
+    hideOthers: 'Hide other devices',
+  },
+  chartTime: {
+    hours: '{{hours}} h',
+    approximate: 'Hours before the reading, approximate: the module logs by record, not by clock',
+    record: 'Record #{{number}}',
+    state: 'State: {{state}}',
+    invalid: 'No values (invalid record)',
+    peak: 'Ring: highest {{label}}',
+  },
+  handsA11y: {
+    previousPage: 'Previous page',
+    nextPage: 'Next page',
+  },
+  webMail: {
+    attachByHand:
+      'This browser cannot hand the file to a mail app. {{name}} is in your downloads: attach it to the new message by hand.',
+  },
 } as const;
 
 type DeepString<T> = { readonly [K in keyof T]: T[K] extends string ? string : DeepString<T[K]> };

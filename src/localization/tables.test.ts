@@ -72,6 +72,15 @@ describe('language tables', () => {
       'linkStatus.silent',
       'linkStatus.replayNamed',
       'drawingError.message',
+      // The technician's hands.
+      'deviceList.signal',
+      'deviceList.dbm',
+      'deviceList.otherDevices',
+      'chartTime.hours',
+      'chartTime.record',
+      'chartTime.state',
+      'chartTime.peak',
+      'webMail.attachByHand',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

@@ -157,6 +157,37 @@ describe('session log file', () => {
     expect(parseSessionLog(huge)).toEqual({ ok: false, problem: 'tooLarge' });
   });
 
+  describe('a bound on the text a file inflates to', () => {
+    // 4 MB of one repeated line compresses to a few kilobytes.
+    const bomb = encodeChunk([
+      headerLine(header),
+      ...Array(60_000).fill('[1,"x","' + 'a'.repeat(60) + '"]'),
+    ]);
+    const withBomb = concat([encodeChunk([headerLine(header)]), bomb]);
+
+    it('refuses a whole member that would pass it, before inflating past it', () => {
+      expect(withBomb.length).toBeLessThan(64 * 1024);
+      expect(parseSessionLog(withBomb, { maxTextBytes: 1024 * 1024 })).toEqual({
+        ok: false,
+        problem: 'tooLarge',
+      });
+    });
+
+    it('never inflates a member cut before its end: the log ends before it', () => {
+      const cut = withBomb.subarray(0, withBomb.length - 20);
+      expect(parseSessionLog(cut, { maxTextBytes: 1024 * 1024 })).toEqual({
+        ok: true,
+        log: { header, events: [], truncated: true, durationMs: 0 },
+      });
+    });
+
+    it('reads a file within it as without it', () => {
+      expect(parseSessionLog(withBomb, { maxTextBytes: 8 * 1024 * 1024 })).toEqual(
+        parseSessionLog(withBomb),
+      );
+    });
+  });
+
   it('skips the kinds of events it does not know', () => {
     const file = concat([
       textChunk(headerLine(header)),

@@ -489,12 +489,18 @@ const TEXT_PIECE = 64 * 1024;
  * the one reading the whole file at once gave, wherever in the file each fault lies: a chunk that
  * fails its check outweighs text that is no UTF-8, which outweighs a bad line.
  */
-function* readLog(file: Uint8Array): Generator<number, ParseResult, void> {
+/** How much text a reader lets a file inflate to, below the app's own cap (a server's, say). */
+export interface ReadLimits {
+  readonly maxTextBytes?: number;
+}
+
+function* readLog(file: Uint8Array, limits: ReadLimits = {}): Generator<number, ParseResult, void> {
+  const maxText = Math.min(MAX_TEXT_BYTES, limits.maxTextBytes ?? MAX_TEXT_BYTES);
   if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
   if (file.length === 0) return { ok: false, problem: 'notALog' };
   // What the trailers claim, all together, before anything is inflated: a file that says it
   // holds more than the cap is refused at once, however honest its checks.
-  if (claimedText(file) > MAX_TEXT_BYTES) return { ok: false, problem: 'tooLarge' };
+  if (claimedText(file) > maxText) return { ok: false, problem: 'tooLarge' };
   // One decoder for this file alone: a character cut short at its end must not reach another.
   const decoder = createUtf8Decoder();
   const lines = createLineReader(Date.now());
@@ -537,7 +543,7 @@ function* readLog(file: Uint8Array): Generator<number, ParseResult, void> {
     const size = getUint32(file, trailer + 4);
     // Deflate expands at most about 1032 times; a larger size is a damaged trailer.
     if (size > bodyLength * 1032 + 64) return { ok: false, problem: 'damaged' };
-    if (textBytes + size > MAX_TEXT_BYTES) return { ok: false, problem: 'tooLarge' };
+    if (textBytes + size > maxText) return { ok: false, problem: 'tooLarge' };
     const inflated = inflateBounded(file.subarray(bodyStart, trailer), size);
     if (inflated === 'broken') return { ok: false, problem: members === 0 ? 'notALog' : 'damaged' };
     // More than the trailer said: the trailer lies, or the body was made to swell.
@@ -594,8 +600,8 @@ export function mayBeSessionLog(head: Uint8Array): boolean {
  * (`truncated`); a file whose chunks fail their check, of another version, or not a log, gives
  * its problem and no events. Never throws.
  */
-export function parseSessionLog(file: Uint8Array): ParseResult {
-  const reading = readLog(file);
+export function parseSessionLog(file: Uint8Array, limits: ReadLimits = {}): ParseResult {
+  const reading = readLog(file, limits);
   for (;;) {
     const step = reading.next();
     if (step.done) return step.value;

@@ -5,7 +5,7 @@ import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { selectLanguage } from '../../state/selectors';
 import { useBottomGap } from '../common/ScreenFrame';
-import { palette } from '../common/theme';
+import { palette, touchStyles } from '../common/theme';
 import { ReadingView } from './ReadingView';
 import { SessionCard } from './SessionCard';
 import { moduleName } from './sessionTexts';
@@ -29,6 +29,7 @@ export function SessionsScreen() {
     <View style={styles.screen} testID="sessions-screen">
       <Appbar.Header elevated style={styles.bar}>
         <Appbar.BackAction
+          style={touchStyles.barAction}
           color={palette.onPrimary}
           onPress={shown ? screen.closeReading : screen.goBack}
           accessibilityLabel={strings('a11y.back')}
