@@ -78,6 +78,13 @@ export function createIndexedDbSessionStore(factory: IDBFactory | undefined): Se
   };
   const range = (id: string) => IDBKeyRange.bound([id, 0], [id, Number.MAX_SAFE_INTEGER]);
 
+  /**
+   * Where each recording session's log stands: its size and the number of its next chunk, read
+   * from its summary once and kept here, since the summary is not rewritten with every chunk.
+   * A chunk's key is its number, so the log reads back in order whatever the summary says.
+   */
+  const positions = new Map<string, { size: number; chunks: number }>();
+
   const store: SessionStore = {
     list: () =>
       withDb(async (database) => {
@@ -103,13 +110,6 @@ export function createIndexedDbSessionStore(factory: IDBFactory | undefined): Se
       }),
   };
   return store;
-
-  /**
-   * Where each recording session's log stands: its size and the number of its next chunk, read
-   * from its summary once and kept here, since the summary is not rewritten with every chunk.
-   * A chunk's key is its number, so the log reads back in order whatever the summary says.
-   */
-  const positions = new Map<string, { size: number; chunks: number }>();
 
   async function appendTo(
     database: IDBDatabase,
