@@ -34,6 +34,7 @@ const benches: [string, () => unknown][] = [
   ['link status watch', runLinkWatch],
   ['history reader and CSV', runHistory],
   ['session log and replay', runSession],
+  ['session storage in Chromium', () => import('./storageGrowth.bench').then((m) => m.run())],
   ["opening a day's session log in slices", () => import('./openLog.bench').then((m) => m.run())],
   ['hostile session files', () => import('./hostileFiles.bench').then((m) => m.run())],
   ['History screen in Chromium', runHistoryScreen],

@@ -166,6 +166,31 @@ test('offline: a reload shows Home, a scan pairs with the virtual module and sho
   expect(seen.refused).toEqual([]);
 });
 
+test('a minute of polling in the production build writes no console line per reading', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  await openControlled(page, deployment.url);
+  await pair(page, MODULE_1042.id);
+  await expect
+    .poll(async () => (await hook(page, 'storeState')).data.firmwareVersion, { timeout: 15_000 })
+    .not.toBe('-');
+  const before = lines.length;
+  const writesBefore = (await hook(page, 'writeLog')).total;
+  // Half the minute on Diagnostic, half with History open above it (its real-time table).
+  await page.waitForTimeout(30_000);
+  await page.getByTestId('footer-History').click();
+  await expect(heading(page, 'en', 'history.headerTitle')).toBeVisible();
+  await page.waitForTimeout(30_000);
+  const readings = (await hook(page, 'writeLog')).total - writesBefore;
+  expect(readings).toBeGreaterThanOrEqual(50);
+  // One-off lines may come (the scan running when the module was tapped ends); a line per
+  // reading would come 50 times or more.
+  expect(lines.slice(before).length, lines.slice(before).join('\n')).toBeLessThan(5);
+});
+
 test('update: a second deployment is offered once as "A new version is available", and Reload runs it', async ({
   page,
 }) => {

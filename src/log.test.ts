@@ -4,6 +4,7 @@ describe('the production log sink', () => {
   it.each([
     [['currentCmdIndex', 3], false],
     [['command', '01', '14', '06'], false],
+    [['initializeFetching'], false],
     [['Scannnig Stopped'], true],
     [['error: ', 'Device is not connected'], true],
     [['bleDisconnected'], true],

@@ -8,8 +8,15 @@
  */
 export type LogSink = (...parts: unknown[]) => void;
 
-/** The first part of the lines that come once per reading or per history request. */
-export const PER_READING_LINES: ReadonlySet<unknown> = new Set(['currentCmdIndex', 'command']);
+/**
+ * The first part of the lines that come once per reading, per polling tick or per history
+ * request: the dispatch of each reading, the tick's fetch, and each request's bytes.
+ */
+export const PER_READING_LINES: ReadonlySet<unknown> = new Set([
+  'currentCmdIndex',
+  'initializeFetching',
+  'command',
+]);
 
 const silent: LogSink = () => {};
 const consoleSink: LogSink = (...parts) => console.log(...parts);

@@ -30,8 +30,12 @@ export interface SessionStore {
   list(): Promise<SessionSummary[]>;
   /** Starts an empty log. */
   create(summary: SessionSummary): Promise<void>;
-  /** Appends one chunk to the log and replaces the summary (its `size` is the store's). */
-  append(id: string, chunk: Uint8Array, summary: SessionSummary): Promise<void>;
+  /**
+   * Appends one chunk to the log and, when one is given, replaces the summary (its `size` is the
+   * store's). Without one the stored summary stays as it was until the next that comes with one:
+   * the recorder rewrites it only when the list would show a change, and at a slow pace.
+   */
+  append(id: string, chunk: Uint8Array, summary?: SessionSummary): Promise<void>;
   /** The whole log. */
   read(id: string): Promise<Uint8Array>;
   remove(id: string): Promise<void>;

@@ -493,9 +493,10 @@ describe('the recorder on the phone store', () => {
     const { store, recorder, full, connect, poll } = recording(folder('current'));
     disk.free = roomAtFirst ? 10 * FREE_SPACE_MARGIN : FREE_SPACE_MARGIN;
     await connect();
-    await poll(3);
+    // Past the first chunk's time, so that one is stored while there is room.
+    await poll(6);
     disk.free = FREE_SPACE_MARGIN;
-    await poll(3);
+    await poll(6);
     await recorder.flush();
     expect(full).toHaveBeenCalledTimes(1);
     const listed = await store.list();

@@ -11,8 +11,8 @@ import { parseSessionLog, type ParsedLog } from './sessionLogFormat';
  * which each chunk is appended to. The file system is given (expo-file-system on a phone), so the
  * adapter is tested on a fake.
  *
- * The app can be killed at any instant, the summary rewrite included (once a second while a
- * session records). So the summary is written beside itself and moved over; neither platform's
+ * The app can be killed at any instant, the summary rewrite included (about once a minute while
+ * a session records). So the summary is written beside itself and moved over; neither platform's
  * move replaces in one step (both delete the target, then rename), so a reader that finds no
  * summary takes the one beside it, and a folder with neither gets its summary back from the log,
  * which holds the header and every event. Only a folder with nothing in its log is removed.
@@ -289,18 +289,24 @@ export function createNativeSessionStore(
     },
     async append(id, chunk, summary) {
       start();
-      const before = readSummary(files, id);
-      if (before === null) throw new Error(`no session ${id}`);
-      const size = (sizes.get(id) ?? before.size) + chunk.length;
-      const text = JSON.stringify({ ...summary, size });
+      // The stored size is read once a session; later appends keep it here.
+      let known = sizes.get(id);
+      if (known === undefined) {
+        const before = readSummary(files, id);
+        if (before === null) throw new Error(`no session ${id}`);
+        known = before.size;
+      }
+      const size = known + chunk.length;
+      const text = summary === undefined ? null : JSON.stringify({ ...summary, size });
       try {
         // The summary is briefly there twice while it is replaced.
-        ensureRoom(chunk.length + text.length * 2);
+        ensureRoom(chunk.length + (text === null ? 0 : text.length * 2));
         files.append(path(id, LOG), chunk);
       } catch (failure) {
         throw storageFailure(failure);
       }
       sizes.set(id, size);
+      if (text === null) return;
       try {
         writeSummary(files, id, text);
       } catch (failure) {

@@ -78,6 +78,13 @@ export function createIndexedDbSessionStore(factory: IDBFactory | undefined): Se
   };
   const range = (id: string) => IDBKeyRange.bound([id, 0], [id, Number.MAX_SAFE_INTEGER]);
 
+  /**
+   * Where each recording session's log stands: its size and the number of its next chunk, read
+   * from its summary once and kept here, since the summary is not rewritten with every chunk.
+   * A chunk's key is its number, so the log reads back in order whatever the summary says.
+   */
+  const positions = new Map<string, { size: number; chunks: number }>();
+
   const store: SessionStore = {
     list: () =>
       withDb(async (database) => {
@@ -95,6 +102,7 @@ export function createIndexedDbSessionStore(factory: IDBFactory | undefined): Se
     read: (id) => withDb((database) => readFrom(database, id)),
     remove: (id) =>
       withDb(async (database) => {
+        positions.delete(id);
         const tx = database.transaction([SUMMARIES, CHUNKS], 'readwrite');
         tx.objectStore(SUMMARIES).delete(id);
         tx.objectStore(CHUNKS).delete(range(id));
@@ -107,20 +115,28 @@ export function createIndexedDbSessionStore(factory: IDBFactory | undefined): Se
     database: IDBDatabase,
     id: string,
     chunk: Uint8Array,
-    summary: SessionSummary,
+    summary: SessionSummary | undefined,
   ): Promise<void> {
     const tx = database.transaction([SUMMARIES, CHUNKS], 'readwrite');
     const summaries = tx.objectStore(SUMMARIES);
-    const stored = (await request(summaries.get(id))) as
-      (SessionSummary & { chunks: number }) | undefined;
-    if (stored === undefined) throw new Error(`no session ${id}`);
-    tx.objectStore(CHUNKS).put(chunk, [id, stored.chunks]);
-    summaries.put({ ...summary, size: stored.size + chunk.length, chunks: stored.chunks + 1 });
+    let position = positions.get(id);
+    if (position === undefined) {
+      const stored = (await request(summaries.get(id))) as
+        (SessionSummary & { chunks: number }) | undefined;
+      if (stored === undefined) throw new Error(`no session ${id}`);
+      // A tab killed between summary rewrites left it behind the chunks: count them.
+      const chunks = await request(tx.objectStore(CHUNKS).count(range(id)));
+      position = { size: stored.size, chunks: Math.max(stored.chunks, chunks) };
+    }
+    const next = { size: position.size + chunk.length, chunks: position.chunks + 1 };
+    tx.objectStore(CHUNKS).put(chunk, [id, position.chunks]);
+    if (summary !== undefined) summaries.put({ ...summary, ...next });
     try {
       await done(tx);
     } catch (failure) {
       throw isStorageFull(failure) ? new StorageFullError(failure) : failure;
     }
+    positions.set(id, next);
   }
 
   async function readFrom(database: IDBDatabase, id: string): Promise<Uint8Array> {

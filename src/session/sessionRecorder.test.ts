@@ -111,9 +111,9 @@ describe('the session recorder', () => {
     );
     expect(notes).toEqual([expect.objectContaining({ text: expect.stringContaining('dropped') })]);
 
-    // Room for one of these short sessions (about 350 bytes each), not for two: each new
+    // Room for one of these short sessions (about 250 bytes each), not for two: each new
     // session makes room by dropping the oldest.
-    const bySize = recorderOn({ maxBytes: 640 });
+    const bySize = recorderOn({ maxBytes: 450 });
     const ids: string[] = [];
     for (const id of [MODULE_1042_ID, MODULE_2177_ID, MODULE_1042_ID]) {
       await bySize.connect(id);
@@ -230,12 +230,43 @@ describe('the session recorder', () => {
     failing = true;
     const id = recorder.current()!;
     for (let i = 0; i < MAX_WAITING_LINES; i += 1) recorder.noteUser({ action: 'stop' });
-    await jest.advanceTimersByTimeAsync(2000);
+    await jest.advanceTimersByTimeAsync(FLUSH_INTERVAL_MS + 1000);
     expect(failed).toHaveBeenCalledTimes(1);
     failing = false;
     await poll(MODULE_1042_ID, 2);
     await recorder.flush();
     // Nothing more is recorded for this session, and nothing more waits.
     expect((await storedLog(store, id)).events.length).toBe(kept.events.length);
+  });
+
+  it('writes a chunk every few seconds and the summary only when the list would show something new', async () => {
+    const { store, recorder, connect, poll, radio } = recorderOn();
+    const append = store.append;
+    const calls: { summary: boolean }[] = [];
+    store.append = (id, chunk, summary) => {
+      calls.push({ summary: summary !== undefined });
+      return append(id, chunk, summary);
+    };
+    await connect(MODULE_1042_ID);
+    await poll(MODULE_1042_ID, 30);
+    recorder.noteModule('P/N: 648-2203-00');
+    await poll(MODULE_1042_ID, 95);
+    radio.dropLink(MODULE_1042_ID);
+    await recorder.flush();
+    // Two minutes: a chunk every five seconds, not one a second.
+    expect(calls.length).toBeGreaterThanOrEqual(24);
+    expect(calls.length).toBeLessThanOrEqual(27);
+    // The first, the type plate, once a minute after it, and the end.
+    const rewrites = calls.filter((call) => call.summary).length;
+    expect(rewrites).toBeGreaterThanOrEqual(3);
+    expect(rewrites).toBeLessThanOrEqual(5);
+    // What the list shows at the end is the whole log.
+    const [summary] = await store.list();
+    const log = await storedLog(store, summary.id);
+    expect(summary).toMatchObject({
+      size: (await store.read(summary.id)).length,
+      durationMs: log.durationMs,
+      moduleVersion: 'P/N: 648-2203-00',
+    });
   });
 });

@@ -26,14 +26,19 @@ import {
  * failures), with the few user actions that change what is asked. A session begins when a connect
  * succeeds and ends with the module's disconnection or the next connect.
  *
- * Lines go into a buffer and reach the session store as one chunk a second, so a killed app loses
- * at most the last second. The store is bounded: the oldest sessions go when there are more than
+ * Lines go into a buffer and reach the session store as one chunk every five seconds, so a killed
+ * app loses at most the last five seconds; each chunk is one write (one transaction in a browser),
+ * and the summary the list shows is rewritten with it only when the list would show something new
+ * (the module's type plate, a reading), once a minute for the duration and size, and at the end.
+ * Writing both every second cost a browser's storage nearly three times what the log holds. The store is bounded: the oldest sessions go when there are more than
  * `maxSessions` or more than `maxBytes` in all. A full disk stops the recording, never the session.
  * So does a session that would pass `maxBytes` on its own, or come within a margin of what the
  * reader opens (a log nobody can replay is no record): nothing older is dropped for it.
  */
 
-export const FLUSH_INTERVAL_MS = 1000;
+export const FLUSH_INTERVAL_MS = 5000;
+/** How often the summary follows the log's duration and size while nothing else changes. */
+export const SUMMARY_INTERVAL_MS = 60_000;
 export const DEFAULT_MAX_BYTES = 200 * 1024 * 1024;
 export const DEFAULT_MAX_SESSIONS = 30;
 /** How often, in chunks, the store is checked against its bounds while a session records. */
@@ -41,7 +46,7 @@ const PRUNE_EVERY_CHUNKS = 60;
 /** Room kept below the reader's cap, for the last chunk and the note that says why it ends. */
 const READER_CAP_MARGIN = 1024 * 1024;
 /** Room for the note chunk that ends a session at its size bound. */
-const NOTE_ROOM = 256;
+const NOTE_ROOM = 128;
 /**
  * Lines kept in memory while appends keep failing for a reason other than a full disk: about 40
  * minutes of polling. Past it the recording stops rather than grow and re-encode every second.
@@ -99,6 +104,9 @@ interface Recording {
   bytes: number;
   /** Appends have failed since the last that worked (a note says so once). */
   failing: boolean;
+  /** The summary as last stored, and when: it is stored again only when it is due. */
+  storedSummary: SessionSummary | null;
+  summaryStoredAt: number;
   /** Recording has stopped (full disk); the session itself goes on. */
   stopped: boolean;
   ended: boolean;
@@ -181,6 +189,21 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
     log('session log dropped for room', oldest.id, oldest.size);
   };
 
+  /**
+   * Whether the next chunk carries the summary: the first, the last, one that brings what the
+   * list shows besides the running duration and size, or the first after a minute.
+   */
+  const summaryDue = (session: Recording): boolean => {
+    const stored = session.storedSummary;
+    return (
+      stored === null ||
+      session.ended ||
+      stored.moduleVersion !== session.summary.moduleVersion ||
+      stored.readings.length !== session.summary.readings.length ||
+      now() - session.summaryStoredAt >= SUMMARY_INTERVAL_MS
+    );
+  };
+
   /** Recording ends for this session; the link goes on. A session with nothing stored goes. */
   const stopRecording = async (session: Recording, why: string, tell?: () => void) => {
     session.stopped = true;
@@ -212,8 +235,9 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
         await stopRecording(session, 'size bound', options.onStorageFull);
         return;
       }
+      const summary = summaryDue(session) ? session.summary : undefined;
       try {
-        await store.append(session.id, chunk, session.summary);
+        await store.append(session.id, chunk, summary);
       } catch (failure) {
         if (isStorageFull(failure)) {
           await stopRecording(session, 'storage full', options.onStorageFull);
@@ -237,6 +261,10 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
       session.failing = false;
       session.chunks += 1;
       session.bytes += chunk.length;
+      if (summary !== undefined) {
+        session.storedSummary = summary;
+        session.summaryStoredAt = now();
+      }
       if (session.chunks % PRUNE_EVERY_CHUNKS === 0) await prune(session.id);
     });
 
@@ -283,6 +311,8 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
       chunks: 0,
       bytes: 0,
       failing: false,
+      storedSummary: null,
+      summaryStoredAt: startedAt,
       stopped: false,
       ended: false,
       moduleVersion: null,

@@ -41,6 +41,11 @@ export function withSessionServices(
     maxSessions: options.maxSessions,
     now: options.now,
   });
+  // What waits for the next chunk is stored as the app leaves the screen: a phone may kill it
+  // there without a word, and a closed tab's page hides first.
+  platform.appFocus.watch((change) => {
+    if (change === 'left') void recorder.flush();
+  });
   const replay = createReplaySwitch(recorder.central);
   return {
     platform: { ...platform, ble: replay },

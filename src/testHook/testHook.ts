@@ -15,6 +15,7 @@ import { commandActions } from '../state/thunks/commandActions';
 import type { WebFiles } from '../platform/filesWeb';
 import { createHistoryFaults } from './historyFaults';
 import { installInstantHistory } from './instantHistory';
+import { recordPolling } from './recordPolling';
 import type { AppServices } from './services';
 import type { VantrelTestHook } from './types';
 
@@ -151,5 +152,6 @@ export function createTestHook(
     instantHistoryAt: () => instantHistory.lastAnswerAt(),
     setErrorCodes: (codes) => target().set({ errorCodes: [...codes] }),
     setCrowded: (on) => ble.surround(on ? CROWDED_PLANT : SIMULATED_PERIPHERALS),
+    recordPolling: (seconds) => recordPolling(platform.sessionStore, seconds),
   };
 }

@@ -76,6 +76,11 @@ export interface VantrelTestHook {
   setErrorCodes(codes: string[]): void;
   /** From the next scan on, the radio reports a plant floor of twenty devices (or the usual four). */
   setCrowded(on: boolean): void;
+  /**
+   * Records this many seconds of polling into the page's session storage as the recorder would,
+   * on a clock of its own (an hour in seconds); resolves with the log's bytes.
+   */
+  recordPolling(seconds: number): Promise<number>;
 }
 
 /** A file the page saved: its name and bytes (a CSV file starts with EF BB BF). */

@@ -29,7 +29,7 @@ export function createMemorySessionStore(capacity = Infinity): MemorySessionStor
       if (chunks === undefined) throw new Error(`no session ${id}`);
       if (used() + chunk.length > store.capacity) throw new StorageFullError();
       chunks.push(chunk.slice());
-      summaries.set(id, { ...summary, size: sizeOf(id) });
+      if (summary !== undefined) summaries.set(id, { ...summary, size: sizeOf(id) });
     },
     async read(id) {
       const chunks = logs.get(id);
