@@ -68,6 +68,8 @@ describe('HistoryScreen', () => {
       expect(screen.queryByText('History Running Data') !== null).toBe(tabs);
       expect(screen.queryByText('Real Time Running Data') !== null).toBe(tabs);
       expect(screen.queryByText('Page Number') !== null).toBe(tabs);
+      // A standard user learns what opens the log.
+      expect(screen.queryByTestId('history-admin-hint') !== null).toBe(!tabs);
       // Opening the screen starts the running-data time axis, for every user.
       expect(app.store.getState().data.IsRunningData).toBe(true);
     },

@@ -38,6 +38,11 @@ export function HistoryScreen() {
         >
           {strings('history.showErrors')}
         </Button>
+        {!screen.isAdmin && (
+          <Text style={styles.adminHint} numberOfLines={2} testID="history-admin-hint">
+            {strings('alarmsAndAccess.historyNeedsAdmin')}
+          </Text>
+        )}
         {screen.isAdmin && (
           <TabButtons
             tabIndex={state.tabIndex}
@@ -93,6 +98,13 @@ const styles = StyleSheet.create({
     color: palette.onSurfaceVariant,
     marginHorizontal: 12,
     marginTop: 12,
+    textAlign: 'center',
+  },
+  adminHint: {
+    fontSize: 14,
+    color: palette.onSurfaceVariant,
+    marginHorizontal: 12,
+    marginTop: 10,
     textAlign: 'center',
   },
   errorButton: { marginHorizontal: 12, marginTop: 8, borderRadius: 8 },
