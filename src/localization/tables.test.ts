@@ -71,6 +71,9 @@ describe('language tables', () => {
       'linkStatus.silent',
       'linkStatus.replayNamed',
       'drawingError.message',
+      'alarmsAndAccess.firstSeen',
+      'alarmsAndAccess.recordErrors',
+      'alarmsAndAccess.replayEnded',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {
