@@ -7,6 +7,7 @@ import { ProtocolUtils } from '../protocol/ProtocolUtils';
 import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
+import { watchActiveErrors } from './activeErrors';
 import { showLinkSource, startLinkWatch, type WatchHandle } from './linkWatch';
 import { type LostLinkSteps, RETURN_HOME_MS, showLinkLost } from './lostLink';
 import { type Polling, startPolling } from './pollingLoop';
@@ -89,6 +90,8 @@ export function openDiagnosticSession({
     }
   });
 
+  const stopErrorWatch = watchActiveErrors(store);
+
   if (isDemo) {
     ProtocolUtils.existingErrors = [...ProtocolUtils.existingErrors, DEMO_ERROR_CODE];
     store.dispatch(commandActions.initializeDemoValues());
@@ -116,6 +119,7 @@ export function openDiagnosticSession({
       // A Diagnostic screen opened since owns the polling now; leave it running.
       stopMine();
       watch?.stop();
+      stopErrorWatch();
       disconnects.remove();
       if (isDemo && store.getState().device.isDemo) {
         store.dispatch(commandActions.clearDemoValues());

@@ -285,18 +285,36 @@ describe('information icons', () => {
   afterEach(() => shown.mockRestore());
   const lastToast = () => shown.mock.calls.at(-1)?.[0];
 
-  it('lists the current error codes, also one that is not in the table', () => {
+  it('lists the current codes in a sheet by rank, also one that is not in the table', async () => {
     renderValues();
     expect(row('errorCode')?.[1]).toBe('—');
-    ProtocolUtils.existingErrors = ['A', 'B'];
-    dispatch({ type: 'GET_LED_DISPLAY', currentCmdIndex: 7, data: 'A-B' });
-    expect(row('errorCode')?.[1]).toBe('A-B');
+    ProtocolUtils.existingErrors = ['9', '7', '1', 'B'];
+    dispatch({ type: 'GET_LED_DISPLAY', currentCmdIndex: 7, data: '9-7-1-B' });
+    expect(row('errorCode')?.[1]).toBe('9-7-1-B');
     fireEvent.press(screen.getByLabelText('Explain the current error codes'));
-    expect(lastToast()).toMatchObject({
-      type: 'success',
-      text1: '1. A:Module Internal Communication Fault\n2. B:No Error\n',
-      props: { height: 150 },
-    });
+    expect(shown).not.toHaveBeenCalled();
+    expect(await screen.findByTestId('error-list-title')).toHaveTextContent('Active error codes');
+    const ranks = {
+      '9': ['Lockout', palette.danger],
+      '7': ['Trip', palette.danger],
+      '1': ['Warning', palette.warning],
+    };
+    for (const [code, [word, color]] of Object.entries(ranks)) {
+      const item = screen.getByTestId(`error-item-${code}`);
+      expect(within(item).getByText(word)).toHaveStyle({ color });
+      expect(item).toHaveStyle({ borderLeftColor: color });
+    }
+    expect(screen.getByTestId('error-item-B')).toHaveTextContent('BNo Error');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.queryByTestId('error-list-title')).toBeNull();
+  });
+
+  it('says "No active error" when the codes are read and there is none', async () => {
+    renderValues();
+    dispatch({ type: 'GET_LED_DISPLAY', currentCmdIndex: 7, data: '0' });
+    fireEvent.press(screen.getByLabelText('Explain the current error codes'));
+    expect(await screen.findByTestId('error-list-none')).toHaveTextContent(/No active error$/);
   });
 
   it.each([

@@ -115,13 +115,6 @@ export function getErrorFromCode(code: string): string {
   return errorEntryFor(code === '' ? '0' : code)?.error ?? 'noError';
 }
 
-/** One numbered line per current error code, for the error row's toast. */
-export function errorListText(codes: readonly string[]): string {
-  return codes
-    .map((code, i) => `${i + 1}. ${code}:${strings('history.' + getErrorFromCode(code))}\n`)
-    .join('');
-}
-
 export function getMessageForDipSwitch(
   value: unknown,
   switchNumber: number,

@@ -304,6 +304,8 @@ describe('HistoryScreen', () => {
       ).toEqual(['7', 'E', '7']);
       expect(within(list).getAllByText('Low Oil Level Trip')).toHaveLength(2);
       expect(within(list).getByText('High Motor Temperature Trip')).toBeOnTheScreen();
+      expect(within(list).getByTestId('error-list-title')).toHaveTextContent('Latest errors');
+      expect(within(list).getAllByText('Trip')).toHaveLength(3);
 
       act(() => {
         app.store.dispatch({
@@ -324,6 +326,7 @@ describe('HistoryScreen', () => {
       fireEvent.press(screen.getByText('Show Latest Errors'));
       const list = await screen.findByTestId('error-list-modal');
       expect(within(list).queryByText('High Discharge Temperature Trip')).toBeNull();
+      expect(within(list).getByText('No active error')).toBeOnTheScreen();
     });
   });
 });

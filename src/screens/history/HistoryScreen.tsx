@@ -7,7 +7,7 @@ import { FooterTabs } from '../common/FooterTabs';
 import { PasswordModal } from '../common/PasswordModal';
 import { palette } from '../common/theme';
 import { LinkStatusLine } from '../connection/LinkStatusLine';
-import { ErrorListModal } from './ErrorListModal';
+import { LatestErrorsModal } from './ErrorListModal';
 import { HistoryRangeModal } from './HistoryRangeModal';
 import { HistoryTab } from './HistoryTab';
 import { RunningTab } from './RunningTab';
@@ -85,7 +85,7 @@ export function HistoryScreen() {
         showHistoryData={screen.showHistoryData}
       />
       <PasswordModal visible={screen.passwordModal} toggleModal={screen.toggleModal} />
-      <ErrorListModal visible={screen.showErrorModal} closeModal={screen.closeModal} />
+      <LatestErrorsModal visible={screen.showErrorModal} closeModal={screen.closeModal} />
     </View>
   );
 }
