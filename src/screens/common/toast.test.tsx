@@ -115,6 +115,13 @@ describe('a toast belongs to its screen', () => {
     // Gone already: a later change of screen has nothing to put away.
     noteToastScreen('Sessions-2');
     expect(hide).toHaveBeenCalledTimes(1);
+
+    // The pairing's confirmation goes along to the screen its flow opens, and no further.
+    showToast('success', 'Device paired', true);
+    noteToastScreen('Diagnostic-3');
+    expect(hide).toHaveBeenCalledTimes(1);
+    noteToastScreen('Home-0');
+    expect(hide).toHaveBeenCalledTimes(2);
     hide.mockRestore();
     show.mockRestore();
   });

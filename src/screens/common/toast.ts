@@ -101,10 +101,17 @@ export function toastParams(
 let focusedScreen: string | undefined;
 let toastScreen: string | undefined;
 let toastShown = false;
+/** The toast tells of the screen its flow opens next (the pairing's confirmation): it goes along. */
+let carried = false;
 
 export function noteToastScreen(screen: string | undefined): void {
   if (screen === focusedScreen) return;
   focusedScreen = screen;
+  if (carried) {
+    carried = false;
+    toastScreen = screen;
+    return;
+  }
   if (toastShown && toastScreen !== screen) {
     toastShown = false;
     Toast.hide();
@@ -130,9 +137,13 @@ interface NavigationStateLike {
   readonly routes: readonly RouteLike[];
 }
 
-/** Shows `text` at once in the toast of the given kind; callers look the text up first. */
-export function showToast(kind: string, text: string): void {
+/**
+ * Shows `text` at once in the toast of the given kind; callers look the text up first. A toast
+ * `carriedOn` goes along to the next screen (the one its flow opens), and no further.
+ */
+export function showToast(kind: string, text: string, carriedOn = false): void {
   toastScreen = focusedScreen;
   toastShown = true;
+  carried = carriedOn;
   Toast.show(toastParams(kind, text));
 }
