@@ -620,12 +620,16 @@ test('error list: the newest reading of the error registers, docked at the botto
   const list = page.getByTestId('error-list-modal');
   await expect(list).toBeVisible();
   changeLanguage('en');
-  const expected = async () =>
-    (selectNewestErrors((await hook(page, 'storeState')) as RootState) ?? []).map((entry) => [
+  const rank = { lockOutItem: 'Lockout', tripItem: 'Trip', warningItem: 'Warning' } as const;
+  const expected = async () => [
+    [en('alarmsAndAccess.latestErrors')],
+    ...(selectNewestErrors((await hook(page, 'storeState')) as RootState) ?? []).map((entry) => [
       entry.errorCode,
       strings(`history.${entry.error}`),
-    ]);
-  // Each entry: its code, then its description.
+      rank[entry.type],
+    ]),
+  ];
+  // Its title, then each entry: its code, its description and its rank.
   const shown = async () => (await list.innerText()).split('\n').filter(Boolean);
   await expect.poll(shown).toEqual((await expected()).flat());
   // Docked: its lower edge at the column's.

@@ -99,10 +99,13 @@ test('a recorded session is shared as a file, opened after a reload and replayed
     .toEqual({});
   // Nothing reached the virtual module since the reload: the replay wrote to no radio.
   expect((await hook(page, 'writeLog')).total).toBe(0);
-  // The replay ends with the recorded disconnection.
-  await expect(page.getByText(text('en', 'toastMessage.deviceDisconnect'))).toBeVisible({
-    timeout: 30_000,
-  });
+  // The replay ends in place with the recorded disconnection: no lost-module alert, the values
+  // and the module's name stay, and the banner offers Restart and Leave.
+  await expect(banner(page)).toHaveText(/^Replay ended/, { timeout: 30_000 });
+  await expect(page.getByText(text('en', 'toastMessage.deviceDisconnect'))).toHaveCount(0);
+  await expect(page.getByTestId('diagnostic-title')).toHaveText(MODULE_1042.name);
+  await page.getByTestId('replay-leave').click();
+  await expect(homeHeading(page)).toBeVisible();
   await expect(banner(page)).toHaveCount(0);
 
   // The same file in the Web Bluetooth build.

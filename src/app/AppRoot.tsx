@@ -27,6 +27,7 @@ import { RootNavigator } from './RootNavigator';
 import { LoadingScreen } from './screens/LoadingScreen';
 import { useStartRoute } from './startRoute';
 import type { RootParamList } from '../navigation';
+import { focusedRouteKey, noteToastScreen } from '../screens/common/toast';
 
 export interface AppRootProps {
   platform: Platform;
@@ -77,7 +78,11 @@ export function AppRoot({
                     run: () => setRestarts((count) => count + 1),
                   }}
                 >
-                  <NavigationContainer theme={navigationTheme} ref={navigationRef}>
+                  <NavigationContainer
+                    theme={navigationTheme}
+                    ref={navigationRef}
+                    onStateChange={(state) => noteToastScreen(focusedRouteKey(state))}
+                  >
                     <BrowserBack />
                     <ReceivedLogs>
                       <ScreenFrame>

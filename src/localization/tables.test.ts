@@ -81,6 +81,9 @@ describe('language tables', () => {
       'chartTime.state',
       'chartTime.peak',
       'webMail.attachByHand',
+      'alarmsAndAccess.firstSeen',
+      'alarmsAndAccess.recordErrors',
+      'alarmsAndAccess.replayEnded',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

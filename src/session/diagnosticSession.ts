@@ -7,6 +7,7 @@ import { ProtocolUtils } from '../protocol/ProtocolUtils';
 import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
+import { watchActiveErrors } from './activeErrors';
 import { showLinkSource, startLinkWatch, type WatchHandle } from './linkWatch';
 import { type LostLinkSteps, RETURN_HOME_MS, showLinkLost } from './lostLink';
 import { type Polling, startPolling } from './pollingLoop';
@@ -29,6 +30,8 @@ export interface DiagnosticSessionDeps {
   readonly navigate: (route: 'Home') => void;
   /** Set while a replay plays: the status line names it instead of watching a live link. */
   readonly replayLabel?: string;
+  /** True once the replay has played to its end: its disconnection is no lost module. */
+  readonly replayEnded?: () => boolean;
 }
 
 export interface DiagnosticSession {
@@ -49,6 +52,7 @@ export function openDiagnosticSession({
   platform,
   navigate,
   replayLabel,
+  replayEnded,
 }: DiagnosticSessionDeps): DiagnosticSession {
   stopPolling();
   const { isDemo, pairedDevice } = store.getState().device;
@@ -70,6 +74,11 @@ export function openDiagnosticSession({
     if (lost || closed) return;
     lost = true;
     disconnects.remove();
+    // A replay that has played to its end leaves its values as they are: no alert, no way Home.
+    if (replayEnded?.() === true) {
+      stopMine();
+      return;
+    }
     // The polling loop writes "Disconnected" itself on the write path.
     homeSteps = showLinkLost({
       store,
@@ -88,6 +97,8 @@ export function openDiagnosticSession({
       connectionLost('event');
     }
   });
+
+  const stopErrorWatch = watchActiveErrors(store);
 
   if (isDemo) {
     ProtocolUtils.existingErrors = [...ProtocolUtils.existingErrors, DEMO_ERROR_CODE];
@@ -116,6 +127,7 @@ export function openDiagnosticSession({
       // A Diagnostic screen opened since owns the polling now; leave it running.
       stopMine();
       watch?.stop();
+      stopErrorWatch();
       disconnects.remove();
       if (isDemo && store.getState().device.isDemo) {
         store.dispatch(commandActions.clearDemoValues());
@@ -144,6 +156,7 @@ export function useDiagnosticSession(navigate: (route: 'Home') => void): void {
       platform,
       navigate: (route) => latest.current(route),
       replayLabel: replaying === null ? undefined : replayLabel(replaying.log.header),
+      replayEnded: () => sessions?.replay.status()?.ended === true,
     });
     return () => session.close();
   }, [store, platform, sessions]);

@@ -94,6 +94,8 @@ export interface HistoryReaderOptions {
   readonly now?: () => number;
   /** Least time between two publications of new records while reading; default 200 ms. */
   readonly publishIntervalMs?: number;
+  /** True once a replay has played to its end: its disconnection is no lost module. */
+  readonly replayEnded?: () => boolean;
 }
 
 export interface HistoryReader {
@@ -615,6 +617,11 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     },
 
     bleDisconnected() {
+      // The end of a replay keeps the table as it stands; a reading it cut short stops there.
+      if (options.replayEnded?.() === true) {
+        reader.stop();
+        return;
+      }
       homeSteps?.cancel();
       homeSteps = showLinkLost({
         store,

@@ -29,6 +29,7 @@ export function useHistoryReader({ navigateHome }: UseHistoryReaderOptions): {
       navigateHome,
       // During a replay the reader's time-outs run on the replay's clock.
       timers: platform.ble.pacedTimers?.(),
+      replayEnded: () => sessions?.replay.status()?.ended === true,
     });
     // Every reading is kept in the session log too (none is recorded during a replay).
     return sessions !== null && sessions.replay.status() === null

@@ -34,7 +34,8 @@ export interface ScanFlowDeps {
   readonly store: Pick<AppStore, 'dispatch' | 'getState'>;
   readonly platform: Platform;
   readonly navigate: (route: 'Diagnostic') => void;
-  readonly showToast: (kind: string, text: string) => void;
+  /** `carriedOn`: the toast goes along to the screen the flow opens next. */
+  readonly showToast: (kind: string, text: string, carriedOn?: boolean) => void;
 }
 
 export interface ScanFlow {
@@ -70,7 +71,8 @@ const INITIAL: ScanFlowState = { scanning: false, pairing: false };
 export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): ScanFlow {
   let handlers: Pick<ScanFlowDeps, 'navigate' | 'showToast'> = given;
   const navigate = (route: 'Diagnostic') => handlers.navigate(route);
-  const showToast = (kind: string, text: string) => handlers.showToast(kind, text);
+  const showToast = (kind: string, text: string, carriedOn?: boolean) =>
+    handlers.showToast(kind, text, carriedOn);
   let state = INITIAL;
   const listeners = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -206,7 +208,8 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
       const paired = await store.dispatch(deviceActions.connectDevice(peripheral));
       set({ pairing: false });
       if (paired !== true || opened !== generation) return;
-      showToast('success', strings('toastMessage.devicePaired'));
+      // The confirmation is of the module the Diagnostic screen about to open shows.
+      showToast('success', strings('toastMessage.devicePaired'), true);
       const timer = setTimeout(() => {
         timers.delete(timer);
         navigate('Diagnostic');

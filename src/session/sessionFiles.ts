@@ -138,3 +138,23 @@ export function startReplay({
   });
   navigate('Diagnostic');
 }
+
+/**
+ * Leaves a replay, ended or not: back to the radio, the recorded module no longer the paired one
+ * (Home does not offer it as paired), and Home.
+ */
+export function leaveReplay({
+  sessions,
+  store,
+  navigate,
+}: {
+  sessions: Pick<SessionServices, 'replay'>;
+  store: Pick<AppStore, 'dispatch'>;
+  navigate: (route: 'Home') => void;
+}): void {
+  sessions.replay.leaveReplay();
+  store.dispatch({ type: ActionTypes.CLEAR_VALUES });
+  store.dispatch({ type: ActionTypes.CLEAR_DISCOVERED_DEVICE });
+  store.dispatch({ type: ActionTypes.UPDATE_PAIRED_DEVICE, device: null });
+  navigate('Home');
+}

@@ -175,15 +175,18 @@ describe('a recorded session replayed', () => {
     expect(recorded.summary.size).toBeGreaterThan(0);
   });
 
-  it('ends with the recorded disconnection, and the switch is back on the radio', async () => {
+  it('ends in place with the recorded disconnection; leaving puts the switch back on the radio', async () => {
     const recorded = await recordSession(1);
     const replayed = await replaySteps(recorded.log, 200);
-    const disconnects: string[] = [];
-    // The polling loop ends by itself once the replay's writes fail as on a lost link.
-    expect(replayed.sessions.replay.status()).toBeNull();
-    replayed.platform.ble.on('disconnect', ({ peripheral }) => disconnects.push(peripheral));
-    replayed.polling.stop();
+    // The polling loop ends by itself once the replay's writes fail as on a lost link; the
+    // replay stays, ended, until it is left.
+    expect(replayed.sessions.replay.status()).toMatchObject({ ended: true });
     expect(replayed.central.ended()).toBe(true);
+    replayed.sessions.replay.setSpeed(16);
+    expect(replayed.sessions.replay.status()).toMatchObject({ speed: 1 });
+    replayed.polling.stop();
+    replayed.sessions.replay.leaveReplay();
+    expect(replayed.sessions.replay.status()).toBeNull();
     await expect(
       replayed.platform.ble.write(MODULE_1042_ID, 's', 'c', [1, 3, 0, 0, 0, 2, 0xc4, 0x0b]),
     ).rejects.toBe('Device is not connected');

@@ -87,8 +87,9 @@ export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): Repl
     for (const handle of pending) clock.clearTimeout(handle);
     pending.clear();
     if (endTimer !== null) clock.clearTimeout(endTimer);
-    emitter.emit('disconnect', { peripheral: peripheral.id });
+    // Told first, so that whoever then hears the disconnection knows it is the replay's end.
     for (const listener of [...endListeners]) listener();
+    emitter.emit('disconnect', { peripheral: peripheral.id });
   };
 
   const play = (event: Played) => {

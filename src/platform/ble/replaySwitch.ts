@@ -18,16 +18,23 @@ export interface ReplayStatus {
   readonly log: ParsedLog;
   readonly speed: ReplaySpeed;
   readonly paused: boolean;
+  /**
+   * The replay has played to its end (the recorded disconnection, the end of a cut log, or End):
+   * its screens stay as they are until it is left or restarted.
+   */
+  readonly ended: boolean;
 }
 
 export interface ReplaySwitch extends BleCentral {
   /** Plays `log` from now on; a replay still running ends first. */
   startReplay(log: ParsedLog): ReplayBleCentral;
   /**
-   * Ends the replay with its disconnection and returns to the radio; the recorded disconnection
-   * does the same when it plays.
+   * Ends the replay in place, as its recorded end does: the app hears its disconnection, the
+   * status says ended, and the central stays the replay's until `leaveReplay`.
    */
   stopReplay(): void;
+  /** Ends the replay if it still plays, and returns to the radio. */
+  leaveReplay(): void;
   setSpeed(speed: ReplaySpeed): void;
   setPaused(paused: boolean): void;
   status(): ReplayStatus | null;
@@ -69,10 +76,17 @@ export function createReplaySwitch(
 
   const active = (): BleCentral => replay?.central ?? live;
 
-  /** Back to the radio, once the app has heard the replay's disconnection. */
-  const finish = (central: ReplayBleCentral) => {
+  /** The replay has played to its end; what it showed stays. */
+  const ended = (central: ReplayBleCentral) => {
+    if (replay?.central !== central || status === null) return;
+    changed({ ...status, ended: true });
+  };
+
+  /** Back to the radio. */
+  const finish = () => {
     const current = replay;
-    if (current === null || current.central !== central) return;
+    if (current === null) return;
+    current.central.end();
     current.clock.dispose();
     for (const subscription of current.subscriptions) subscription.remove();
     retired.add(current.peripheral);
@@ -80,12 +94,11 @@ export function createReplaySwitch(
     changed(null);
   };
 
-  // The app hears the disconnection first, so that its screens close as after a lost link.
   const stopReplay = () => replay?.central.end();
 
   return {
     startReplay(log) {
-      stopReplay();
+      finish();
       const clock = makeClock();
       const central = createReplayBleCentral(log, clock);
       const subscriptions = EVENTS.map((event) =>
@@ -95,20 +108,21 @@ export function createReplaySwitch(
           }
         }) as BleEvents[typeof event]),
       );
-      subscriptions.push(central.onEnd(() => finish(central)));
+      subscriptions.push(central.onEnd(() => ended(central)));
       replay = { central, clock, subscriptions, peripheral: log.header.peripheral.id };
       retired.delete(log.header.peripheral.id);
-      changed({ log, speed: 1, paused: false });
+      changed({ log, speed: 1, paused: false, ended: false });
       return central;
     },
     stopReplay,
+    leaveReplay: finish,
     setSpeed(speed) {
-      if (replay === null || status === null) return;
+      if (replay === null || status === null || status.ended) return;
       replay.clock.setSpeed(speed);
       changed({ ...status, speed });
     },
     setPaused(paused) {
-      if (replay === null || status === null) return;
+      if (replay === null || status === null || status.ended) return;
       replay.clock.setPaused(paused);
       changed({ ...status, paused });
     },

@@ -212,4 +212,23 @@ describe('header and footer buttons', () => {
     fireEvent.press(screen.getByLabelText('Administrator access'));
     expect(toggleModal).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['Diagnostic', 'History'] as const)(
+    'on %s the administrator sees an open lock, and the menu names and ends the state',
+    async (name) => {
+      const app = await open({ screen: name, admin: true });
+      expect(screen.getByTestId('header-lock-open')).toBeOnTheScreen();
+      expect(screen.getByLabelText(en.alarmsAndAccess.unlocked)).toBeOnTheScreen();
+      fireEvent.press(screen.getByLabelText('More options'));
+      expect(await screen.findByText(en.alarmsAndAccess.administrator)).toBeOnTheScreen();
+      fireEvent.press(screen.getByText(en.alarmsAndAccess.lock));
+      expect(app.store.getState().device.user).toBe('');
+      expect(screen.getByTestId('header-lock')).toBeOnTheScreen();
+      await act(() => jest.advanceTimersByTimeAsync(500));
+      expect(screen.queryByText(en.alarmsAndAccess.administrator)).toBeNull();
+      fireEvent.press(screen.getByLabelText('More options'));
+      await screen.findByText(en.sessions.menuEntry);
+      expect(screen.queryByText(en.alarmsAndAccess.lock)).toBeNull();
+    },
+  );
 });

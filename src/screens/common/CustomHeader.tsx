@@ -40,6 +40,8 @@ function useMenuAnchor() {
 
 /** Entries after which the menu draws a divider. */
 const DIVIDED: ReadonlySet<MenuEntry> = new Set(['termsOfUse', 'privacyPolicy', 'version']);
+/** The administrator's two entries stand apart from the rest by a divider after them. */
+const AFTER_ADMIN: MenuEntry = 'lock';
 
 export const CustomHeader = memo(function CustomHeader({
   title,
@@ -62,6 +64,24 @@ export const CustomHeader = memo(function CustomHeader({
 
   const item = (entry: MenuEntry) => {
     switch (entry) {
+      case 'administrator':
+        return (
+          <Menu.Item
+            leadingIcon="shield-account"
+            title={strings('alarmsAndAccess.administrator')}
+            titleStyle={styles.administrator}
+            testID="menu-administrator"
+          />
+        );
+      case 'lock':
+        return (
+          <Menu.Item
+            leadingIcon="lock"
+            title={strings('alarmsAndAccess.lock')}
+            onPress={header.lockAdministrator}
+            testID="menu-lock"
+          />
+        );
       case 'saveFile':
         return (
           <Menu.Item title={strings('customHeader.saveFile')} onPress={closingFirst(downloadCsv)} />
@@ -116,11 +136,15 @@ export const CustomHeader = memo(function CustomHeader({
         <Appbar.Content title={title} titleStyle={styles.title} />
         <Appbar.Action
           style={touchStyles.barAction}
-          icon="account-lock"
+          // Open while the administrator is signed in; the menu's Lock entry closes it.
+          icon={header.isAdmin ? 'account-lock-open' : 'account-lock'}
           onPress={toggleModal}
           disabled={header.locked}
           color={palette.onPrimary}
-          accessibilityLabel={strings('a11y.userLock')}
+          accessibilityLabel={strings(
+            header.isAdmin ? 'alarmsAndAccess.unlocked' : 'a11y.userLock',
+          )}
+          testID={header.isAdmin ? 'header-lock-open' : 'header-lock'}
         />
         <Appbar.Action
           style={touchStyles.barAction}
@@ -140,6 +164,7 @@ export const CustomHeader = memo(function CustomHeader({
             <Fragment key={entry}>
               {DIVIDED.has(entry) ? <Divider /> : null}
               {item(entry)}
+              {entry === AFTER_ADMIN ? <Divider /> : null}
             </Fragment>
           ))}
         </Menu>
@@ -160,4 +185,5 @@ const styles = StyleSheet.create({
   title: { color: palette.onPrimary, fontWeight: '600' },
   menu: { backgroundColor: palette.surface },
   version: { color: palette.onSurfaceVariant },
+  administrator: { color: palette.primary, fontWeight: '700' },
 });

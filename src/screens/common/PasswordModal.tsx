@@ -42,7 +42,8 @@ function PasswordForm(options: PasswordFormOptions) {
         value={form.password}
         onChangeText={form.setPassword}
         secureTextEntry={form.passwordHidden}
-        placeholder="*****"
+        // Words, not stars: a row of stars reads as a password already typed in.
+        placeholder={strings('alarmsAndAccess.passwordPlaceholder')}
         autoFocus
         autoCapitalize="none"
         autoCorrect={false}

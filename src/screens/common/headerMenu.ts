@@ -4,6 +4,8 @@ import { publishLanguage, type deviceActions } from '../../state/thunks/deviceAc
 
 /** The entries of the header's overflow menu, top to bottom. */
 export type MenuEntry =
+  | 'administrator'
+  | 'lock'
   | 'saveFile'
   | 'composeEmail'
   | 'changeLanguage'
@@ -12,7 +14,10 @@ export type MenuEntry =
   | 'privacyPolicy'
   | 'version';
 
-/** The export entries belong to the History screen and to administrators only. */
+/**
+ * The export entries belong to the History screen and to administrators only. An administrator
+ * sees first who is signed in and the entry that ends it, so the unlocked state is never hidden.
+ */
 export function menuEntries({
   isDownload,
   user,
@@ -21,7 +26,16 @@ export function menuEntries({
   user: string;
 }): MenuEntry[] {
   const exports: MenuEntry[] = isDownload && user === 'admin' ? ['saveFile', 'composeEmail'] : [];
-  return [...exports, 'changeLanguage', 'sessions', 'termsOfUse', 'privacyPolicy', 'version'];
+  const admin: MenuEntry[] = user === 'admin' ? ['administrator', 'lock'] : [];
+  return [
+    ...admin,
+    ...exports,
+    'changeLanguage',
+    'sessions',
+    'termsOfUse',
+    'privacyPolicy',
+    'version',
+  ];
 }
 
 /** While the log is read the menu stays shut, so nothing leads away; demo mode reads nothing. */

@@ -3,7 +3,14 @@ import { PaperProvider } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
 
 import { LoadingOverlay } from './LoadingOverlay';
-import { readingTimeMs, showToast, TOAST_TOP_OFFSET, toastParams } from './toast';
+import {
+  focusedRouteKey,
+  noteToastScreen,
+  readingTimeMs,
+  showToast,
+  TOAST_TOP_OFFSET,
+  toastParams,
+} from './toast';
 import { toastConfig } from './toastConfig';
 
 const WINDOW_HEIGHT = 800;
@@ -91,6 +98,48 @@ describe('the toast host', () => {
     expect(
       within(screen.getByTestId(look)).getByText('E01 Sensor\nE02 Oil level'),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('a toast belongs to its screen', () => {
+  it('goes when another screen takes the focus, and stays while its own keeps it', () => {
+    noteToastScreen('Start'); // puts away what earlier tests left shown
+    const hide = jest.spyOn(Toast, 'hide').mockImplementation(() => {});
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+    noteToastScreen('Diagnostic-1');
+    showToast('warning', 'DIP 1');
+    noteToastScreen('Diagnostic-1');
+    expect(hide).not.toHaveBeenCalled();
+    noteToastScreen('Home-0');
+    expect(hide).toHaveBeenCalledTimes(1);
+    // Gone already: a later change of screen has nothing to put away.
+    noteToastScreen('Sessions-2');
+    expect(hide).toHaveBeenCalledTimes(1);
+
+    // The pairing's confirmation goes along to the screen its flow opens, and no further.
+    showToast('success', 'Device paired', true);
+    noteToastScreen('Diagnostic-3');
+    expect(hide).toHaveBeenCalledTimes(1);
+    noteToastScreen('Home-0');
+    expect(hide).toHaveBeenCalledTimes(2);
+    hide.mockRestore();
+    show.mockRestore();
+  });
+
+  it('finds the focused route however deep the navigators nest', () => {
+    const state = {
+      index: 1,
+      routes: [
+        { key: 'Agreement-0', name: 'Agreement' },
+        {
+          key: 'App-1',
+          name: 'App',
+          state: { routes: [{ key: 'Home-2', name: 'Home' }, { name: 'History' }] },
+        },
+      ],
+    };
+    expect(focusedRouteKey(state)).toBe('History');
+    expect(focusedRouteKey(undefined)).toBeUndefined();
   });
 });
 

@@ -93,7 +93,57 @@ export function toastParams(
   return params;
 }
 
-/** Shows `text` at once in the toast of the given kind; callers look the text up first. */
-export function showToast(kind: string, text: string): void {
+/**
+ * A toast belongs to the screen that showed it: one left on screen by Diagnostic says nothing on
+ * Home or Sessions. The navigation container tells which screen has the focus; a toast shown
+ * before the first report (the start) belongs to the first screen.
+ */
+let focusedScreen: string | undefined;
+let toastScreen: string | undefined;
+let toastShown = false;
+/** The toast tells of the screen its flow opens next (the pairing's confirmation): it goes along. */
+let carried = false;
+
+export function noteToastScreen(screen: string | undefined): void {
+  if (screen === focusedScreen) return;
+  focusedScreen = screen;
+  if (carried) {
+    carried = false;
+    toastScreen = screen;
+    return;
+  }
+  if (toastShown && toastScreen !== screen) {
+    toastShown = false;
+    Toast.hide();
+  }
+}
+
+/** The key of the route that has the focus, however deep the navigators nest. */
+export function focusedRouteKey(state: NavigationStateLike | undefined): string | undefined {
+  let route: RouteLike | undefined;
+  for (let at = state; at !== undefined; at = route?.state) {
+    route = at.routes[at.index ?? at.routes.length - 1];
+  }
+  return route?.key ?? route?.name;
+}
+
+interface RouteLike {
+  readonly key?: string;
+  readonly name: string;
+  readonly state?: NavigationStateLike;
+}
+interface NavigationStateLike {
+  readonly index?: number;
+  readonly routes: readonly RouteLike[];
+}
+
+/**
+ * Shows `text` at once in the toast of the given kind; callers look the text up first. A toast
+ * `carriedOn` goes along to the next screen (the one its flow opens), and no further.
+ */
+export function showToast(kind: string, text: string, carriedOn = false): void {
+  toastScreen = focusedScreen;
+  toastShown = true;
+  carried = carriedOn;
   Toast.show(toastParams(kind, text));
 }

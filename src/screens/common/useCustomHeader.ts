@@ -5,6 +5,7 @@ import type { LanguageCode } from '../../localization';
 import { usePlatform } from '../../platform/PlatformContext';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { selectIsDemo, selectIsFetchingHistory, selectUser } from '../../state/selectors';
+import { deviceActions } from '../../state/thunks/deviceActions';
 import { chooseLanguage, menuEntries, menuOpens } from './headerMenu';
 
 /** The header's state and operations; the component only lays them out. */
@@ -43,6 +44,12 @@ export function useCustomHeader({ isDownload = false }: { isDownload?: boolean }
     hideMenu();
   }, [navigation, hideMenu]);
 
+  // Back to the standard user at once; the password opens it again.
+  const lockAdministrator = useCallback(() => {
+    hideMenu();
+    dispatch(deviceActions.updateUserType(''));
+  }, [dispatch, hideMenu]);
+
   const selectLanguage = useCallback(
     async (code: LanguageCode) => {
       setSheetVisible(false);
@@ -52,6 +59,8 @@ export function useCustomHeader({ isDownload = false }: { isDownload?: boolean }
   );
 
   return {
+    isAdmin: user === 'admin',
+    lockAdministrator,
     entries: useMemo(() => menuEntries({ isDownload, user }), [isDownload, user]),
     locked: isFetchingHistory,
     menuVisible,

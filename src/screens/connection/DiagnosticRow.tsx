@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -6,15 +6,24 @@ import { strings } from '../../localization';
 import { ProtocolUtils } from '../../protocol/ProtocolUtils';
 import { useAppSelector } from '../../state/hooks';
 import { selectIsAdmin, selectIsTypeA } from '../../state/selectors';
+import { errorFirstSeen } from '../../session/activeErrors';
+import { listedCodes } from '../common/errorSeverity';
 import { palette } from '../common/theme';
-import { showToast } from '../common/toast';
-import { errorListText } from './diagnosticValues';
+import { ErrorListModal } from '../history/ErrorListModal';
 import { MarkedValue } from './MarkedValue';
 import { isRowShown, type RowDefinition } from './diagnosticRowTable';
 import { useStrings } from '../common/useStrings';
 
-function showCurrentErrors() {
-  showToast('errorInfo', errorListText(ProtocolUtils.existingErrors));
+/** The active codes with their rank and when this session first saw each; redrawn as they change. */
+function ActiveErrorsSheet({ visible, close }: { visible: boolean; close: () => void }) {
+  return (
+    <ErrorListModal
+      visible={visible}
+      closeModal={close}
+      title={strings('alarmsAndAccess.activeErrors')}
+      codes={listedCodes(ProtocolUtils.existingErrors, errorFirstSeen)}
+    />
+  );
 }
 
 /**
@@ -26,6 +35,7 @@ export const DiagnosticRow = memo(function DiagnosticRow({ row }: { row: RowDefi
   const typeA = useAppSelector(selectIsTypeA);
   const isAdmin = useAppSelector(selectIsAdmin);
   useStrings();
+  const [sheetOpen, setSheetOpen] = useState(false);
   if (!isRowShown(row.audience, isAdmin, typeA)) return null;
 
   const shown = row.show(value, typeA);
@@ -41,8 +51,11 @@ export const DiagnosticRow = memo(function DiagnosticRow({ row }: { row: RowDefi
             style={styles.icon}
             iconColor={palette.primary}
             accessibilityLabel={strings('diagnostic.errorInfo')}
-            onPress={showCurrentErrors}
+            onPress={() => setSheetOpen(true)}
           />
+        )}
+        {row.explainsErrors && (
+          <ActiveErrorsSheet visible={sheetOpen} close={() => setSheetOpen(false)} />
         )}
       </View>
     </View>

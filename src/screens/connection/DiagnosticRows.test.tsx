@@ -12,7 +12,7 @@ import { initialDataState, type DataState } from '../../state/dataState';
 import { initialDeviceState } from '../../state/deviceReducer';
 import { StoreProvider } from '../../state/hooks';
 import { makeStore, type AppStore } from '../../state/store';
-import { paperTheme } from '../common/theme';
+import { palette, paperTheme } from '../common/theme';
 import { DiagnosticRow } from './DiagnosticRow';
 import { DipBlock } from './DipBlock';
 import { LedWindow } from './LedWindow';
@@ -91,36 +91,56 @@ afterEach(() => {
 });
 
 describe('before any reading', () => {
-  it.each([
-    ['errorCode', ['Current Error Code', '']],
-    ['exvSteps', ['EXV Steps', '']],
-    ['injectionControl', ['Injection Control', '']],
-    ['compressorSignal', ['System Demand Status', 'OFF']],
-    ['compressorState', ['Compressor Running State', '-']],
-    ['oilProtection', ['Oil Level Protection', 'Disable']],
-    ['oilLevel', ['Oil Level', 'N/A']],
-    ['oilFillValve', ['Oil Fill Valve Status', 'Close']],
-    ['moduleVoltage', ['Module Input Voltage', 'V']],
-    ['moduleType', ['Module Type', '']],
-    ['firmwareVersion', ['Firmware Version', '-']],
-    ['firmwareDate', ['Firmware Release Date', '-']],
-    ['modbusId', ['Modbus ID', '-']],
-  ] satisfies [string, string[]][])('row %s reads %p', (id, texts) => {
-    renderValues();
-    expect(row(id)).toEqual(texts);
-  });
-
-  it('the blocks read OFF, "-" and the demo title without a module', () => {
-    renderValues('admin');
+  // Nothing read in this session shows a dash in no colour of state, whatever the row's rule.
+  it('every row and block reads a neutral dash, and the title the demo title', () => {
+    ProtocolUtils.existingErrors = ['A']; // left from an earlier session
+    renderValues('admin', { moduleVersion: [TYPE_A] });
+    const ids = shownRows().filter((id) => id !== 'moduleType');
+    expect(ids).toHaveLength(DIAGNOSTIC_ROWS.length - 1);
+    for (const id of [...ids, 'modbusId']) expect([id, row(id)?.[1]]).toEqual([id, '—']);
+    for (const id of ['relay-protection', 'relay-alarm', 'dip-1', 'dip-4']) {
+      expect([id, textsOf(screen.getByTestId(id))[1]]).toEqual([id, '—']);
+      expect(screen.getByTestId(id)).not.toHaveTextContent(/ON|OFF/);
+    }
+    expect(screen.getByTestId('led-window')).toHaveTextContent('—');
     expect(screen.getByTestId('diagnostic-title')).toHaveTextContent('Demo Mode');
     expect(screen.getByTestId('firmware-note')).toHaveTextContent(
-      'Firmware Version: -  |  Firmware Release Date: -',
+      'Firmware Version: —  |  Firmware Release Date: —',
     );
-    for (const id of ['relay-protection', 'relay-alarm', 'dip-1', 'dip-4']) {
-      expect(textsOf(screen.getByTestId(id))[1]).toBe('OFF');
-    }
-    expect(row('compressorRunTime')).toEqual(['Compressor Run Time', '-h -m -s']);
-    expect(row('compressorForcedRunTime')).toEqual(['Compressor Forced Run Time', '-h -m -s']);
+  });
+
+  it('a dash has no dot and no colour of state', () => {
+    renderValues();
+    const relay = screen.getByTestId('relay-alarm');
+    const dash = screen
+      .getAllByText('—')
+      .find((node) => relay.findAll((n: Element) => n === node).length);
+    expect(dash).toHaveStyle({ color: palette.onSurface, fontWeight: undefined });
+  });
+
+  it.each([
+    ['exvSteps', { exvSteps: [0] }, '0'],
+    ['compressorStartCount', { compressorStarttime: [0] }, '0'],
+    ['compressorRunTime', { compressorRuntime: [0] }, '0h 0m 0s'],
+    ['moduleVoltage', { moduleVoltage: [0] }, '0V'],
+    ['oilLevel', { oilLevelProtection: 'Enabled', oilLevel: [0] }, '0%'],
+    ['oilLevel', { oilLevelProtection: 'Enabled', oilLevel: [] }, '—'],
+    ['oilLevel', { oilLevelProtection: 'Disabled' }, 'N/A'],
+    ['motorSensor', { moduleVersion: [TYPE_A], motorResistance: [0] }, 'Short'],
+  ] satisfies [string, Partial<DataState>, string][])(
+    'a read %s of %p reads %p',
+    (id, data, text) => {
+      renderValues('admin', data);
+      expect(row(id)?.[1]).toBe(text);
+    },
+  );
+
+  it('goes back to dashes when the values are cleared (a history reading, a replay)', () => {
+    renderValues('admin', { compressorStartSignal: ['ON'], cccRelayStatus: ['OFF'] });
+    expect(row('compressorSignal')?.[1]).toBe('ON');
+    dispatch({ type: 'CLEAR_VALUES' });
+    expect(row('compressorSignal')?.[1]).toBe('—');
+    expect(textsOf(screen.getByTestId('relay-protection'))[1]).toBe('—');
   });
 });
 
@@ -168,7 +188,7 @@ describe('who sees which row', () => {
     renderValues('');
     expect(row('compressorStartCount')).toBeUndefined();
     dispatch({ type: 'UPDATE_USER_TYPE', user: 'admin' });
-    expect(row('compressorStartCount')).toEqual(['Compressor Start Count', '']);
+    expect(row('compressorStartCount')).toEqual(['Compressor Start Count', '—']);
     dispatch({ type: 'UPDATE_USER_TYPE', user: '' });
     expect(row('compressorStartCount')).toBeUndefined();
   });
@@ -183,7 +203,6 @@ describe('values', () => {
       'Injection Control',
       'Liquid & Vapor',
     ],
-    ['motorSensor', { moduleVersion: [TYPE_A] }, 'Motor Temperature Sensor', 'Open'],
     [
       'motorSensor',
       { moduleVersion: [TYPE_A], motorResistance: [40] },
@@ -212,7 +231,6 @@ describe('values', () => {
     ['compressorRunTime', { compressorRuntime: ['3725'] }, 'Compressor Run Time', '1h 2m 5s'],
     ['compressorStartCount', { compressorStarttime: [17, 16] }, 'Compressor Start Count', '17'],
     ['oilProtection', { oilLevelProtection: 'Enabled' }, 'Oil Level Protection', 'Enable'],
-    ['oilLevel', { oilLevelProtection: 'Enabled' }, 'Oil Level', '%'],
     ['oilLevel', { oilLevelProtection: 'Enabled', oilLevel: [55, 60] }, 'Oil Level', '55%'],
     ['oilLevel', { oilLevelProtection: 'Disabled', oilLevel: [55] }, 'Oil Level', 'N/A'],
     ['oilFillValve', { oilSolenoidStatus: ['Open'] }, 'Oil Fill Valve Status', 'Open'],
@@ -267,17 +285,36 @@ describe('information icons', () => {
   afterEach(() => shown.mockRestore());
   const lastToast = () => shown.mock.calls.at(-1)?.[0];
 
-  it('lists the current error codes, also one that is not in the table', () => {
+  it('lists the current codes in a sheet by rank, also one that is not in the table', async () => {
     renderValues();
-    ProtocolUtils.existingErrors = ['A', 'B'];
-    dispatch({ type: 'GET_LED_DISPLAY', currentCmdIndex: 7, data: 'A-B' });
-    expect(row('errorCode')?.[1]).toBe('A-B');
+    expect(row('errorCode')?.[1]).toBe('—');
+    ProtocolUtils.existingErrors = ['9', '7', '1', 'B'];
+    dispatch({ type: 'GET_LED_DISPLAY', currentCmdIndex: 7, data: '9-7-1-B' });
+    expect(row('errorCode')?.[1]).toBe('9-7-1-B');
     fireEvent.press(screen.getByLabelText('Explain the current error codes'));
-    expect(lastToast()).toMatchObject({
-      type: 'success',
-      text1: '1. A:Module Internal Communication Fault\n2. B:No Error\n',
-      props: { height: 150 },
-    });
+    expect(shown).not.toHaveBeenCalled();
+    expect(await screen.findByTestId('error-list-title')).toHaveTextContent('Active error codes');
+    const ranks = {
+      '9': ['Lockout', palette.danger],
+      '7': ['Trip', palette.danger],
+      '1': ['Warning', palette.warning],
+    };
+    for (const [code, [word, color]] of Object.entries(ranks)) {
+      const item = screen.getByTestId(`error-item-${code}`);
+      expect(within(item).getByText(word)).toHaveStyle({ color });
+      expect(item).toHaveStyle({ borderLeftColor: color });
+    }
+    expect(screen.getByTestId('error-item-B')).toHaveTextContent('BNo Error');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(screen.queryByTestId('error-list-title')).toBeNull();
+  });
+
+  it('says "No active error" when the codes are read and there is none', async () => {
+    renderValues();
+    dispatch({ type: 'GET_LED_DISPLAY', currentCmdIndex: 7, data: '0' });
+    fireEvent.press(screen.getByLabelText('Explain the current error codes'));
+    expect(await screen.findByTestId('error-list-none')).toHaveTextContent(/No active error$/);
   });
 
   it.each([
@@ -312,7 +349,8 @@ describe('one reading redraws only what shows it', () => {
     ['GET_MODULE_VOLTAGE', ['moduleVoltage'], 19, 24],
     ['GET_COMPRESSOR_STATE', ['compressorState'], 14, 'trip'],
     ['GET_COMPRESSOR_RUN_TIME', ['compressorRunTime'], 16, '3725'],
-    ['GET_LED_DISPLAY', ['led'], 7, 'A-7'],
+    // The first LED display reading is also the first of the error codes: their row leaves its dash.
+    ['GET_LED_DISPLAY', ['led', 'errorCode'], 7, 'A-7'],
     [
       'GET_DATA_SET_2',
       ['relays', 'oilFillValve'],
@@ -343,5 +381,5 @@ it('scrolls the LED window text sideways on one line', () => {
   const window = screen.getByTestId('led-window');
   expect(window).toHaveTextContent('Err 7');
   expect(window.props.numberOfLines).toBe(1);
-  expect(within(screen.getByTestId('dip-2')).getByText('OFF')).toBeTruthy();
+  expect(within(screen.getByTestId('dip-2')).getByText('—')).toBeTruthy();
 });

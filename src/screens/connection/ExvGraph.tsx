@@ -5,6 +5,7 @@ import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { current, selectSeries } from '../../state/selectors';
 import { chartWidth, pairedColumns, PANEL_MARGIN } from './chartGeometry';
+import { valueText } from './diagnosticValues';
 import { GraphLegend } from './GraphLegend';
 import { LineChart } from './LineChart';
 import { graphStyles, PanelHeading, SERIES_COLORS } from './TemperatureGraph';
@@ -41,7 +42,7 @@ export const ExvGraph = memo(function ExvGraph({ width }: { width: number }) {
             key: 'exv',
             color: SERIES_COLORS.exv,
             label: strings('graph.exvSteps'),
-            value: String(current(exv) ?? 0),
+            value: valueText(current(exv)),
           },
         ]}
       />

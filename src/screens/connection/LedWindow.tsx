@@ -4,13 +4,17 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { selectLedMatrix } from '../../state/selectors';
+import type { RootState } from '../../state/store';
 import { palette } from '../common/theme';
-import { ledText } from './diagnosticValues';
+import { ledText, NOT_READ } from './diagnosticValues';
 import { useStrings } from '../common/useStrings';
+
+const selectLedRead = (state: RootState) => state.data.ledMatrixArray.length > 0;
 
 /** The module's LED display window: one line that scrolls sideways when it is long. */
 export const LedWindow = memo(function LedWindow() {
   const matrix = useAppSelector(selectLedMatrix);
+  const read = useAppSelector(selectLedRead);
   useStrings();
   return (
     <View style={styles.box}>
@@ -22,7 +26,7 @@ export const LedWindow = memo(function LedWindow() {
         contentContainerStyle={styles.content}
       >
         <Text style={styles.display} numberOfLines={1} testID="led-window">
-          {ledText(matrix)}
+          {read ? ledText(matrix) : NOT_READ}
         </Text>
       </ScrollView>
     </View>

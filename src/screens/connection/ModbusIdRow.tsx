@@ -6,7 +6,7 @@ import { useAppSelector } from '../../state/hooks';
 import { selectModbusId } from '../../state/selectors';
 import { rowStyles } from './DiagnosticRow';
 import { MarkedValue } from './MarkedValue';
-import { plain } from './diagnosticValues';
+import { plain, readText } from './diagnosticValues';
 import { useStrings } from '../common/useStrings';
 
 /** The module's Modbus address; everyone sees it, nobody edits it here. */
@@ -20,7 +20,7 @@ export const ModbusIdRow = memo(function ModbusIdRow() {
     >
       <Text style={rowStyles.label}>{strings('diagnostic.modbusID')}</Text>
       <View style={rowStyles.value}>
-        <MarkedValue shown={plain(String(modbusId))} />
+        <MarkedValue shown={plain(readText(modbusId))} />
       </View>
     </View>
   );

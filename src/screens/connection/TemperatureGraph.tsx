@@ -7,6 +7,7 @@ import { current, selectIsDemo, selectSeries, selectTempDataReady } from '../../
 import type { SeriesView } from '../../state/series';
 import { palette } from '../common/theme';
 import { chartWidth, MAX_DRAWN, PANEL_MARGIN, plottedValues, timeLabels } from './chartGeometry';
+import { NOT_READ } from './diagnosticValues';
 import { GraphLegend } from './GraphLegend';
 import { LineChart, type ChartSeries } from './LineChart';
 import { useStrings } from '../common/useStrings';
@@ -31,8 +32,15 @@ export const PanelHeading = memo(function PanelHeading({ text }: { text: string 
   return <Text style={graphStyles.heading}>{text}</Text>;
 });
 
-/** The newest value and its unit; nothing yet, or 0, reads 0. */
-const newestCelsius = (series: SeriesView<number>) => `${current(series) || 0}°C`;
+/**
+ * The newest value and its unit, a read 0 as 0 °C; the dash while the panel holds none. (The
+ * panel's legend once read 0 before any value: a 0 °C discharge temperature on a running
+ * compressor is a plausible wrong reading.)
+ */
+const newestCelsius = (series: SeriesView<number>) => {
+  const value = current(series);
+  return typeof value === 'number' && Number.isFinite(value) ? `${value}°C` : NOT_READ;
+};
 
 /** Discharge, vapor inlet and vapor outlet temperatures over the newest polling cycles. */
 export const TemperatureGraph = memo(function TemperatureGraph({ width }: { width: number }) {
@@ -56,8 +64,8 @@ export const TemperatureGraph = memo(function TemperatureGraph({ width }: { widt
       return {
         width: width - PANEL_MARGIN,
         height: EMPTY_CHART_HEIGHT,
-        labels: ['0'],
-        series: series([0], [0], [0]),
+        labels: [NOT_READ],
+        series: series([], [], []),
       };
     }
     return {

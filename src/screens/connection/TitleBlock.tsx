@@ -11,13 +11,21 @@ import {
 } from '../../state/selectors';
 import { palette } from '../common/theme';
 import { useStrings } from '../common/useStrings';
+import { readText } from './diagnosticValues';
 
-/** The paired module's advertised name; in demo mode, with no module, the demo title. */
+/**
+ * The paired module's advertised name; in demo mode, with no module, the demo title. A module once
+ * named here keeps its name until the screen is left: the lost-link alert's OK forgets the paired
+ * module while its last values still show, before or after the timer that opens Home.
+ */
 const DeviceTitle = memo(function DeviceTitle() {
   const paired = useAppSelector(selectPairedDevice);
   useStrings();
+  const [shown, setShown] = useState(paired);
+  if (paired !== null && paired !== shown) setShown(paired);
+  const module = paired ?? shown;
   // An unnamed peripheral would leave the title blank; its id at least tells which one it is.
-  const title = paired ? displayName(paired.name) || paired.id : strings('connection.demoMode');
+  const title = module ? displayName(module.name) || module.id : strings('connection.demoMode');
   return (
     <Text style={styles.title} numberOfLines={1} testID="diagnostic-title">
       {title}
@@ -33,8 +41,8 @@ type NotePiece = 'room' | 'version' | 'bar' | 'date';
  * start reads as a piece missing.
  */
 const FirmwareNote = memo(function FirmwareNote() {
-  const firmwareVersion = useAppSelector(selectFirmwareVersion);
-  const firmwareReleaseDate = useAppSelector(selectFirmwareReleaseDate);
+  const firmwareVersion = readText(useAppSelector(selectFirmwareVersion));
+  const firmwareReleaseDate = readText(useAppSelector(selectFirmwareReleaseDate));
   useStrings();
   const [widths, setWidths] = useState<Record<NotePiece, number>>({
     room: 0,

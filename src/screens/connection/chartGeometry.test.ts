@@ -34,12 +34,14 @@ describe('drawn values and labels', () => {
     expect(timeLabel(new Date(2026, 0, 1, 9, 5, 7).getTime())).toBe('9:5:7');
   });
 
-  it('draws the newest values oldest first, and nothing as 0', () => {
+  it('draws the newest values oldest first, and nothing as nothing', () => {
     const stored = Array.from({ length: 250 }, (_, i) => 250 - i); // newest first
     const drawn = plottedValues(stored);
     expect(drawn).toHaveLength(MAX_DRAWN);
     expect([drawn[0], drawn[MAX_DRAWN - 1]]).toEqual([71, 250]);
-    expect(plottedValues([])).toEqual([0]);
+    expect(plottedValues([])).toEqual([]);
+    // An empty chart has no value marks: a 0 on its axis would read as a reading.
+    expect(valueAxis([[], []]).ticks).toEqual([]);
   });
 
   it('gives a missing time an empty label', () => {
@@ -73,7 +75,7 @@ describe('values paired with their cycle times', () => {
     ['a value ahead', 5, 4, [101, 102, 103, 104], ['8:0:0', '8:0:1', '8:0:2', '8:0:3'], 0],
     ['as many of each', 3, 3, [100, 101, 102], ['8:0:0', '8:0:1', '8:0:2'], 0],
     ['no time yet', 2, 0, [100, 101], [], 0],
-    ['no value yet', 0, 2, [0], [], 2],
+    ['no value yet', 0, 2, [], [], 2],
   ] satisfies [string, number, number, number[], string[], number][])(
     'with %s, each label has its value, newest under newest',
     (_, valueCount, timeCount, values, labels, firstColumn) => {

@@ -40,9 +40,8 @@ export function timeLabels(times: SeriesView<number | null | undefined>): string
     .map((time) => (typeof time === 'number' ? timeLabel(time) : ''));
 }
 
-/** The newest values of a series (stored newest first), oldest first; nothing is drawn as 0. */
+/** The newest values of a series (stored newest first), oldest first; nothing draws nothing. */
 export function plottedValues(series: SeriesView<number>): number[] {
-  if (series.length === 0) return [0];
   return series.slice(0, MAX_DRAWN).reverse();
 }
 
@@ -92,7 +91,8 @@ export function valueAxis(seriesList: readonly (readonly number[])[]): ValueAxis
       if (value > high) high = value;
     }
   }
-  if (low === Infinity) [low, high] = [0, 0];
+  // With nothing to draw there is no value to mark: numbers on an empty axis read as readings.
+  if (low === Infinity) return { domain: [0, 4], ticks: [] };
   const nonNegative = low >= 0;
   // Flat or nearly flat series still get a few whole-number marks around them, without marks
   // below 0 for values that cannot be negative (steps, counts).

@@ -14,10 +14,13 @@ import {
   compressorStateText,
   enableText,
   injectionControlKey,
+  isUnread,
   motorSensorKey,
+  NOT_READ,
   onOffText,
   openCloseText,
   plain,
+  readText,
   timeText,
   valueText,
   type ShownValue,
@@ -46,8 +49,16 @@ const newest =
   (state: RootState): RowValue =>
     current(state.data[key] as SeriesView<unknown> as SeriesView<RowValue>);
 
-const asNumberOrText = (value: RowValue): number | string | undefined =>
-  value === null ? undefined : value;
+/** A count of seconds as hours, minutes and seconds; the dash while none has been read. */
+const durationText = (value: RowValue): string => (isUnread(value) ? NOT_READ : timeText(value));
+
+/** A value read with its unit; the dash, without the unit, while none has been read. */
+const withUnit =
+  (key: SeriesKey, unit: string) =>
+  (state: RootState): RowValue => {
+    const value = current(state.data[key] as SeriesView<unknown> as SeriesView<RowValue>);
+    return isUnread(value) ? null : `${value}${unit}`;
+  };
 
 export function isRowShown(audience: Audience, isAdmin: boolean, typeA: boolean): boolean {
   if (audience === 'everyone') return true;
@@ -59,8 +70,9 @@ export function isRowShown(audience: Audience, isAdmin: boolean, typeA: boolean)
  * The current error codes live beside the store (the LED display decoder keeps them); they change
  * only together with a dispatch (an LED reading, a demo visit), after which this is read again.
  */
-export const selectErrorCodeText = (_state: RootState): string =>
-  ProtocolUtils.existingErrors.join('-');
+export const selectErrorCodeText = (state: RootState): string =>
+  // The codes are left from an earlier session until this one's first LED display reading.
+  state.data.ledMatrixArray.length === 0 ? NOT_READ : ProtocolUtils.existingErrors.join('-');
 
 /** The diagnostic rows, top to bottom. */
 export const DIAGNOSTIC_ROWS: readonly RowDefinition[] = [
@@ -88,14 +100,17 @@ export const DIAGNOSTIC_ROWS: readonly RowDefinition[] = [
         current(state.data.liquidInjectionCtrl),
         current(state.data.vaporInjectionCtrl),
       ),
-    show: (key) => plain(typeof key === 'string' ? strings(key) : ''),
+    show: (key) => plain(typeof key === 'string' ? strings(key) : NOT_READ),
   },
   {
     id: 'motorSensor',
     labelKey: label('diagnostic.PTCresistance'),
     audience: 'adminTypeA',
-    select: (state) => motorSensorKey(current(state.data.motorResistance)),
-    show: (key) => plain(strings(String(key))),
+    select: (state) => {
+      const resistance = current(state.data.motorResistance);
+      return resistance === undefined ? null : motorSensorKey(resistance);
+    },
+    show: (key) => plain(isUnread(key) ? NOT_READ : strings(String(key))),
   },
   {
     id: 'compressorSignal',
@@ -116,7 +131,7 @@ export const DIAGNOSTIC_ROWS: readonly RowDefinition[] = [
     labelKey: label('diagnostic.compTime'),
     audience: 'admin',
     select: newest('compressorRuntime'),
-    show: (value) => plain(timeText(asNumberOrText(value))),
+    show: (value) => plain(durationText(value)),
   },
   {
     id: 'compressorStartCount',
@@ -130,7 +145,7 @@ export const DIAGNOSTIC_ROWS: readonly RowDefinition[] = [
     labelKey: label('history.compressorForcetime'),
     audience: 'admin',
     select: newest('compressorForcedRunTime'),
-    show: (value) => plain(timeText(asNumberOrText(value))),
+    show: (value) => plain(durationText(value)),
   },
   {
     id: 'compressorShortCycle',
@@ -152,9 +167,11 @@ export const DIAGNOSTIC_ROWS: readonly RowDefinition[] = [
     audience: 'everyone',
     select: (state: RootState) =>
       state.data.oilLevelProtection === 'Enabled'
-        ? `${current(state.data.oilLevel) ?? ''}%`
-        : 'N/A',
-    show: (value) => plain(String(value)),
+        ? withUnit('oilLevel', '%')(state)
+        : state.data.oilLevelProtection === ''
+          ? null
+          : 'N/A',
+    show: (value) => plain(valueText(value)),
   },
   {
     id: 'oilFillValve',
@@ -181,8 +198,8 @@ export const DIAGNOSTIC_ROWS: readonly RowDefinition[] = [
     id: 'moduleVoltage',
     labelKey: label('diagnostic.moduleVoltage'),
     audience: 'everyone',
-    select: (state: RootState) => `${current(state.data.moduleVoltage) ?? ''}V`,
-    show: (value) => plain(String(value)),
+    select: withUnit('moduleVoltage', 'V'),
+    show: (value) => plain(valueText(value)),
   },
   {
     id: 'moduleType',
@@ -196,13 +213,13 @@ export const DIAGNOSTIC_ROWS: readonly RowDefinition[] = [
     labelKey: label('diagnostic.firmversion'),
     audience: 'everyone',
     select: selectFirmwareVersion,
-    show: (value) => plain(String(value)),
+    show: (value) => plain(readText(value ?? '')),
   },
   {
     id: 'firmwareDate',
     labelKey: label('diagnostic.firmwareDate'),
     audience: 'everyone',
     select: selectFirmwareReleaseDate,
-    show: (value) => plain(String(value)),
+    show: (value) => plain(readText(value ?? '')),
   },
 ];

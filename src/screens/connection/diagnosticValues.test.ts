@@ -1,6 +1,5 @@
 import { changeLanguage } from '../../localization';
 import {
-  errorListText,
   getErrorFromCode,
   getMessageForBothDipSwitch,
   getMessageForDipSwitch,
@@ -100,13 +99,6 @@ describe('value rules', () => {
     ['0', 'noError'],
   ] satisfies [string, string][])('error code %p is %s', (code, name) => {
     expect(getErrorFromCode(code)).toBe(name);
-  });
-
-  it('lists the current errors one numbered line each, the last with its break', () => {
-    expect(errorListText(['A', 'B'])).toBe(
-      '1. A:Module Internal Communication Fault\n2. B:No Error\n',
-    );
-    expect(errorListText([])).toBe('');
   });
 
   it('shows a character list of the LED window as its characters in a row', () => {

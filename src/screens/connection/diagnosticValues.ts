@@ -18,22 +18,35 @@ export interface ShownValue {
 
 const plain = (text: string): ShownValue => ({ text, mark: 'none' });
 
-/** What a bare value of a series shows while the series is still empty: nothing. */
-export const NO_VALUE = '';
+/**
+ * What a value shows before its register has been read in this session (at the start, after a
+ * history reading emptied the series, in a replay before the replay has played it): a neutral dash
+ * in no colour of state. A made-up 0 °C or a red OFF would read as a measurement.
+ */
+export const NOT_READ = '\u2014';
+export const NOT_READ_VALUE: ShownValue = Object.freeze({ text: NOT_READ, mark: 'none' });
+
+/** Nothing read: a series still empty, a single value still at its initial blank. */
+export function isUnread(value: unknown): value is undefined | null | '' {
+  return value === undefined || value === null || value === '';
+}
 
 export function onOffText(value: unknown): ShownValue {
+  if (isUnread(value)) return NOT_READ_VALUE;
   return value === 'ON'
     ? { text: strings('diagnostic.onText'), mark: 'success' }
     : { text: strings('diagnostic.offText'), mark: 'danger' };
 }
 
 export function enableText(value: unknown): ShownValue {
+  if (isUnread(value)) return NOT_READ_VALUE;
   return value === 'Enabled'
     ? { text: strings('diagnostic.enabled'), mark: 'success' }
     : { text: strings('diagnostic.disabled'), mark: 'danger' };
 }
 
 export function openCloseText(value: unknown): ShownValue {
+  if (isUnread(value)) return NOT_READ_VALUE;
   return value === 'Open'
     ? { text: strings('diagnostic.open'), mark: 'success' }
     : { text: strings('runningdata.close'), mark: 'danger' };
@@ -49,9 +62,17 @@ export function timeText(seconds: number | string | undefined): string {
   );
 }
 
-/** A bare value as the store holds it; nothing while there is none. */
+/** A bare value as the store holds it; the dash while none has been read. A read 0 is 0. */
 export function valueText(value: number | string | undefined | null): string {
-  return value === undefined || value === null ? NO_VALUE : String(value);
+  return isUnread(value) ? NOT_READ : String(value);
+}
+
+/**
+ * A text the store starts with "-" (firmware version and date, Modbus ID): the dash until read. A
+ * module that answers an empty text decodes to "-" as well, which says as little.
+ */
+export function readText(text: string | number): string {
+  return text === '-' || text === '' ? NOT_READ : String(text);
 }
 
 /** Type A modules label and explain some values differently. */
@@ -86,19 +107,12 @@ export function renderInjectionControl(liquid: unknown, vapor: unknown): string 
 }
 
 export function compressorStateText(state: string): string {
-  return state === '' ? '-' : strings('diagnostic.' + state);
+  return state === '' ? NOT_READ : strings('diagnostic.' + state);
 }
 
 /** The error name behind a code character; an empty code counts as "0", which is no error. */
 export function getErrorFromCode(code: string): string {
   return errorEntryFor(code === '' ? '0' : code)?.error ?? 'noError';
-}
-
-/** One numbered line per current error code, for the error row's toast. */
-export function errorListText(codes: readonly string[]): string {
-  return codes
-    .map((code, i) => `${i + 1}. ${code}:${strings('history.' + getErrorFromCode(code))}\n`)
-    .join('');
 }
 
 export function getMessageForDipSwitch(

@@ -46,10 +46,23 @@ const series = (n: number, from = 20) => Array.from({ length: n }, (_, i) => fro
 const times = (n: number) => Array.from({ length: n }, (_, i) => 1767225600000 - i * 21_000);
 
 describe('TemperatureGraph', () => {
-  it('is an empty chart with 0°C three times before the derived series hold data', () => {
+  it('is an empty chart with a dash in each legend before the derived series hold data', () => {
     renderWith(<TemperatureGraph width={W} />, { dptTemp: [80], currentCycleTimeForGraph: [null] });
     expect(plot('temperature-chart')).toMatchObject({ width: W - 60, height: 180 });
-    for (const key of ['dpt', 'vit', 'vot']) expect(legend(key)).toHaveTextContent(/0°C$/);
+    for (const key of ['dpt', 'vit', 'vot']) expect(legend(key)).toHaveTextContent(/—$/);
+    expect(screen.queryByText(/\d/)).toBeNull();
+  });
+
+  it('shows a read 0 °C as 0 °C', () => {
+    renderWith(<TemperatureGraph width={W} />, {
+      tempDataReady: true,
+      dptTempForGraph: [0],
+      vitTempForGraph: [-3],
+      votTempForGraph: [0],
+      currentCycleTimeForGraph: times(1),
+    });
+    expect(legend('dpt')).toHaveTextContent(/0°C$/);
+    expect(legend('vit')).toHaveTextContent(/-3°C$/);
   });
 
   it('draws the demo series at once', () => {
@@ -85,8 +98,13 @@ describe('TemperatureGraph', () => {
 });
 
 describe('ExvGraph', () => {
-  it('shows the newest step count, or 0 before any', () => {
+  it('shows the newest step count, a dash before any and a read 0 as 0', () => {
     renderWith(<ExvGraph width={W} />, {});
+    expect(legend('exv')).toHaveTextContent(/EXV Steps—$/);
+    act(
+      () =>
+        void store.dispatch({ type: 'GET_EXV_STEPS', currentCmdIndex: 13, data: 0 } as AppAction),
+    );
     expect(legend('exv')).toHaveTextContent(/EXV Steps0$/);
     act(
       () =>

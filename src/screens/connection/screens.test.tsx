@@ -126,6 +126,22 @@ describe('Home', () => {
     expect(screen.getByText('No Device Found')).toBeOnTheScreen();
   });
 
+  it("keeps the module's name in the title when OK comes before the way Home", async () => {
+    const app = await openHome();
+    await wait(5100);
+    fireEvent.press(screen.getByTestId(`device-${MODULE_1042_ID}`));
+    await wait(4300);
+    const title = screen.getByTestId('diagnostic-title').props.children;
+    expect(title).not.toBe('Demo Mode');
+    app.platform.ble.dropLink(MODULE_1042_ID);
+    await wait(100);
+    act(() => app.platform.alerts.press('OK'));
+    expect(app.store.getState().device.pairedDevice).toBeNull();
+    expect(screen.getByTestId('diagnostic-title')).toHaveTextContent(title);
+    await wait(1500);
+    expect(app.stacks()[1]).toEqual(['Home']);
+  });
+
   it('opens the demo without a module and ends it on the way back', async () => {
     const app = await openHome();
     await wait(100);

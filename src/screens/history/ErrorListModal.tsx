@@ -1,11 +1,12 @@
 import { useMemo, useState } from 'react';
-import { Animated, FlatList, PanResponder, StyleSheet, Text, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
+import { IconButton, Modal, Portal } from 'react-native-paper';
 
 import { strings } from '../../localization';
-import type { ErrorEntry } from '../../protocol/types';
 import { useAppSelector } from '../../state/hooks';
 import { selectNewestErrors } from '../../state/selectors';
+import { ErrorCodeList } from '../common/ErrorCodeList';
+import { listedEntries, type ListedCode } from '../common/errorSeverity';
 import { useBottomGap, useFrameSize } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
 import { useOpeningCount } from '../common/useOpeningCount';
@@ -14,18 +15,38 @@ import { useSystemBack } from '../common/useSystemBack';
 interface ErrorListModalProps {
   readonly visible: boolean;
   readonly closeModal: () => void;
+  readonly title: string;
+  readonly codes: readonly ListedCode[];
+}
+
+const EMPTY: readonly never[] = [];
+
+/**
+ * The error codes of the module's latest reading of its error registers. It reads the store
+ * itself, so a new reading replaces the list while it is open.
+ */
+export function LatestErrorsModal({
+  visible,
+  closeModal,
+}: Pick<ErrorListModalProps, 'visible' | 'closeModal'>) {
+  const errors = useAppSelector(selectNewestErrors) ?? EMPTY;
+  const codes = useMemo(() => listedEntries(errors), [errors]);
+  return (
+    <ErrorListModal
+      visible={visible}
+      closeModal={closeModal}
+      title={strings('alarmsAndAccess.latestErrors')}
+      codes={codes}
+    />
+  );
 }
 
 // A drag of the handle further down than this closes the panel.
 const CLOSING_DRAG = 80;
 
-/**
- * The error codes of the module's latest reading of its error registers, docked at the bottom.
- * It reads the store itself, so a new reading replaces the list while it is open.
- */
-export function ErrorListModal({ visible, closeModal }: ErrorListModalProps) {
+/** A list of error codes docked at the bottom, under its title and a close button. */
+export function ErrorListModal({ visible, closeModal, title, codes }: ErrorListModalProps) {
   const { width, height } = useFrameSize();
-  const errors = useAppSelector(selectNewestErrors);
   const drag = useSwipeDown(closeModal);
   // Docked on the window's bottom edge, under the navigation bar: its list ends above it.
   const bottomGap = useBottomGap(12);
@@ -52,24 +73,22 @@ export function ErrorListModal({ visible, closeModal }: ErrorListModalProps) {
           <View style={styles.handleArea} testID="error-list-handle" {...drag.handlers}>
             <View style={styles.handle} />
           </View>
-          <FlatList
-            data={errors ?? []}
-            keyExtractor={(_entry, index) => String(index)}
-            renderItem={({ item }) => <ErrorItem entry={item} />}
-          />
+          <View style={styles.titleRow}>
+            <Text style={styles.title} accessibilityRole="header" testID="error-list-title">
+              {title}
+            </Text>
+            <IconButton
+              icon="close"
+              size={24}
+              onPress={closeModal}
+              accessibilityLabel={strings('alarmsAndAccess.close')}
+              testID="error-list-close"
+            />
+          </View>
+          <ErrorCodeList codes={codes} />
         </View>
       </Modal>
     </Portal>
-  );
-}
-
-/** Trips and lockouts are drawn like warnings: the module's list does not rank them. */
-function ErrorItem({ entry }: { entry: ErrorEntry }) {
-  return (
-    <View style={styles.item}>
-      <Text style={styles.code}>{entry.errorCode}</Text>
-      <Text style={styles.description}>{strings(`history.${entry.error}`)}</Text>
-    </View>
   );
 }
 
@@ -100,26 +119,14 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 14,
     borderTopRightRadius: 14,
   },
-  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 14 },
+  handleArea: { alignItems: 'center', paddingTop: 10, paddingBottom: 6 },
   handle: { width: 44, height: 5, borderRadius: 3, backgroundColor: palette.outlineVariant },
-  item: {
+  titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingVertical: 10,
-    paddingHorizontal: 16,
+    paddingLeft: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.outlineVariant,
   },
-  code: {
-    width: 36,
-    textAlign: 'center',
-    fontSize: 15,
-    fontWeight: '700',
-    color: palette.warning,
-    backgroundColor: '#fff4d6',
-    borderRadius: 4,
-    paddingVertical: 2,
-    marginRight: 12,
-  },
-  description: { flex: 1, fontSize: 15, color: palette.onSurface },
+  title: { flex: 1, fontSize: 18, fontWeight: '700', color: palette.onSurface },
 });

@@ -69,6 +69,8 @@ describe('HistoryScreen', () => {
       expect(screen.queryByText('History Running Data') !== null).toBe(tabs);
       expect(screen.queryByText('Real Time Running Data') !== null).toBe(tabs);
       expect(screen.queryByText('Page Number') !== null).toBe(tabs);
+      // A standard user learns what opens the log.
+      expect(screen.queryByTestId('history-admin-hint') !== null).toBe(!tabs);
       // Opening the screen starts the running-data time axis, for every user.
       expect(app.store.getState().data.IsRunningData).toBe(true);
     },
@@ -329,6 +331,8 @@ describe('HistoryScreen', () => {
       ).toEqual(['7', 'E', '7']);
       expect(within(list).getAllByText('Low Oil Level Trip')).toHaveLength(2);
       expect(within(list).getByText('High Motor Temperature Trip')).toBeOnTheScreen();
+      expect(within(list).getByTestId('error-list-title')).toHaveTextContent('Latest errors');
+      expect(within(list).getAllByText('Trip')).toHaveLength(3);
 
       act(() => {
         app.store.dispatch({
@@ -349,6 +353,7 @@ describe('HistoryScreen', () => {
       fireEvent.press(screen.getByText('Show Latest Errors'));
       const list = await screen.findByTestId('error-list-modal');
       expect(within(list).queryByText('High Discharge Temperature Trip')).toBeNull();
+      expect(within(list).getByText('No active error')).toBeOnTheScreen();
     });
   });
 });

@@ -7,7 +7,7 @@ import { FooterTabs } from '../common/FooterTabs';
 import { PasswordModal } from '../common/PasswordModal';
 import { palette } from '../common/theme';
 import { LinkStatusLine } from '../connection/LinkStatusLine';
-import { ErrorListModal } from './ErrorListModal';
+import { LatestErrorsModal } from './ErrorListModal';
 import { HistoryRangeModal } from './HistoryRangeModal';
 import { HistoryTab } from './HistoryTab';
 import { RunningTab } from './RunningTab';
@@ -38,6 +38,11 @@ export function HistoryScreen() {
         >
           {strings('history.showErrors')}
         </Button>
+        {!screen.isAdmin && (
+          <Text style={styles.adminHint} numberOfLines={2} testID="history-admin-hint">
+            {strings('alarmsAndAccess.historyNeedsAdmin')}
+          </Text>
+        )}
         {screen.isAdmin && (
           <TabButtons
             tabIndex={state.tabIndex}
@@ -80,7 +85,7 @@ export function HistoryScreen() {
         showHistoryData={screen.showHistoryData}
       />
       <PasswordModal visible={screen.passwordModal} toggleModal={screen.toggleModal} />
-      <ErrorListModal visible={screen.showErrorModal} closeModal={screen.closeModal} />
+      <LatestErrorsModal visible={screen.showErrorModal} closeModal={screen.closeModal} />
     </View>
   );
 }
@@ -93,6 +98,13 @@ const styles = StyleSheet.create({
     color: palette.onSurfaceVariant,
     marginHorizontal: 12,
     marginTop: 12,
+    textAlign: 'center',
+  },
+  adminHint: {
+    fontSize: 14,
+    color: palette.onSurfaceVariant,
+    marginHorizontal: 12,
+    marginTop: 10,
     textAlign: 'center',
   },
   errorButton: { marginHorizontal: 12, marginTop: 8, borderRadius: 8 },

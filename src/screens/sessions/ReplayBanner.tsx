@@ -1,11 +1,14 @@
+import { CommonActions, NavigationContainerRefContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { strings } from '../../localization';
 import { REPLAY_SPEEDS } from '../../platform/ble/replaySwitch';
+import { leaveReplay, moduleName, sessionDate, startReplay } from '../../session/sessionFiles';
 import { useReplayStatus, useSessionServices } from '../../session/SessionServicesContext';
-import { useAppSelector } from '../../state/hooks';
+import { useAppSelector, useAppStore } from '../../state/hooks';
 import { selectLanguage } from '../../state/selectors';
 import { palette } from '../common/theme';
 import { bannerText } from './sessionTexts';
@@ -17,11 +20,59 @@ import { bannerText } from './sessionTexts';
 export function ReplayBanner() {
   const sessions = useSessionServices();
   const status = useReplayStatus();
+  const store = useAppStore();
+  // The banner stands beside the navigators, not in one: it navigates through the container.
+  const container = useContext(NavigationContainerRefContext);
+  const navigate = (route: 'Home' | 'Diagnostic') =>
+    container?.dispatch(CommonActions.navigate(route));
   // The banner stands above the screens' own bars, so it keeps clear of the status bar itself.
   const { top } = useSafeAreaInsets();
   useAppSelector(selectLanguage);
   if (sessions === null || status === null) return null;
   const { replay } = sessions;
+
+  if (status.ended) {
+    // Played to its end: the screens below keep what it showed until the user leaves or restarts.
+    return (
+      <View
+        style={[styles.banner, styles.ended, { paddingTop: 6 + top }]}
+        testID="replay-banner"
+        accessibilityRole="summary"
+      >
+        <Text style={styles.title} numberOfLines={2} testID="replay-banner-text">
+          {strings('alarmsAndAccess.replayEnded', {
+            module: moduleName(status.log.header.peripheral),
+            date: sessionDate(status.log.header.startedAt),
+          })}
+        </Text>
+        {status.log.truncated && (
+          <Text style={styles.notice} testID="replay-cut-notice">
+            {strings('sessions.truncated')}
+          </Text>
+        )}
+        <View style={styles.controls}>
+          <Button
+            compact
+            icon="refresh"
+            textColor={palette.onPrimary}
+            onPress={() => startReplay({ sessions, store, parsed: status.log, navigate })}
+            testID="replay-restart"
+          >
+            {strings('alarmsAndAccess.restart')}
+          </Button>
+          <Button
+            compact
+            icon="arrow-left"
+            textColor={palette.onPrimary}
+            onPress={() => leaveReplay({ sessions, store, navigate })}
+            testID="replay-leave"
+          >
+            {strings('alarmsAndAccess.leave')}
+          </Button>
+        </View>
+      </View>
+    );
+  }
 
   return (
     <View
@@ -80,7 +131,9 @@ const styles = StyleSheet.create({
     paddingTop: 6,
     paddingBottom: 2,
   },
+  ended: { backgroundColor: palette.onSurfaceVariant },
   title: { color: palette.onPrimary, fontWeight: '700' },
+  notice: { color: palette.onPrimary, marginTop: 2 },
   controls: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   chosen: { color: palette.warning },
 });

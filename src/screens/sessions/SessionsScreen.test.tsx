@@ -133,6 +133,15 @@ describe('the sessions list', () => {
     );
     // Opening a file stores nothing.
     expect(await base.sessionStore.list()).toHaveLength(1);
+
+    // Ended, it stays where it is; Leave goes Home with the recorded module no longer paired.
+    act(() => sessions.replay.stopReplay());
+    expect(screen.getByText('screen Diagnostic')).toBeOnTheScreen();
+    expect(screen.getByTestId('replay-banner-text')).toHaveTextContent(/^Replay ended/);
+    fireEvent.press(screen.getByTestId('replay-leave'));
+    expect(await screen.findByText('screen Home')).toBeOnTheScreen();
+    expect(store.getState().device.pairedDevice).toBeNull();
+    expect(sessions.replay.status()).toBeNull();
   });
 
   it('shows which file it reads and how far until the file shows, with the open button off meanwhile', async () => {

@@ -117,7 +117,6 @@ export function useSessionsScreen() {
   const replayLog = useCallback(
     (parsed: ParsedLog) => {
       if (sessions === null) return;
-      if (parsed.truncated) showToast('information', strings('sessions.truncated'));
       startReplay({ sessions, store, parsed, navigate: navigation.navigate });
     },
     [sessions, store, navigation],
