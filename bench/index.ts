@@ -36,6 +36,7 @@ const benches: [string, () => unknown][] = [
   ['session log and replay', runSession],
   ['session storage in Chromium', () => import('./storageGrowth.bench').then((m) => m.run())],
   ["opening a day's session log in slices", () => import('./openLog.bench').then((m) => m.run())],
+  ["a day's log opened in Chromium", () => import('./webOpenLog.bench').then((m) => m.run())],
   ['hostile session files', () => import('./hostileFiles.bench').then((m) => m.run())],
   ['History screen in Chromium', runHistoryScreen],
   ['history chart in Node and Chromium', runHistoryChart],

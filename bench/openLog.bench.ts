@@ -33,7 +33,7 @@ const RUNS = 3;
 const jitless = process.execArgv.includes('--jitless');
 
 /** A day of polling, one request and its answer a second, a chunk a second as recorded. */
-function dayLog(): Uint8Array {
+export function dayLog(): Uint8Array {
   let clock = 0;
   const module = createVirtualModule({ seed: 3, clock: () => clock });
   const header = headerLine({

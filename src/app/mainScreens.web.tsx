@@ -3,15 +3,26 @@ import { StyleSheet, View } from 'react-native';
 
 import { palette } from '../screens/common/theme';
 import type { MainRouteName } from '../navigation';
+import { cachedChunk } from './cachedChunk';
 import { PrivacyScreen, TermsScreen } from './screens/LegalTextScreens';
 
 /**
  * In the browser the main screens but Home are one chunk (deviceScreens.ts), fetched when the
  * first of them opens (the service worker holds it once the page has loaded), so that a first
- * visit downloads only what onboarding and the device list draw.
+ * visit downloads only what onboarding and the device list draw. Once the chunk is in memory, a
+ * screen of it opening for the first time draws at once (cachedChunk.ts).
  */
-function chunk(load: () => Promise<ComponentType>): () => ComponentType {
-  const Lazy = lazy(() => load().then((screen) => ({ default: screen })));
+const deviceScreens = cachedChunk(() => import('./deviceScreens'));
+type DeviceScreens = Awaited<typeof import('./deviceScreens')>;
+
+function chunk(pick: (screens: DeviceScreens) => ComponentType): () => ComponentType {
+  // React reads the loader's result through `then` alone; its type asks for a whole Promise.
+  const Lazy = lazy(
+    () =>
+      deviceScreens().then((screens) => ({ default: pick(screens) })) as Promise<{
+        default: ComponentType;
+      }>,
+  );
   function Screen() {
     return (
       <Suspense fallback={<View style={styles.fallback} />}>
@@ -25,10 +36,10 @@ function chunk(load: () => Promise<ComponentType>): () => ComponentType {
 export const MAIN_SCREENS: Record<MainRouteName, () => ComponentType> = {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   Home: () => require('../screens/connection/HomeScreen').HomeScreen,
-  Diagnostic: chunk(() => import('./deviceScreens').then((m) => m.DiagnosticScreen)),
-  History: chunk(() => import('./deviceScreens').then((m) => m.HistoryScreen)),
-  Instructions: chunk(() => import('./deviceScreens').then((m) => m.InstructionsScreen)),
-  Sessions: chunk(() => import('./deviceScreens').then((m) => m.SessionsScreen)),
+  Diagnostic: chunk((m) => m.DiagnosticScreen),
+  History: chunk((m) => m.HistoryScreen),
+  Instructions: chunk((m) => m.InstructionsScreen),
+  Sessions: chunk((m) => m.SessionsScreen),
   Terms: () => TermsScreen,
   Privacy: () => PrivacyScreen,
 };

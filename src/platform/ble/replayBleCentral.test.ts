@@ -92,4 +92,44 @@ describe('the replay central', () => {
       await expect(central.write(ID, 's', 'c', dip)).rejects.toBe('Device is not connected');
     },
   );
+
+  it('takes what followed each write up to the next one only, the last write to the end of the log', async () => {
+    const other = [0x01, 0x03, 0x02, 0x00, 0x07, 0xf9, 0x86];
+    const { central, heard } = replayOf([
+      { t: 0, kind: 'notify', bytes: other },
+      { t: 1000, kind: 'write', bytes: dip },
+      { t: 1030, kind: 'notify', bytes: answer },
+      { t: 1060, kind: 'link', event: 'connected' },
+      { t: 1090, kind: 'notify', bytes: other },
+      { t: 2000, kind: 'write', bytes: firmware },
+      { t: 2010, kind: 'notify', bytes: other },
+      { t: 3000, kind: 'write', bytes: dip },
+      { t: 3050, kind: 'notify', bytes: other },
+      { t: 3080, kind: 'link', event: 'disconnected' },
+    ]);
+    await central.write(ID, 's', 'c', dip);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(heard).toEqual([answer.join(' '), other.join(' ')]);
+    // The second recorded write of the same bytes, past the firmware request the app skipped.
+    await central.write(ID, 's', 'c', dip);
+    await jest.advanceTimersByTimeAsync(49);
+    expect(heard).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(31);
+    expect(heard.slice(2)).toEqual([other.join(' '), 'disconnect']);
+  });
+
+  it('matches a frame far longer than any request by its bytes', async () => {
+    const long = Array.from({ length: 200_000 }, (_, i) => (i * 7) & 0xff);
+    const differing = [...long.slice(0, -1), (long[long.length - 1] + 1) & 0xff];
+    const { central, heard } = replayOf([
+      { t: 1000, kind: 'write', bytes: long },
+      { t: 1010, kind: 'notify', bytes: answer },
+    ]);
+    await central.write(ID, 's', 'c', differing);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(heard).toEqual([]);
+    await central.write(ID, 's', 'c', long);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(heard).toEqual([answer.join(' ')]);
+  });
 });

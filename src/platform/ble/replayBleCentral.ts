@@ -21,14 +21,17 @@ const READ_HOLDING_REGISTERS = 0x03;
 /** How long after the last recorded answer a cut log ends, ms of the replay clock. */
 export const END_OF_CUT_LOG_MS = 3000;
 
-type Played = Extract<SessionEvent, { kind: 'notify' | 'link' }>;
+/**
+ * A frame as a map key: one character a byte, which costs a fraction of its hex text to make, so
+ * that indexing a day's log when Replay is tapped stays short. A frame longer than any request
+ * (a file may hold anything) goes by its hex text, which no short frame's key is as long as, and
+ * which never spreads a huge array into a call's arguments.
+ */
+const SHORT_FRAME = 64;
+const frameKey = (bytes: readonly number[]): string =>
+  bytes.length <= SHORT_FRAME ? String.fromCharCode.apply(null, bytes as number[]) : toHex(bytes);
 
-interface Segment {
-  readonly t: number;
-  readonly failure: string | null;
-  /** What followed the write until the next one. */
-  readonly after: readonly Played[];
-}
+type Played = Extract<SessionEvent, { kind: 'notify' | 'link' }>;
 
 export interface ReplayBleCentral extends BleCentral {
   /** Writes the app made, as it made them. None of them left the app. */
@@ -45,32 +48,31 @@ export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): Repl
   const emitter = createBleEmitter();
   const endListeners = new Set<() => void>();
   const writes: number[][] = [];
-  const segments: Segment[] = [];
-  /** Positions in `segments` of each recorded frame, by its hex. */
+  const events = log.events;
+  // Each recorded write begins a segment that runs to the next write: what the module sent after
+  // it is played when the app makes the same write. Only where each write lies in the log is
+  // kept, so that taking a day's log does little more than step through it once.
+  const writeAt: number[] = [];
+  /** Segments whose write failed, and its text. */
+  const writeFailures = new Map<number, string>();
+  /** Segments of each recorded frame, in order. */
   const positions = new Map<string, number[]>();
   const failures = new Map<string, string>();
-  let trailing: Played[] = [];
   let disconnectRecorded = false;
 
-  for (const event of log.events) {
+  for (let at = 0; at < events.length; at += 1) {
+    const event = events[at];
     if (event.kind === 'write') {
-      const key = toHex(event.bytes);
-      const list = positions.get(key) ?? [];
-      list.push(segments.length);
-      positions.set(key, list);
-      trailing = [];
-      segments.push({ t: event.t, failure: null, after: trailing });
-    } else if (event.kind === 'writeFailed' && segments.length > 0) {
-      const last = segments[segments.length - 1];
-      segments[segments.length - 1] = { ...last, failure: event.text };
-    } else if (event.kind === 'notify' || event.kind === 'link') {
-      if (event.kind === 'link' && event.event === 'disconnected') disconnectRecorded = true;
-      if (segments.length > 0) trailing.push(event);
-    } else if (
-      event.kind === 'failure' &&
-      segments.length === 0 &&
-      !failures.has(event.operation)
-    ) {
+      const key = frameKey(event.bytes);
+      const list = positions.get(key);
+      if (list === undefined) positions.set(key, [writeAt.length]);
+      else list.push(writeAt.length);
+      writeAt.push(at);
+    } else if (event.kind === 'writeFailed' && writeAt.length > 0) {
+      writeFailures.set(writeAt.length - 1, event.text);
+    } else if (event.kind === 'link' && event.event === 'disconnected') {
+      disconnectRecorded = true;
+    } else if (event.kind === 'failure' && writeAt.length === 0 && !failures.has(event.operation)) {
       failures.set(event.operation, event.text);
     }
   }
@@ -123,7 +125,7 @@ export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): Repl
     if (endTimer === null && !isEnded) endTimer = clock.setTimeout(end, END_OF_CUT_LOG_MS);
   };
   const scheduleEndOfCutLog = () => {
-    if (!disconnectRecorded && cursor >= segments.length) scheduleEnd();
+    if (!disconnectRecorded && cursor >= writeAt.length) scheduleEnd();
   };
 
   const known = (id: string) => {
@@ -165,7 +167,7 @@ export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): Repl
       const refused = known(id);
       if (refused !== null) return refused;
       writes.push(data.slice());
-      const position = match(toHex(data));
+      const position = match(frameKey(data));
       if (position === null) {
         // A live request the rest of the log never asks again: the recording has no more polling
         // to play (it ended inside a history reading, say), so the replay ends as a cut log does.
@@ -174,16 +176,21 @@ export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): Repl
         return Promise.resolve();
       }
       cursor = position + 1;
-      const segment = segments[position];
-      for (const event of segment.after) {
+      const start = writeAt[position];
+      const next = position + 1 < writeAt.length ? writeAt[position + 1] : events.length;
+      const writtenAt = events[start].t;
+      for (let at = start + 1; at < next; at += 1) {
+        const event = events[at];
+        if (event.kind !== 'notify' && event.kind !== 'link') continue;
         const handle = clock.setTimeout(() => {
           pending.delete(handle);
           play(event);
-        }, event.t - segment.t);
+        }, event.t - writtenAt);
         pending.add(handle);
       }
       scheduleEndOfCutLog();
-      return segment.failure === null ? Promise.resolve() : Promise.reject(segment.failure);
+      const failure = writeFailures.get(position);
+      return failure === undefined ? Promise.resolve() : Promise.reject(failure);
     },
     on<E extends BleEventName>(event: E, listener: BleEvents[E]): Subscription {
       return emitter.on(event, listener);

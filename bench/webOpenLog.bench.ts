@@ -1,0 +1,247 @@
+/**
+ * Opening a day's session log in Chromium, on the production web build with the virtual module,
+ * through the Sessions screen's file input as a user does, then Replay:
+ *
+ * - the longest main-thread task from the file chosen to its card painted (Chromium's own trace);
+ * - file chosen → first replayed value painted: the reading (chosen → card painted) plus the
+ *   replay (the tap on Replay → the first value painted in a Diagnostic row). The time between the
+ *   card showing and the tap is the user's, and not counted.
+ *
+ *   npx tsx bench/webOpenLog.bench.ts
+ *
+ * Exports the web build into dist-bench-web/ first (Metro's cache makes that quick).
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Page } from '@playwright/test';
+
+import { serveStatic } from '../e2e/support/staticServer';
+import { findChromium } from '../scripts/chromium.cjs';
+import { BUILD_DIR, exportBuild, NAME_HELPER } from './historyScreen.bench';
+import { dayLog } from './openLog.bench';
+
+const AIM_LONGEST_TASK_MS = 50;
+const AIM_FIRST_VALUE_MS = 600;
+const RUNS = 3;
+const CATEGORIES = ['toplevel', 'devtools.timeline', 'v8', 'blink.user_timing'];
+
+declare global {
+  interface Window {
+    /** performance.now() of the file input's change event. */
+    benchChosenAt?: number;
+    /** performance.now() of the frame that painted the opened file's card. */
+    benchCardPainted?: Promise<number>;
+    /** event.timeStamp of the latest pointerup. */
+    benchTapAt?: number;
+    /** performance.now() of the frame that painted the first replayed value. */
+    benchValuePainted?: Promise<number>;
+  }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { type?: string } };
+}
+
+/** Installed before the app's scripts: remembers when a file is chosen and taps land. */
+function installClocks(): void {
+  document.addEventListener(
+    'change',
+    (event) => {
+      if ((event.target as HTMLInputElement | null)?.type === 'file') {
+        window.benchChosenAt = performance.now();
+      }
+    },
+    { capture: true },
+  );
+  window.addEventListener('pointerup', (event) => (window.benchTapAt = event.timeStamp), {
+    capture: true,
+  });
+}
+
+/**
+ * Arms a promise that resolves once the frame that draws a DOM state where `ready` holds is
+ * painted (a message posted from the frame's callback runs once the frame is painted).
+ */
+function armPaint(page: Page, name: 'benchCardPainted' | 'benchValuePainted', ready: string) {
+  return page.evaluate(
+    ([key, source]) => {
+      const isReady = new Function(`return (${source})`) as () => boolean;
+      window[key] = new Promise<number>((resolve) => {
+        const check = () => {
+          if (!isReady()) return;
+          observer.disconnect();
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve(performance.now());
+            channel.port2.postMessage(null);
+          });
+        };
+        const observer = new MutationObserver(check);
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
+      });
+    },
+    [name, ready] as const,
+  );
+}
+
+/** The Diagnostic rows' texts, joined: empty rows until the first reading is taken. */
+const ROW_TEXT = `[...document.querySelectorAll('[data-testid^="row-"]')].map((row) => row.textContent).join('|')`;
+
+interface Run {
+  readingMs: number;
+  replayMs: number;
+  longestOpeningTaskMs: number;
+  longestReplayTaskMs: number;
+}
+
+async function openOnce(page: Page, file: string): Promise<Run> {
+  await page.getByTestId('sessions-button').click();
+  await page.getByTestId('sessions-screen').waitFor();
+  await armPaint(
+    page,
+    'benchCardPainted',
+    `document.querySelector('[data-testid="opened-session-replay"]') !== null`,
+  );
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: CATEGORIES });
+  // A mark ties the page's performance.now() to the trace's clock.
+  const markedAt = await page.evaluate(() => {
+    const at = performance.now();
+    performance.mark('benchAnchor');
+    return at;
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('open-session-file').click();
+  await (await chooser).setFiles(file);
+  const cardAt = await page.evaluate(() => window.benchCardPainted!);
+  const chosenAt = (await page.evaluate(() => window.benchChosenAt))!;
+
+  // The rows as the Diagnostic screen first draws them, before any reading.
+  await armPaint(
+    page,
+    'benchValuePainted',
+    `(() => { const t = ${ROW_TEXT}; if (window.benchEmptyRows === undefined) { if (document.querySelector('[data-testid="diagnostic-title"]') && t !== '') window.benchEmptyRows = t; return false; } return t !== window.benchEmptyRows; })()`,
+  );
+  await page.getByTestId('opened-session-replay').click();
+  const valueAt = await page.evaluate(() => window.benchValuePainted!);
+  const tapAt = (await page.evaluate(() => window.benchTapAt))!;
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  const tasks = mainThreadTasks(trace.traceEvents);
+  const anchor = traceAnchor(trace.traceEvents, markedAt);
+  const toTraceUs = (pageMs: number) => anchor + pageMs * 1000;
+  const longest = (fromMs: number, toMs: number) =>
+    tasks
+      .filter((task) => task.end > toTraceUs(fromMs) && task.start < toTraceUs(toMs))
+      .reduce((most, task) => Math.max(most, (task.end - task.start) / 1000), 0);
+
+  // Back to the start for the next run: the replay ends, Home, the page reloaded.
+  await page.reload();
+  await page.getByTestId('sessions-button').waitFor({ timeout: 20_000 });
+  return {
+    readingMs: cardAt - chosenAt,
+    replayMs: valueAt - tapAt,
+    longestOpeningTaskMs: longest(chosenAt, cardAt),
+    longestReplayTaskMs: longest(tapAt, valueAt),
+  };
+}
+
+/** The renderer main thread's top-level tasks, as µs on the trace's clock. */
+function mainThreadTasks(events: readonly TraceEvent[]): { start: number; end: number }[] {
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.ph === 'M',
+  );
+  if (!main) throw new Error('no renderer main thread in the trace');
+  return events
+    .filter(
+      (e) =>
+        e.pid === main.pid &&
+        e.tid === main.tid &&
+        e.ph === 'X' &&
+        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+    )
+    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0) }));
+}
+
+/** Where performance.now() = 0 lies on the trace's clock, µs, from the mark made at `markedAt`. */
+function traceAnchor(events: readonly TraceEvent[], markedAt: number): number {
+  const mark = events.find((e) => e.name === 'benchAnchor');
+  if (!mark) throw new Error('the anchor mark is not in the trace');
+  return mark.ts - markedAt * 1000;
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+export async function run(): Promise<void> {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log('no Chromium found (PATH, CHROMIUM_PATH): the bench is left out');
+    return;
+  }
+  exportBuild();
+  const dir = await mkdtemp(path.join(tmpdir(), 'vantrel-bench-open-'));
+  const file = path.join(dir, 'day.vtlog');
+  const bytes = dayLog();
+  await writeFile(file, bytes);
+  const server = await serveStatic(BUILD_DIR, { singlePage: true });
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.addInitScript({ content: NAME_HELPER });
+    await page.addInitScript(installClocks);
+    await page.goto(server.url);
+    await page.evaluate(() => {
+      localStorage.setItem('aggrement', 'true');
+      localStorage.setItem('language', 'en');
+    });
+    await page.reload();
+    await page.getByTestId('sessions-button').waitFor({ timeout: 20_000 });
+    const runs: Run[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await openOnce(page, file));
+    const longestTask = Math.max(...runs.map((r) => r.longestOpeningTaskMs));
+    const firstValue = median(runs.map((r) => r.readingMs + r.replayMs));
+    const verdict = (value: number, aim: number) => (value <= aim ? 'met' : 'MISSED');
+    console.log(`24-hour log, ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${RUNS} runs`);
+    console.log(
+      `  longest main-thread task while opening: ${longestTask.toFixed(1)} ms worst of ${RUNS} ` +
+        `(aim ≤ ${AIM_LONGEST_TASK_MS} ms: ${verdict(longestTask, AIM_LONGEST_TASK_MS)})`,
+    );
+    console.log(
+      `  file chosen → first replayed value: ${firstValue.toFixed(0)} ms median ` +
+        `(aim ≤ ${AIM_FIRST_VALUE_MS} ms: ${verdict(firstValue, AIM_FIRST_VALUE_MS)})`,
+    );
+    console.log(
+      `    of which chosen → card painted ${median(runs.map((r) => r.readingMs)).toFixed(0)} ms, ` +
+        `Replay tap → first value painted ${median(runs.map((r) => r.replayMs)).toFixed(0)} ms ` +
+        `(longest task in it ${Math.max(...runs.map((r) => r.longestReplayTaskMs)).toFixed(1)} ms)`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
