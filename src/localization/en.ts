@@ -429,6 +429,7 @@ export const en = {
     module: 'Module',
     signal: 'signal {{dbm}} dBm',
     dbm: '{{dbm}} dBm',
+    otherDevice: '1 other device',
     otherDevices: '{{count}} other devices',
     hideOthers: 'Hide other devices',
   },

@@ -425,6 +425,7 @@ export const ko: Translations = {
     module: '모듈',
     signal: '신호 {{dbm}} dBm',
     dbm: '{{dbm}} dBm',
+    otherDevice: '기타 장치 1개',
     otherDevices: '기타 장치 {{count}}개',
     hideOthers: '기타 장치 숨기기',
   },

@@ -424,6 +424,7 @@ export const zh: Translations & {
     module: '模块',
     signal: '信号 {{dbm}} dBm',
     dbm: '{{dbm}} dBm',
+    otherDevice: '其他设备 1 台',
     otherDevices: '其他设备 {{count}} 台',
     hideOthers: '收起其他设备',
   },

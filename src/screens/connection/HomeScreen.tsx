@@ -92,7 +92,9 @@ export function HomeScreen() {
               <Text style={styles.foldText}>
                 {othersShown
                   ? strings('deviceList.hideOthers')
-                  : strings('deviceList.otherDevices', { count: String(groups.nameless.length) })}
+                  : groups.nameless.length === 1
+                    ? strings('deviceList.otherDevice')
+                    : strings('deviceList.otherDevices', { count: String(groups.nameless.length) })}
               </Text>
             </Pressable>
           )}

@@ -82,7 +82,7 @@ describe('Home', () => {
     await wait(5100);
     expect(scan).toHaveBeenCalledTimes(2);
     expect(listedIds()).toHaveLength(3);
-    expect(screen.getByTestId('other-devices')).toHaveTextContent('1 other devices');
+    expect(screen.getByTestId('other-devices')).toHaveTextContent('1 other device');
   });
 
   it('pairs behind the overlay, confirms, and opens the live values a second later', async () => {
