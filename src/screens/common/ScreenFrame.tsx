@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from './theme';
@@ -53,6 +53,18 @@ export function useFrameSize(): FrameSize {
   return frameSizeOf(window);
 }
 
+/** The measure of a screen of text or of a list on a spread window. */
+export const READABLE_MAX_WIDTH = 720;
+
+/**
+ * For the content of a screen that only reads down (a list, a text): on a spread window it stays
+ * at a readable measure in the middle of the column, so that a device's name and its signal, or
+ * a line's start and end, are not a desk's width apart. Nothing on a phone.
+ */
+export function useReadableWidth(): ViewStyle | undefined {
+  return useFrameSize().spread ? styles.readable : undefined;
+}
+
 /**
  * The padding under a scrolling screen's last row: its own `gap` and the bottom inset. The app is
  * drawn edge to edge (Android enforces it from target SDK 35, and iOS always was), so the
@@ -93,6 +105,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   spread: { maxWidth: SPREAD_MAX_WIDTH },
+  readable: { width: '100%', maxWidth: READABLE_MAX_WIDTH, alignSelf: 'center' },
   raised: {
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderRightWidth: StyleSheet.hairlineWidth,
