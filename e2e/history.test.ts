@@ -852,3 +852,29 @@ test('range dialog opened again at once: what is typed into it as it opens stays
       .click();
   }
 });
+
+test.describe("on a laptop's window", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('the table stands beside the chart and shows its rows down the whole height', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    await startReading(page);
+    await awaitReadingEnd(page);
+    const chart = (await page.getByTestId('history-chart').boundingBox())!;
+    const table = (await page.getByTestId('history-table').boundingBox())!;
+    expect(chart.x + chart.width).toBeLessThanOrEqual(table.x);
+    expect(table.y).toBeLessThan(chart.y + chart.height);
+    // Rows wholly inside the table's box: on a phone-width column under the chart, 3 at most.
+    const rows = await page.locator('[data-testid^="history-row-"]').evaluateAll(
+      (nodes, box) =>
+        nodes.filter((node) => {
+          const r = node.getBoundingClientRect();
+          return r.height > 0 && r.top >= box.y && r.bottom <= box.y + box.height + 1;
+        }).length,
+      table,
+    );
+    expect(rows).toBeGreaterThanOrEqual(8);
+  });
+});

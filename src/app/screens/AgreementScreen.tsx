@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { agreementSentence, strings } from '../../localization';
-import { useBottomGap, useFrameSize } from '../../screens/common/ScreenFrame';
+import { useBottomGap, useFrameSize, useReadableWidth } from '../../screens/common/ScreenFrame';
 import { paragraphBreaks } from '../../screens/common/textBreaks';
 import { palette } from '../../screens/common/theme';
 import { useAppNavigation } from '../../navigation';
@@ -15,6 +15,7 @@ export function AgreementScreen() {
   const { height } = useFrameSize();
   const navigation = useAppNavigation();
   const bottomGap = useBottomGap(20);
+  const readable = useReadableWidth();
   const { acceptAggrement, declineAggrement } = useOnboarding();
   // The texts behind the two links start loading here, so they are usually there when one opens.
   useLegalTexts();
@@ -23,7 +24,7 @@ export function AgreementScreen() {
       <Appbar.Header mode="center-aligned" elevated style={styles.bar}>
         <Appbar.Content title={strings('aggrement.headerTitle')} titleStyle={styles.title} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={[styles.body, bottomGap]}>
+      <ScrollView contentContainerStyle={[styles.body, bottomGap, readable]}>
         <View style={{ minHeight: height * 0.6 }}>
           <Text variant="bodyLarge" style={[styles.sentence, paragraphBreaks()]}>
             {agreementSentence().map(({ text, link }, index) =>

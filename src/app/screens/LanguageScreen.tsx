@@ -3,7 +3,7 @@ import { Card, List, Text } from 'react-native-paper';
 
 import type { LanguageCode } from '../../localization';
 import { APP_VERSION } from '../../screens/common/appVersion';
-import { useBottomGap, useFrameSize } from '../../screens/common/ScreenFrame';
+import { useBottomGap, useFrameSize, useReadableWidth } from '../../screens/common/ScreenFrame';
 import { palette } from '../../screens/common/theme';
 import { useOnboarding } from '../onboarding';
 
@@ -18,8 +18,9 @@ export function LanguageScreen() {
   const { height } = useFrameSize();
   const { selectLanguage } = useOnboarding();
   const bottomGap = useBottomGap(16);
+  const readable = useReadableWidth();
   return (
-    <ScrollView contentContainerStyle={[styles.body, bottomGap]} testID="language-screen">
+    <ScrollView contentContainerStyle={[styles.body, bottomGap, readable]} testID="language-screen">
       <Text variant="displaySmall" style={[styles.heading, { marginTop: height / 6 }]}>
         Select Language
       </Text>

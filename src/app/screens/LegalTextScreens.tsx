@@ -4,7 +4,7 @@ import { ActivityIndicator, Card, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { legalTextsLoaded, loadLegalTexts, strings } from '../../localization';
-import { useFrameSize } from '../../screens/common/ScreenFrame';
+import { useFrameSize, useReadableWidth } from '../../screens/common/ScreenFrame';
 import { palette } from '../../screens/common/theme';
 import { PageHeader } from '../PageHeader';
 
@@ -35,11 +35,12 @@ export function useLegalTexts(): boolean {
 function LegalText({ title, text, testID }: { title: string; text: () => string; testID: string }) {
   const { height } = useFrameSize();
   const { bottom } = useSafeAreaInsets();
+  const readable = useReadableWidth();
   const loaded = useLegalTexts();
   return (
     <View style={styles.screen} testID={testID}>
       <PageHeader title={title} />
-      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 12 + bottom }]}>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: 12 + bottom }, readable]}>
         <Card
           mode="elevated"
           style={[styles.card, { height: height - 100 - bottom }]}

@@ -17,11 +17,11 @@ export interface DialogFrameProps {
 
 /**
  * The frame of the app's form dialogs: centred in the UI kit's portal (under the alert host, so
- * that an alert about the form shows above it), 90 % of the column wide, at least 40 % of the
+ * that an alert about the form shows above it), 90 % of a phone column wide, at least 40 % of the
  * window high (60 % on a short window; longer texts make it taller), above the keyboard on iOS.
  */
 export function DialogFrame({ visible, onDismiss, borderRadius, children }: DialogFrameProps) {
-  const { width, height } = useFrameSize();
+  const { dialogWidth, height } = useFrameSize();
   const minHeight = height * (height / 2 > 250 ? 0.4 : 0.6);
   const opening = useOpeningCount(visible);
   useSystemBack(visible, onDismiss);
@@ -35,7 +35,10 @@ export function DialogFrame({ visible, onDismiss, borderRadius, children }: Dial
         key={opening}
         visible={visible}
         onDismiss={onDismiss}
-        contentContainerStyle={[styles.dialog, { borderRadius, width: width * 0.9, minHeight }]}
+        contentContainerStyle={[
+          styles.dialog,
+          { borderRadius, width: dialogWidth * 0.9, minHeight },
+        ]}
         style={styles.modal}
       >
         <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

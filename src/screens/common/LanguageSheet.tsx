@@ -14,13 +14,13 @@ export function LanguageSheet({
   onChoose: (code: LanguageCode) => void;
   onCancel: () => void;
 }) {
-  const { width } = useFrameSize();
+  const { dialogWidth } = useFrameSize();
   return (
     <Portal>
       <Dialog
         visible
         onDismiss={onCancel}
-        style={[styles.sheet, { width: Math.min(width - 48, 360) }]}
+        style={[styles.sheet, { width: Math.min(dialogWidth - 48, 360) }]}
         testID="language-sheet"
       >
         <Dialog.Title style={styles.title}>{strings('customHeader.selectLanguage')}</Dialog.Title>

@@ -1,32 +1,68 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from './theme';
 
-/** Widest the app is drawn: on a laptop's window it stays a phone-width column in the middle. */
+/** Widest the app is drawn below `SPREAD_MIN_WINDOW`: a phone-width column in the middle. */
 export const FRAME_MAX_WIDTH = 480;
+/**
+ * From this window width on (a tablet held sideways, a laptop) the column widens and the screens
+ * that have more to show than a phone's width (History, Diagnostic) put their parts side by side.
+ * Below it everything is laid out as on a phone, a 480 px column included.
+ */
+export const SPREAD_MIN_WINDOW = 900;
+/** The widened column's limit: wider, the tables' and rows' lines get too long to follow. */
+export const SPREAD_MAX_WIDTH = 1200;
 
 export interface FrameSize {
-  /** The width the screens get: the window's, at most `FRAME_MAX_WIDTH`. */
+  /** The width the screens get: the window's, at most the column's limit. */
   width: number;
   height: number;
   /** True when the window is wider than the column, so there is desk on both sides. */
   wide: boolean;
+  /** True from `SPREAD_MIN_WINDOW` on: the column is widened and screens may use two panes. */
+  spread: boolean;
+  /**
+   * The width dialogs and sheets are drawn for: a phone column's at most, so that a form stays a
+   * form on a laptop instead of a band across the widened column.
+   */
+  dialogWidth: number;
+}
+
+/** The frame's size for a window of the given size; the one place the breakpoint is judged. */
+export function frameSizeOf(window: { width: number; height: number }): FrameSize {
+  const spread = window.width >= SPREAD_MIN_WINDOW;
+  const width = Math.min(window.width, spread ? SPREAD_MAX_WIDTH : FRAME_MAX_WIDTH);
+  return {
+    width,
+    height: window.height,
+    wide: window.width > width,
+    spread,
+    dialogWidth: Math.min(window.width, FRAME_MAX_WIDTH),
+  };
 }
 
 /**
  * The size a screen lays out in. Screens size charts and dialogs by this instead of the window,
- * which on a desktop may be three times wider than the column they are drawn in. Follows
- * rotations and window resizes.
+ * which on a desktop may be wider than the column they are drawn in. Follows rotations and
+ * window resizes.
  */
 export function useFrameSize(): FrameSize {
   const window = useWindowDimensions();
-  return {
-    width: Math.min(window.width, FRAME_MAX_WIDTH),
-    height: window.height,
-    wide: window.width > FRAME_MAX_WIDTH,
-  };
+  return frameSizeOf(window);
+}
+
+/** The measure of a screen of text or of a list on a spread window. */
+export const READABLE_MAX_WIDTH = 720;
+
+/**
+ * For the content of a screen that only reads down (a list, a text): on a spread window it stays
+ * at a readable measure in the middle of the column, so that a device's name and its signal, or
+ * a line's start and end, are not a desk's width apart. Nothing on a phone.
+ */
+export function useReadableWidth(): ViewStyle | undefined {
+  return useFrameSize().spread ? styles.readable : undefined;
 }
 
 /**
@@ -41,12 +77,18 @@ export function useBottomGap(gap: number): { paddingBottom: number } {
   return { paddingBottom: gap + bottom };
 }
 
-/** The phone-width column every screen is drawn in; the root places it around the navigators. */
+/**
+ * The column every screen is drawn in, phone-width unless the window is spread; the root places
+ * it around the navigators.
+ */
 export function ScreenFrame({ children }: { children: ReactNode }) {
-  const { wide } = useFrameSize();
+  const { wide, spread } = useFrameSize();
   return (
     <View style={styles.desk}>
-      <View style={[styles.column, wide && styles.raised]} testID="screen-frame">
+      <View
+        style={[styles.column, spread && styles.spread, wide && styles.raised]}
+        testID="screen-frame"
+      >
         {children}
       </View>
     </View>
@@ -62,6 +104,8 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
     overflow: 'hidden',
   },
+  spread: { maxWidth: SPREAD_MAX_WIDTH },
+  readable: { width: '100%', maxWidth: READABLE_MAX_WIDTH, alignSelf: 'center' },
   raised: {
     borderLeftWidth: StyleSheet.hairlineWidth,
     borderRightWidth: StyleSheet.hairlineWidth,

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation } from '../../navigation';
 import { strings } from '../../localization';
@@ -20,7 +20,7 @@ import { useStrings } from '../common/useStrings';
 export function DiagnosticScreen() {
   const navigation = useAppNavigation();
   useDiagnosticSession(navigation.navigate);
-  const { width } = useFrameSize();
+  const { width, spread } = useFrameSize();
   useStrings();
 
   return (
@@ -28,18 +28,52 @@ export function DiagnosticScreen() {
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <TitleBlock />
         <LinkStatusLine />
-        <RelayBoxes />
-        <LedWindow />
-        <GraphTabs width={width} />
-        <DiagnosticRows rows={DIAGNOSTIC_ROWS} />
-        <DipBlock />
-        <ModbusIdRow />
+        {spread ? <SpreadPanes width={width} /> : <Stacked width={width} />}
       </ScrollView>
     </TabScreen>
+  );
+}
+
+/** On a phone: one part under the other. */
+function Stacked({ width }: { width: number }) {
+  return (
+    <>
+      <RelayBoxes />
+      <LedWindow />
+      <GraphTabs width={width} />
+      <DiagnosticRows rows={DIAGNOSTIC_ROWS} />
+      <DipBlock />
+      <ModbusIdRow />
+    </>
+  );
+}
+
+/**
+ * On a spread window: what the module shows of itself (relays, LED window, graphs, switches) on
+ * the left, the rows of values on the right, each half the column wide, so that the graph and
+ * the rows it charts are seen together.
+ */
+function SpreadPanes({ width }: { width: number }) {
+  const paneWidth = Math.floor(width / 2);
+  return (
+    <View style={styles.panes} testID="diagnostic-panes">
+      <View style={{ width: paneWidth }}>
+        <RelayBoxes />
+        <LedWindow />
+        <GraphTabs width={paneWidth} />
+        <DipBlock />
+        <ModbusIdRow />
+      </View>
+      <View style={styles.rowsPane}>
+        <DiagnosticRows rows={DIAGNOSTIC_ROWS} />
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { paddingBottom: 12 },
+  panes: { flexDirection: 'row', alignItems: 'flex-start' },
+  rowsPane: { flex: 1 },
 });

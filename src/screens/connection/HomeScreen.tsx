@@ -8,7 +8,7 @@ import { groupPeripherals, useScanFlow } from '../../session/scanFlow';
 import { useAppSelector } from '../../state/hooks';
 import { selectDiscoveredDevices, selectPairedDevice } from '../../state/selectors';
 import { LoadingOverlay } from '../common/LoadingOverlay';
-import { useBottomGap } from '../common/ScreenFrame';
+import { useBottomGap, useReadableWidth } from '../common/ScreenFrame';
 import { palette, touchStyles } from '../common/theme';
 import { showToast } from '../common/toast';
 import { BluetoothReachNotice } from './BluetoothReachNotice';
@@ -26,6 +26,7 @@ export function HomeScreen() {
   const [othersShown, setOthersShown] = useState(false);
   const nothingFound = discovered.length === 0;
   const bottomGap = useBottomGap(24);
+  const readable = useReadableWidth();
 
   return (
     <View style={styles.screen}>
@@ -55,7 +56,7 @@ export function HomeScreen() {
           testID="scan-button"
         />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={[styles.body, bottomGap]}>
+      <ScrollView contentContainerStyle={[styles.body, bottomGap, readable]}>
         <BluetoothReachNotice />
         <Text style={styles.note}>{strings('connection.headerNote')}</Text>
         {paired && (

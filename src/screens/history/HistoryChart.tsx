@@ -2,11 +2,10 @@ import { memo, useCallback, useMemo } from 'react';
 
 import { strings } from '../../localization';
 import type { RunRecord } from '../../protocol/types';
-import { useFrameSize } from '../common/ScreenFrame';
 import { historyChartData, recordAt } from './chartData';
 import { hoursBefore, hoursText, recordAxisLabels } from './chartTime';
 import { HISTORY_COLUMNS, HISTORY_SPECS } from './columns';
-import { RecordChart, SHORT_WINDOW } from './RecordChart';
+import { RecordChart } from './RecordChart';
 
 /** The table's columns the chart draws, in the chart's series order: DPT, VIT, VOT, EXV. */
 const CHART_COLUMNS = [
@@ -26,6 +25,9 @@ interface HistoryChartProps {
   readonly onPickRecord: (position: number) => void;
   /** Only so that a language change redraws the texts. */
   readonly language: string | null;
+  /** The chart's width, and whether it starts folded: the tab's layout decides. */
+  readonly width: number;
+  readonly folded: boolean;
 }
 
 /**
@@ -38,8 +40,9 @@ export const HistoryChart = memo(function HistoryChart({
   marked,
   onPickRecord,
   language,
+  width,
+  folded,
 }: HistoryChartProps) {
-  const { width, height } = useFrameSize();
   // Drawn again only when the reader publishes more records, as the table's pages are.
   const data = useMemo(() => historyChartData(records, recordCount), [records, recordCount]);
   const seriesLabels = useMemo(
@@ -78,7 +81,7 @@ export const HistoryChart = memo(function HistoryChart({
   );
   return (
     <RecordChart
-      width={width - 24}
+      width={width}
       data={data}
       seriesLabels={seriesLabels}
       pointLabel={pointLabel}
@@ -88,7 +91,7 @@ export const HistoryChart = memo(function HistoryChart({
       marked={marked === null || marked >= recordCount ? null : recordAt(marked, recordCount)}
       onPick={onPick}
       language={language}
-      short={height < SHORT_WINDOW}
+      short={folded}
       testID="history-chart"
     />
   );

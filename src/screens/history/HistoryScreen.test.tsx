@@ -10,6 +10,7 @@ import type { ErrorEntry, RunRecord, ValidRunRecord } from '../../protocol/types
 import { initialDataState, type DataState } from '../../state/dataState';
 import type { UserType } from '../../state/actions';
 import { initialDeviceState } from '../../state/deviceReducer';
+import { AXIS_LEFT, RIGHT_MARGIN } from './ChartPlot';
 import { HOLD_MS } from './useChartGestures';
 
 // The first test loads the whole screen tree.
@@ -301,6 +302,58 @@ describe('HistoryScreen', () => {
       expect(rowTexts('running-row-3').slice(0, 2)).toEqual(['2024-01-02 03:02:05', '96.5']);
       expect(screen.getByTestId('running-row-2')).not.toBeSelected();
     });
+  });
+
+  describe('window width', () => {
+    const frameWidth = () => StyleSheet.flatten(screen.getByTestId('screen-frame').props.style);
+    const chartWidth = () =>
+      (StyleSheet.flatten(screen.getByTestId('history-chart-plot').props.style).width as number) +
+      AXIS_LEFT +
+      RIGHT_MARGIN;
+    const tableStyle = () => StyleSheet.flatten(screen.getByTestId('history-table').props.style);
+
+    // A laptop's window: the column widens to its limit, the chart takes half of it, open, and
+    // the table the other half, down the whole height. A phone as it always was: the chart over
+    // the table, folded on a window this short.
+    it.each([
+      { window: [1280, 800], column: 1200, chart: 576, sideBySide: true, folded: false },
+      { window: [360, 740], column: 480, chart: 336, sideBySide: false, folded: true },
+    ])(
+      'at $window the chart is $chart wide, beside the table: $sideBySide',
+      async ({ window: [width, height], column, chart, sideBySide, folded }) => {
+        const before = Dimensions.get('window');
+        Dimensions.set({ window: { ...before, width, height } });
+        try {
+          await openHistory({ data: { historyRunData: [record(1), record(2), record(3)] } });
+          fireEvent.press(screen.getByText('History Running Data'));
+          fireEvent.press(await screen.findByText('SHOW'));
+          await screen.findByTestId('history-row-2');
+          expect(frameWidth().maxWidth).toBe(column);
+          expect(screen.queryByTestId('history-chart-plot') === null).toBe(folded);
+          if (folded) fireEvent.press(screen.getByText('Chart'));
+          expect(chartWidth()).toBe(chart);
+          const panes = screen.queryByTestId('history-panes');
+          expect(panes !== null).toBe(sideBySide);
+          if (panes) {
+            expect(StyleSheet.flatten(panes.props.style).flexDirection).toBe('row');
+            const [left, right] = ['history-panes-chart', 'history-panes-table'].map((id) =>
+              within(screen.getByTestId(id)),
+            );
+            expect(left.getByTestId('history-chart')).toBeOnTheScreen();
+            expect(right.getByTestId('history-row-0')).toBeOnTheScreen();
+            expect(right.queryByTestId('history-chart')).toBeNull();
+          }
+          // Beside the chart the table grows into the height the tab leaves it.
+          expect(tableStyle().flexGrow).toBe(sideBySide ? 1 : 0);
+
+          // The real-time tab follows the same layout.
+          fireEvent.press(screen.getByText('Real Time Running Data'));
+          expect(screen.queryByTestId('running-panes') !== null).toBe(sideBySide);
+        } finally {
+          Dimensions.set({ window: before });
+        }
+      },
+    );
   });
 
   describe('error list', () => {

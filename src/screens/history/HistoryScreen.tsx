@@ -5,6 +5,7 @@ import { strings } from '../../localization';
 import { CustomHeader } from '../common/CustomHeader';
 import { FooterTabs } from '../common/FooterTabs';
 import { PasswordModal } from '../common/PasswordModal';
+import { useFrameSize } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
 import { LinkStatusLine } from '../connection/LinkStatusLine';
 import { LatestErrorsModal } from './ErrorListModal';
@@ -18,6 +19,8 @@ import { useHistoryScreen } from './useHistoryScreen';
 export function HistoryScreen() {
   const screen = useHistoryScreen();
   const { state } = screen;
+  // Spread, the tabs' chart and table stand side by side and share the body's whole height.
+  const { spread } = useFrameSize();
   return (
     <View style={styles.screen}>
       <CustomHeader
@@ -67,7 +70,7 @@ export function HistoryScreen() {
           />
         )}
         {screen.isAdmin && state.tabIndex === 1 && (
-          <View style={styles.running}>
+          <View style={spread ? styles.spreadRunning : styles.running}>
             <RunningTab
               times={screen.times}
               runTimeStamp={screen.runTimeStamp}
@@ -109,4 +112,5 @@ const styles = StyleSheet.create({
   },
   errorButton: { marginHorizontal: 12, marginTop: 8, borderRadius: 8 },
   running: { flexShrink: 1, marginTop: 8 },
+  spreadRunning: { flex: 1, marginTop: 8 },
 });

@@ -4,7 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { strings } from '../../localization';
 import type { RunRecord } from '../../protocol/types';
 import { PAGE_SIZE, type HistoryReader } from '../../session/historyReader';
+import { ChartBeside } from './ChartBeside';
 import { HistoryChart } from './HistoryChart';
+import { useHistoryLayout } from './historyLayout';
 import { checkHistoryPage } from './historyPage';
 import { HistoryTable } from './HistoryTable';
 import { PageDropdown } from './PageDropdown';
@@ -63,38 +65,49 @@ export const HistoryTab = memo(function HistoryTab({
   );
   const markedRow =
     marked !== null && Math.floor(marked / PAGE_SIZE) === selectedPage ? marked % PAGE_SIZE : null;
+  const layout = useHistoryLayout();
   return (
-    <View style={styles.tab}>
+    <View style={layout.sideBySide ? styles.spreadTab : styles.tab}>
       {progress && <ReadingProgress progress={progress} onStop={onStop} />}
-      {!isEmpty && (
-        <HistoryChart
-          records={historyData}
-          recordCount={progress ? wholePages(recordCount) : recordCount}
-          marked={marked}
-          onPickRecord={onPickRecord}
-          language={language}
-        />
-      )}
-      {page.pageVisibility && (
-        <HistoryTable
-          records={page.records}
-          moduleVersion={moduleVersion}
-          language={language}
-          height={height}
-          markedRow={markedRow}
-        />
-      )}
-      <View style={styles.pageRow}>
-        <Text style={styles.pageLabel}>{strings('history.pageNumber')}</Text>
-        <PageDropdown
-          totalPages={page.totalPages}
-          selectedPage={selectedPage}
-          onPagePres={onPagePres}
-        />
-      </View>
-      {(isEmpty || !page.pageVisibility) && (
-        <Text style={styles.noRecords}>{strings('history.noRecords')}</Text>
-      )}
+      <ChartBeside
+        layout={layout}
+        testID="history-panes"
+        chart={
+          !isEmpty && (
+            <HistoryChart
+              records={historyData}
+              recordCount={progress ? wholePages(recordCount) : recordCount}
+              marked={marked}
+              onPickRecord={onPickRecord}
+              language={language}
+              width={layout.chartWidth}
+              folded={layout.chartFolded}
+            />
+          )
+        }
+      >
+        {page.pageVisibility && (
+          <HistoryTable
+            records={page.records}
+            moduleVersion={moduleVersion}
+            language={language}
+            height={height}
+            markedRow={markedRow}
+            fill={layout.sideBySide}
+          />
+        )}
+        <View style={styles.pageRow}>
+          <Text style={styles.pageLabel}>{strings('history.pageNumber')}</Text>
+          <PageDropdown
+            totalPages={page.totalPages}
+            selectedPage={selectedPage}
+            onPagePres={onPagePres}
+          />
+        </View>
+        {(isEmpty || !page.pageVisibility) && (
+          <Text style={styles.noRecords}>{strings('history.noRecords')}</Text>
+        )}
+      </ChartBeside>
     </View>
   );
 });
@@ -108,6 +121,7 @@ const wholePages = (count: number) => (count < PAGE_SIZE ? count : count - (coun
 
 const styles = StyleSheet.create({
   tab: { flexShrink: 1, marginTop: 8 },
+  spreadTab: { flex: 1, marginTop: 8 },
   pageRow: {
     flexDirection: 'row',
     alignItems: 'center',

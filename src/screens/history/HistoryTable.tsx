@@ -15,6 +15,8 @@ interface HistoryTableProps {
   readonly height: number;
   /** The row on this page that a tap on the chart picked, or null. */
   readonly markedRow?: number | null;
+  /** Takes the height its parent leaves it (see `WideTable`). */
+  readonly fill?: boolean;
 }
 
 /** One page of history records: sideways scrolling, the titles on top, the rows below. */
@@ -24,10 +26,11 @@ export const HistoryTable = memo(function HistoryTable({
   language,
   height,
   markedRow = null,
+  fill = false,
 }: HistoryTableProps) {
   log('historyRunData', records.length);
   return (
-    <WideTable columns={HISTORY_COLUMNS} height={height}>
+    <WideTable columns={HISTORY_COLUMNS} height={height} fill={fill} testID="history-table">
       <HistoryRecordList
         historyRunData={records}
         moduleVersion={moduleVersion}

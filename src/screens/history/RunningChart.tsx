@@ -1,10 +1,9 @@
 import { memo, useCallback, useMemo } from 'react';
 
-import { useFrameSize } from '../common/ScreenFrame';
 import type { RunningSeries } from './cellRules';
 import { runningChartData } from './chartData';
 import { runningColumns, RUNNING_SPECS } from './columns';
-import { RecordChart, SHORT_WINDOW } from './RecordChart';
+import { RecordChart } from './RecordChart';
 import type { SeriesView } from '../../state/series';
 
 /** The table's columns the chart draws, in the chart's series order: DPT, VIT, VOT, EXV. */
@@ -26,6 +25,9 @@ interface RunningChartProps {
   readonly onPickRow: (k: number) => void;
   /** Only so that a language change redraws the texts. */
   readonly language: string | null;
+  /** The chart's width, and whether it starts folded: the tab's layout decides. */
+  readonly width: number;
+  readonly folded: boolean;
 }
 
 /** The real-time table's rows as a chart over their cycle times, the newest at the right. */
@@ -36,8 +38,9 @@ export const RunningChart = memo(function RunningChart({
   markedRow,
   onPickRow,
   language,
+  width,
+  folded,
 }: RunningChartProps) {
-  const { width, height } = useFrameSize();
   const rows = Math.max(0, times.length - 1);
   const data = useMemo(() => runningChartData(series, rows), [series, rows]);
   const seriesLabels = useMemo(() => {
@@ -53,14 +56,14 @@ export const RunningChart = memo(function RunningChart({
   const onPick = useCallback((j: number) => onPickRow(rows - j), [onPickRow, rows]);
   return (
     <RecordChart
-      width={width - 24}
+      width={width}
       data={data}
       seriesLabels={seriesLabels}
       pointLabel={pointLabel}
       marked={markedRow === null || markedRow > rows ? null : rows - markedRow}
       onPick={onPick}
       language={language}
-      short={height < SHORT_WINDOW}
+      short={folded}
       testID="running-chart"
     />
   );

@@ -16,6 +16,8 @@ interface RunningDataTableProps {
   readonly height: number;
   /** The row (k from 1) to bring into view and mark, or null. */
   readonly markedRow?: number | null;
+  /** Takes the height its parent leaves it (see `WideTable`). */
+  readonly fill?: boolean;
 }
 
 /**
@@ -30,6 +32,7 @@ export function RunningDataTable({
   language,
   height,
   markedRow = null,
+  fill = false,
 }: RunningDataTableProps) {
   const columns = useMemo(
     () => runningColumns(series.moduleVersion.at(0)),
@@ -69,7 +72,7 @@ export function RunningDataTable({
   // The list component takes an array: one copy of the times a polling cycle, while it is shown.
   const rows = useMemo(() => times.slice(), [times]);
   return (
-    <WideTable columns={columns} height={height}>
+    <WideTable columns={columns} height={height} fill={fill}>
       <FlashList
         ref={list}
         data={rows}

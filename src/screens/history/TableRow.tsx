@@ -93,16 +93,22 @@ const shadedRowStyle = StyleSheet.flatten([styles.row, styles.shaded]);
 export function WideTable({
   columns,
   height,
+  fill = false,
+  testID,
   children,
 }: {
   readonly columns: readonly Column[];
   readonly height: number;
+  /** Grows to the height its parent leaves it, beyond `height`: beside the chart, not under it. */
+  readonly fill?: boolean;
+  readonly testID?: string;
   readonly children: ReactNode;
 }) {
   return (
     <ScrollView
       horizontal
-      style={[wideStyles.scroll, { height }]}
+      style={[wideStyles.scroll, { height }, fill && wideStyles.fill]}
+      testID={testID}
       contentContainerStyle={wideStyles.content}
     >
       <View style={{ width: tableWidth(columns) }}>
@@ -115,6 +121,7 @@ export function WideTable({
 
 const wideStyles = StyleSheet.create({
   scroll: { flexShrink: 1, flexGrow: 0 },
+  fill: { flexGrow: 1 },
   content: { flexGrow: 1 },
   body: { flex: 1 },
 });

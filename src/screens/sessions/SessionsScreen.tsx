@@ -4,7 +4,7 @@ import { Appbar, Button } from 'react-native-paper';
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { selectLanguage } from '../../state/selectors';
-import { useBottomGap } from '../common/ScreenFrame';
+import { useBottomGap, useReadableWidth } from '../common/ScreenFrame';
 import { palette, touchStyles } from '../common/theme';
 import { ReadingView } from './ReadingView';
 import { SessionCard } from './SessionCard';
@@ -24,6 +24,7 @@ export function SessionsScreen() {
   useFileDrop((file) => void screen.openPicked(file));
   const { opened, shown, opening } = screen;
   const bottomGap = useBottomGap(24);
+  const readable = useReadableWidth();
 
   return (
     <View style={styles.screen} testID="sessions-screen">
@@ -109,7 +110,7 @@ export function SessionsScreen() {
               onDelete={() => screen.remove(item)}
             />
           )}
-          contentContainerStyle={bottomGap}
+          contentContainerStyle={[bottomGap, readable]}
         />
       )}
     </View>
