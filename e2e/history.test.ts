@@ -179,6 +179,10 @@ async function expectShownLog(
   changeLanguage('en');
   const candidates = (n: number) => logCandidates(log, recordOf(n), n, moduleVersion);
   const pages = Math.ceil(count / PAGE_SIZE);
+  // Folded, the chart leaves the table the screen's height: fewer steps to scroll every row into
+  // view, which a loaded machine takes longer over.
+  const hide = page.getByRole('button', { name: text('en', 'historyChart.hide'), exact: true });
+  if (await hide.isVisible()) await hide.click();
   await pageDropdown(page).click();
   await expect(page.getByRole('menuitem')).toHaveText(
     Array.from({ length: pages }, (_, i) => String(i + 1)),
