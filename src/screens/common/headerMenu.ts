@@ -8,6 +8,7 @@ export type MenuEntry =
   | 'composeEmail'
   | 'changeLanguage'
   | 'sessions'
+  | 'deskSettings'
   | 'termsOfUse'
   | 'privacyPolicy'
   | 'version';
@@ -21,7 +22,15 @@ export function menuEntries({
   user: string;
 }): MenuEntry[] {
   const exports: MenuEntry[] = isDownload && user === 'admin' ? ['saveFile', 'composeEmail'] : [];
-  return [...exports, 'changeLanguage', 'sessions', 'termsOfUse', 'privacyPolicy', 'version'];
+  return [
+    ...exports,
+    'changeLanguage',
+    'sessions',
+    'deskSettings',
+    'termsOfUse',
+    'privacyPolicy',
+    'version',
+  ];
 }
 
 /** While the log is read the menu stays shut, so nothing leads away; demo mode reads nothing. */

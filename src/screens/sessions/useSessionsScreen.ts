@@ -184,6 +184,7 @@ export function useSessionsScreen() {
             onPress: () => {
               void sessions.store
                 .remove(summary.id)
+                .then(() => sessions.desk.forget(summary.id))
                 .catch((failure: unknown) => log('error: ', failure))
                 .then(refresh);
             },
@@ -230,5 +231,10 @@ export function useSessionsScreen() {
     ),
     share,
     remove,
+    sendToDesk: useCallback(
+      (summary: SessionSummary) =>
+        void sessions?.desk.send(summary.id).catch((failure: unknown) => log('error: ', failure)),
+      [sessions],
+    ),
   };
 }
