@@ -132,9 +132,25 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
     return reply.code(500).send({ error: 'internal', message: 'The desk failed; see its log.' });
   });
 
+  // The web app runs on an origin of its own and reaches the API with a bearer token, never a
+  // cookie: any origin may ask, since a page without the token gets nothing. The preflight itself
+  // carries no token, so it is answered before the check.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, PUT, POST, DELETE')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+
   // Every API request is checked; the pages' shell carries no data and asks for a token itself.
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/api/')) return;
+    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
     const token = bearerOf(request);
     if (token === null) {
       throw new HttpError(401, 'unauthorized', 'A bearer token is needed: Authorization: Bearer …');

@@ -113,11 +113,7 @@ export const SessionCard = memo(function SessionCard(props: SessionCardProps) {
           </Button>
         )}
         {props.onSendToDesk && (
-          <Button
-            compact
-            onPress={props.onSendToDesk}
-            testID={`${props.testID}-send-desk`}
-          >
+          <Button compact onPress={props.onSendToDesk} testID={`${props.testID}-send-desk`}>
             {strings(props.desk ? 'desk.sendAgain' : 'desk.send')}
           </Button>
         )}
