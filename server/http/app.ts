@@ -286,6 +286,6 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
   });
 
   await queryRoutes(app, db, parse);
-  await pageRoutes(app);
+  await pageRoutes(app, db);
   return app;
 }
