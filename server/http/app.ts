@@ -61,6 +61,31 @@ export function requireAdmin(request: FastifyRequest): Caller {
   return caller;
 }
 
+/**
+ * Logs read at once by one process. Reading a day's log holds a few hundred MB while it runs
+ * (measured by bench/desk.bench.ts), so fifty technicians uploading at once must not read fifty
+ * logs at once; the others wait their turn with their body received, as they would on PGlite's
+ * one connection anyway.
+ */
+const INGEST_AT_ONCE = 4;
+
+function slots(count: number): () => Promise<() => void> {
+  let free = count;
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else free += 1;
+  };
+  return () =>
+    new Promise((resolve) => {
+      if (free > 0) {
+        free -= 1;
+        resolve(release);
+      } else waiting.push(() => resolve(release));
+    });
+}
+
 export interface AppOptions {
   readonly store: Store;
   readonly settings: DeskSettings;
@@ -70,6 +95,7 @@ export interface AppOptions {
 
 export async function buildApp({ store, settings, logger }: AppOptions): Promise<FastifyInstance> {
   const { db } = store;
+  const ingestSlot = slots(INGEST_AT_ONCE);
   const app = Fastify({
     // Tokens never reach the log, whatever a deployment logs of a request.
     logger:
@@ -189,6 +215,21 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
         `The body's SHA-256 is ${actual}, not the ${sha256} of the address: the upload was changed or cut.`,
       );
     }
+    const release = await ingestSlot();
+    try {
+      return await ingestChecked(request, reply, sha256, body);
+    } finally {
+      release();
+    }
+  });
+
+  /** Reads, derives and stores one log whose bytes and hash are checked. */
+  async function ingestChecked(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    sha256: string,
+    body: Buffer,
+  ) {
     const parsed = parseSessionLog(body, { maxTextBytes: settings.maxLogTextBytes });
     if (!parsed.ok) {
       const [status, message] = PROBLEMS[parsed.problem];
@@ -216,7 +257,7 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
       moduleId: result.moduleId,
       cut: derived.cut,
     });
-  });
+  }
 
   app.get('/api/v1/logs/:sha256', async (request, reply) => {
     const { sha256 } = parse(z.object({ sha256: SHA256 }), request.params, 'log address');
