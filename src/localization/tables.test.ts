@@ -81,6 +81,11 @@ describe('language tables', () => {
       'chartTime.state',
       'chartTime.peak',
       'webMail.attachByHand',
+      // The service desk.
+      'desk.tokenSaved',
+      'desk.known',
+      'desk.refused',
+      'desk.unreachable',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {
