@@ -44,6 +44,7 @@ const benches: [string, () => unknown][] = [
   ['web build in Lighthouse', runLighthouse],
   ['administrator check in Chromium', runPassword],
   ['Diagnostic main-thread trace in Chromium', runTrace],
+  ['service desk under load', () => import('./desk.bench').then((m) => m.run())],
 ];
 
 /** The bench's main figures beside the same under --jitless; its verdicts. */

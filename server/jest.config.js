@@ -8,7 +8,7 @@ module.exports = {
   testMatch: ['<rootDir>/server/test/**/*.test.ts'],
   testEnvironment: 'node',
   transform: { '\\.[cm]?[jt]sx?$': '<rootDir>/server/test/esbuildTransform.js' },
-  // Kysely and cookie (under fastify's inject) ship ES modules only; PGlite loads Node's modules through import().
-  transformIgnorePatterns: ['node_modules/(?!(kysely|cookie|@electric-sql/pglite)/)'],
+  // Kysely, cookie (under fastify's inject) and @noble/hashes (the app's outbox) ship ES modules only; PGlite loads Node's modules through import().
+  transformIgnorePatterns: ['node_modules/(?!(kysely|cookie|@electric-sql/pglite|@noble)/)'],
   testTimeout: 60_000,
 };

@@ -61,6 +61,31 @@ export function requireAdmin(request: FastifyRequest): Caller {
   return caller;
 }
 
+/**
+ * Logs read at once by one process. Reading a day's log holds a few hundred MB while it runs
+ * (measured by bench/desk.bench.ts), so fifty technicians uploading at once must not read fifty
+ * logs at once; the others wait their turn with their body received, as they would on PGlite's
+ * one connection anyway.
+ */
+const INGEST_AT_ONCE = 4;
+
+function slots(count: number): () => Promise<() => void> {
+  let free = count;
+  const waiting: (() => void)[] = [];
+  const release = () => {
+    const next = waiting.shift();
+    if (next) next();
+    else free += 1;
+  };
+  return () =>
+    new Promise((resolve) => {
+      if (free > 0) {
+        free -= 1;
+        resolve(release);
+      } else waiting.push(() => resolve(release));
+    });
+}
+
 export interface AppOptions {
   readonly store: Store;
   readonly settings: DeskSettings;
@@ -70,6 +95,7 @@ export interface AppOptions {
 
 export async function buildApp({ store, settings, logger }: AppOptions): Promise<FastifyInstance> {
   const { db } = store;
+  const ingestSlot = slots(INGEST_AT_ONCE);
   const app = Fastify({
     // Tokens never reach the log, whatever a deployment logs of a request.
     logger:
@@ -132,9 +158,25 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
     return reply.code(500).send({ error: 'internal', message: 'The desk failed; see its log.' });
   });
 
+  // The web app runs on an origin of its own and reaches the API with a bearer token, never a
+  // cookie: any origin may ask, since a page without the token gets nothing. The preflight itself
+  // carries no token, so it is answered before the check.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/')) return;
+    reply.header('access-control-allow-origin', '*');
+    if (request.method === 'OPTIONS') {
+      return reply
+        .code(204)
+        .header('access-control-allow-methods', 'GET, PUT, POST, DELETE')
+        .header('access-control-allow-headers', 'authorization, content-type')
+        .header('access-control-max-age', '600')
+        .send();
+    }
+  });
+
   // Every API request is checked; the pages' shell carries no data and asks for a token itself.
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/api/')) return;
+    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
     const token = bearerOf(request);
     if (token === null) {
       throw new HttpError(401, 'unauthorized', 'A bearer token is needed: Authorization: Bearer …');
@@ -173,6 +215,21 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
         `The body's SHA-256 is ${actual}, not the ${sha256} of the address: the upload was changed or cut.`,
       );
     }
+    const release = await ingestSlot();
+    try {
+      return await ingestChecked(request, reply, sha256, body);
+    } finally {
+      release();
+    }
+  });
+
+  /** Reads, derives and stores one log whose bytes and hash are checked. */
+  async function ingestChecked(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    sha256: string,
+    body: Buffer,
+  ) {
     const parsed = parseSessionLog(body, { maxTextBytes: settings.maxLogTextBytes });
     if (!parsed.ok) {
       const [status, message] = PROBLEMS[parsed.problem];
@@ -200,7 +257,7 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
       moduleId: result.moduleId,
       cut: derived.cut,
     });
-  });
+  }
 
   app.get('/api/v1/logs/:sha256', async (request, reply) => {
     const { sha256 } = parse(z.object({ sha256: SHA256 }), request.params, 'log address');
@@ -270,6 +327,6 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
   });
 
   await queryRoutes(app, db, parse);
-  await pageRoutes(app);
+  await pageRoutes(app, db);
   return app;
 }

@@ -58,6 +58,8 @@ export function bootstrap(): AppServices {
   const devTools = Constants.expoConfig?.extra?.release !== true;
   const store = initStore(platform, { devTools });
   observeModuleVersion(store, sessions.recorder);
+  // Sessions an earlier run left queued go on now; on a phone this is the next start after a kill.
+  sessions.desk.start();
   services = { platform, store, sessions, updates: startAppUpdates() };
   // Only builds on the virtual module carry the hook; elsewhere this does nothing.
   // The hook drives the virtual module itself, below the recorder and the replay.

@@ -40,6 +40,7 @@ export const MAIN_SCREENS: Record<MainRouteName, () => ComponentType> = {
   History: chunk((m) => m.HistoryScreen),
   Instructions: chunk((m) => m.InstructionsScreen),
   Sessions: chunk((m) => m.SessionsScreen),
+  DeskSettings: chunk((m) => m.DeskSettingsScreen),
   Terms: () => TermsScreen,
   Privacy: () => PrivacyScreen,
 };

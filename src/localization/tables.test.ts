@@ -84,6 +84,11 @@ describe('language tables', () => {
       'alarmsAndAccess.firstSeen',
       'alarmsAndAccess.recordErrors',
       'alarmsAndAccess.replayEnded',
+      // The service desk.
+      'desk.tokenSaved',
+      'desk.known',
+      'desk.refused',
+      'desk.unreachable',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

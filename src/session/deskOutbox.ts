@@ -35,6 +35,8 @@ export interface DeskOutbox {
   /** Reads what an earlier run left; an upload under way then is queued again. */
   load(): Promise<void>;
   enqueue(sessionId: string): Promise<void>;
+  /** The user deleted the session: it leaves the outbox, whatever its state. */
+  forget(sessionId: string): Promise<void>;
   /** Tries every queued entry that is due, one at a time. */
   runOnce(): Promise<void>;
   entries(): readonly OutboxEntry[];
@@ -62,6 +64,7 @@ export function createDeskOutbox(options: {
     listeners.forEach((listener) => listener());
     await store.setItem(OUTBOX_KEY, JSON.stringify(entries));
   };
+  // A session forgotten while its upload ran stays forgotten: `map` finds no entry to change.
   const update = (sessionId: string, patch: Partial<OutboxEntry>) =>
     save(entries.map((entry) => (entry.sessionId === sessionId ? { ...entry, ...patch } : entry)));
 
@@ -116,6 +119,10 @@ export function createDeskOutbox(options: {
         ...entries.filter((entry) => entry.sessionId !== sessionId),
         { sessionId, state: 'queued', attempts: 0, nextAt: 0 },
       ]);
+    },
+    async forget(sessionId) {
+      if (!entries.some((entry) => entry.sessionId === sessionId)) return;
+      await save(entries.filter((entry) => entry.sessionId !== sessionId));
     },
     runOnce() {
       if (running) return running;

@@ -16,7 +16,15 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function recorderOn(options: { capacity?: number; maxSessions?: number; maxBytes?: number } = {}) {
+function recorderOn(
+  options: {
+    capacity?: number;
+    maxSessions?: number;
+    maxBytes?: number;
+    mayPrune?: (id: string) => boolean;
+    onSessionEnd?: (id: string) => void;
+  } = {},
+) {
   const radio = createSimulatedBleCentral({ scenario: { frozen: true } });
   const store = createMemorySessionStore(options.capacity);
   const full = jest.fn();
@@ -30,6 +38,8 @@ function recorderOn(options: { capacity?: number; maxSessions?: number; maxBytes
     maxBytes: options.maxBytes,
     onStorageFull: full,
     onRecordingFailed: failed,
+    mayPrune: options.mayPrune,
+    onSessionEnd: options.onSessionEnd,
   });
   const central = recorder.central;
   const connect = async (id: string) => {
@@ -122,6 +132,36 @@ describe('the session recorder', () => {
     }
     await bySize.recorder.flush();
     expect((await bySize.store.list()).map((session) => session.id)).toEqual([ids[2], ids[1]]);
+  });
+
+  it('keeps the sessions the desk does not have yet past the bound, and hands each on at its end', async () => {
+    const ended: string[] = [];
+    const onDesk = new Set<string>();
+    const held = recorderOn({
+      maxSessions: 2,
+      mayPrune: (id) => onDesk.has(id),
+      onSessionEnd: (id) => ended.push(id),
+    });
+    const ids: string[] = [];
+    for (const id of [MODULE_1042_ID, MODULE_2177_ID, MODULE_1042_ID]) {
+      await held.connect(id);
+      ids.push(held.recorder.current()!);
+      await held.poll(id, 2);
+    }
+    // Each earlier session ended at the next connect, with its last chunk stored first.
+    expect(ended).toEqual([ids[0], ids[1]]);
+    const whole = await storedLog(held.store, ids[0]);
+    expect(whole.events.at(-1)).toMatchObject({ kind: 'note', text: 'next connect' });
+    expect(await held.store.list()).toHaveLength(3);
+
+    // Once the first is on the desk, the bound may take it.
+    onDesk.add(ids[0]);
+    held.radio.dropLink(MODULE_1042_ID);
+    await held.recorder.flush();
+    await held.connect(MODULE_2177_ID);
+    await held.recorder.flush();
+    expect((await held.store.list()).map((session) => session.id)).not.toContain(ids[0]);
+    expect(ended).toEqual(ids);
   });
 
   it('stops recording on a full disk with one notice, and the link goes on', async () => {

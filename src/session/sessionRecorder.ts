@@ -30,10 +30,13 @@ import {
  * app loses at most the last five seconds; each chunk is one write (one transaction in a browser),
  * and the summary the list shows is rewritten with it only when the list would show something new
  * (the module's type plate, a reading), once a minute for the duration and size, and at the end.
- * Writing both every second cost a browser's storage nearly three times what the log holds. The store is bounded: the oldest sessions go when there are more than
- * `maxSessions` or more than `maxBytes` in all. A full disk stops the recording, never the session.
- * So does a session that would pass `maxBytes` on its own, or come within a margin of what the
- * reader opens (a log nobody can replay is no record): nothing older is dropped for it.
+ * Writing both every second cost a browser's storage nearly three times what the log holds.
+ *
+ * The store is bounded: the oldest sessions go when there are more than `maxSessions` or more
+ * than `maxBytes` in all, except those `mayPrune` holds back (a session not yet on the service
+ * desk: the bound gives way rather than lose it). A full disk stops the recording, never the
+ * session. So does a session that would pass `maxBytes` on its own, or come within a margin of
+ * what the reader opens (a log nobody can replay is no record): nothing older is dropped for it.
  */
 
 export const FLUSH_INTERVAL_MS = 5000;
@@ -73,6 +76,10 @@ export interface SessionRecorderOptions {
   readonly onStorageFull?: () => void;
   /** Appends kept failing for another reason: recording has stopped for this session. */
   readonly onRecordingFailed?: () => void;
+  /** A session ended with its last chunk stored (the desk's outbox takes it from here). */
+  readonly onSessionEnd?: (id: string) => void;
+  /** Whether the storage bounds may drop a stored session; default: any. */
+  readonly mayPrune?: (id: string) => boolean;
 }
 
 export interface SessionRecorder {
@@ -121,6 +128,7 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
   const timers = options.timers ?? globalTimers;
   const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
   const maxSessions = options.maxSessions ?? DEFAULT_MAX_SESSIONS;
+  const mayPrune = options.mayPrune ?? (() => true);
   const sessionLimit = Math.min(maxBytes, MAX_LOG_BYTES - READER_CAP_MARGIN);
   // The names of the peripherals this scan and the one before listed (a tap may come just as a
   // new scan starts): a flood of advertisements must not pile up here for the whole run.
@@ -164,7 +172,7 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
     // Oldest first; the session being recorded is never dropped.
     for (const session of [...sessions].reverse()) {
       if (count <= maxSessions && total <= maxBytes) break;
-      if (session.id === keep) continue;
+      if (session.id === keep || !mayPrune(session.id)) continue;
       await store.remove(session.id);
       log('session log dropped', session.id, session.size);
       const current = recording;
@@ -183,7 +191,9 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
   /** Drops the oldest stored session but `keep`, to make room on a full disk. */
   const pruneOldest = async (keep: string) => {
     const sessions = await store.list().catch(() => []);
-    const oldest = [...sessions].reverse().find((session) => session.id !== keep);
+    const oldest = [...sessions]
+      .reverse()
+      .find((session) => session.id !== keep && mayPrune(session.id));
     if (oldest === undefined) return;
     await store.remove(oldest.id).catch(() => undefined);
     log('session log dropped for room', oldest.id, oldest.size);
@@ -270,7 +280,9 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
 
   const endSession = (session: Recording) => {
     if (session.ended) return;
-    void flushSession(session);
+    void flushSession(session).then(() => {
+      if (session.chunks > 0) options.onSessionEnd?.(session.id);
+    });
     session.ended = true;
     if (recording === session) recording = null;
   };

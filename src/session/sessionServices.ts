@@ -1,7 +1,9 @@
+import { type DeskClient, fetchDeskClient } from '../platform/DeskClient';
 import type { Platform } from '../platform/Platform';
 import type { SessionStore } from '../platform/SessionStore';
 import { createReplaySwitch, type ReplaySwitch } from '../platform/ble/replaySwitch';
 import type { AppStore } from '../state/store';
+import { createDeskService, type DeskService } from './deskService';
 import { createSessionRecorder, type SessionRecorder } from './sessionRecorder';
 
 /** The session log's services: the recorder below the app's central, the replay switch above it. */
@@ -9,6 +11,8 @@ export interface SessionServices {
   readonly recorder: SessionRecorder;
   readonly replay: ReplaySwitch;
   readonly store: SessionStore;
+  /** The service desk's settings and outbox. */
+  readonly desk: DeskService;
 }
 
 export interface SessionServicesOptions {
@@ -20,6 +24,8 @@ export interface SessionServicesOptions {
   readonly maxBytes?: number;
   readonly maxSessions?: number;
   readonly now?: () => number;
+  /** Default: the desk's HTTP API over `fetch`. */
+  readonly deskClient?: DeskClient;
 }
 
 /**
@@ -30,6 +36,12 @@ export function withSessionServices(
   platform: Platform,
   options: SessionServicesOptions,
 ): { platform: Platform; sessions: SessionServices } {
+  const desk = createDeskService({
+    storage: platform.storage,
+    sessions: platform.sessionStore,
+    client: options.deskClient ?? fetchDeskClient((input, init) => fetch(input, init)),
+    now: options.now,
+  });
   const recorder = createSessionRecorder({
     central: platform.ble,
     store: platform.sessionStore,
@@ -40,6 +52,8 @@ export function withSessionServices(
     maxBytes: options.maxBytes,
     maxSessions: options.maxSessions,
     now: options.now,
+    onSessionEnd: desk.sessionEnded,
+    mayPrune: desk.mayPrune,
   });
   // What waits for the next chunk is stored as the app leaves the screen: a phone may kill it
   // there without a word, and a closed tab's page hides first.
@@ -49,7 +63,7 @@ export function withSessionServices(
   const replay = createReplaySwitch(recorder.central);
   return {
     platform: { ...platform, ble: replay },
-    sessions: { recorder, replay, store: platform.sessionStore },
+    sessions: { recorder, replay, store: platform.sessionStore, desk },
   };
 }
 

@@ -102,6 +102,14 @@ export const CustomHeader = memo(function CustomHeader({
         );
       case 'sessions':
         return <Menu.Item title={strings('sessions.menuEntry')} onPress={header.showSessions} />;
+      case 'deskSettings':
+        return (
+          <Menu.Item
+            title={strings('desk.menuEntry')}
+            onPress={closingFirst(() => header.navigateTo('DeskSettings'))}
+            testID="menu-desk-settings"
+          />
+        );
       case 'termsOfUse':
         return (
           <Menu.Item title={strings('aggrement.termsOfUse')} onPress={header.showTermsOfUse} />

@@ -10,6 +10,7 @@ export type MenuEntry =
   | 'composeEmail'
   | 'changeLanguage'
   | 'sessions'
+  | 'deskSettings'
   | 'termsOfUse'
   | 'privacyPolicy'
   | 'version';
@@ -32,6 +33,7 @@ export function menuEntries({
     ...exports,
     'changeLanguage',
     'sessions',
+    'deskSettings',
     'termsOfUse',
     'privacyPolicy',
     'version',

@@ -72,6 +72,7 @@ export function useCustomHeader({ isDownload = false }: { isDownload?: boolean }
     showTermsOfUse,
     showPrivacyPolicy,
     showSessions,
+    navigateTo: navigation.navigate,
     showLanguageSheet: useCallback(() => setSheetVisible(true), []),
     // Cancel leaves the menu open beneath the sheet.
     cancelLanguageSheet: useCallback(() => setSheetVisible(false), []),

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { strings } from '../../localization';
+import type { OutboxState } from '../../session/deskOutbox';
 import { palette } from '../common/theme';
 import { durationText, sessionDate, sizeText } from './sessionTexts';
 
@@ -23,8 +24,19 @@ export interface SessionCardProps {
   readonly onSave?: () => void;
   readonly onMail?: () => void;
   readonly onDelete?: () => void;
+  /** Where the session stands on its way to the service desk; none when it is not on its way. */
+  readonly desk?: { readonly state: OutboxState; readonly reason?: string };
+  /** Sends it to the desk: set when a desk is set up and the session is not on its way. */
+  readonly onSendToDesk?: () => void;
   readonly testID?: string;
 }
+
+const DESK_TEXT = {
+  queued: 'desk.queued',
+  uploading: 'desk.uploading',
+  onDesk: 'desk.onDesk',
+  failed: 'desk.failed',
+} as const;
 
 /** One recorded session: when, which module, how long, how large; its actions and readings. */
 export const SessionCard = memo(function SessionCard(props: SessionCardProps) {
@@ -42,6 +54,17 @@ export const SessionCard = memo(function SessionCard(props: SessionCardProps) {
       <Text style={styles.detail}>
         {strings('sessions.duration', { duration: durationText(props.durationMs) })}
       </Text>
+      {props.desk && (
+        <Text
+          style={[styles.detail, props.desk.state === 'failed' && styles.failed]}
+          testID={`${props.testID}-desk`}
+          accessibilityLiveRegion="polite"
+        >
+          {strings(DESK_TEXT[props.desk.state])}
+          {/* A queued entry's reason is why the last try did not reach the desk. */}
+          {props.desk.reason && props.desk.state !== 'onDesk' ? `: ${props.desk.reason}` : ''}
+        </Text>
+      )}
       {readings.length > 0 && (
         <View style={styles.readings}>
           <Text style={styles.detail}>{strings('sessions.readings')}</Text>
@@ -89,6 +112,11 @@ export const SessionCard = memo(function SessionCard(props: SessionCardProps) {
             {strings('sessions.sendMail')}
           </Button>
         )}
+        {props.onSendToDesk && (
+          <Button compact onPress={props.onSendToDesk} testID={`${props.testID}-send-desk`}>
+            {strings(props.desk ? 'desk.sendAgain' : 'desk.send')}
+          </Button>
+        )}
         {props.onDelete && (
           <Button
             compact
@@ -120,6 +148,7 @@ const styles = StyleSheet.create({
   size: { color: palette.onSurfaceVariant },
   module: { color: palette.onSurface, marginTop: 2 },
   detail: { color: palette.onSurfaceVariant, marginTop: 2 },
+  failed: { color: palette.danger },
   readings: { marginTop: 6 },
   reading: { alignSelf: 'flex-start' },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 8 },

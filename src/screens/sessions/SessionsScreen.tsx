@@ -13,6 +13,7 @@ import { readingsOf } from '../../session/sessionFiles';
 import type { ParsedLog } from '../../platform/sessionLogFormat';
 import { useFileDrop } from './useFileDrop';
 import { useSessionsScreen } from './useSessionsScreen';
+import { useDeskAddress, useDeskOutbox } from '../../session/useDesk';
 
 /**
  * The recorded sessions, newest first: each can be replayed, saved or mailed as one file, or
@@ -25,6 +26,8 @@ export function SessionsScreen() {
   const { opened, shown, opening } = screen;
   const bottomGap = useBottomGap(24);
   const readable = useReadableWidth();
+  const outbox = useDeskOutbox();
+  const hasDesk = useDeskAddress() !== null;
 
   return (
     <View style={styles.screen} testID="sessions-screen">
@@ -43,6 +46,7 @@ export function SessionsScreen() {
         <FlatList
           data={screen.list ?? []}
           keyExtractor={(summary) => summary.id}
+          extraData={outbox}
           ListHeaderComponent={
             <View>
               <View style={styles.open}>
@@ -94,22 +98,28 @@ export function SessionsScreen() {
               <Text style={styles.empty}>{strings('sessions.empty')}</Text>
             )
           }
-          renderItem={({ item, index }) => (
-            <SessionCard
-              testID={`session-${index}`}
-              startedAt={item.startedAt}
-              module={moduleName({ id: item.peripheralId, name: item.peripheralName })}
-              moduleVersion={item.moduleVersion}
-              durationMs={item.durationMs}
-              size={item.size}
-              readings={item.readings}
-              onReplay={() => screen.replayStored(item)}
-              onReading={(reading) => screen.readingOfStored(item, reading)}
-              onSave={() => void screen.share(item, 'file')}
-              onMail={() => void screen.share(item, 'mail')}
-              onDelete={() => screen.remove(item)}
-            />
-          )}
+          renderItem={({ item, index }) => {
+            const desk = outbox.find((entry) => entry.sessionId === item.id);
+            const sendable = hasDesk && (desk === undefined || desk.state === 'failed');
+            return (
+              <SessionCard
+                testID={`session-${index}`}
+                startedAt={item.startedAt}
+                module={moduleName({ id: item.peripheralId, name: item.peripheralName })}
+                moduleVersion={item.moduleVersion}
+                durationMs={item.durationMs}
+                size={item.size}
+                readings={item.readings}
+                onReplay={() => screen.replayStored(item)}
+                onReading={(reading) => screen.readingOfStored(item, reading)}
+                onSave={() => void screen.share(item, 'file')}
+                onMail={() => void screen.share(item, 'mail')}
+                onDelete={() => screen.remove(item)}
+                desk={desk}
+                onSendToDesk={sendable ? () => screen.sendToDesk(item) : undefined}
+              />
+            );
+          }}
           contentContainerStyle={[bottomGap, readable]}
         />
       )}

@@ -183,6 +183,7 @@ export function useSessionsScreen() {
             onPress: () => {
               void sessions.store
                 .remove(summary.id)
+                .then(() => sessions.desk.forget(summary.id))
                 .catch((failure: unknown) => log('error: ', failure))
                 .then(refresh);
             },
@@ -229,5 +230,10 @@ export function useSessionsScreen() {
     ),
     share,
     remove,
+    sendToDesk: useCallback(
+      (summary: SessionSummary) =>
+        void sessions?.desk.send(summary.id).catch((failure: unknown) => log('error: ', failure)),
+      [sessions],
+    ),
   };
 }

@@ -1,0 +1,30 @@
+import { useSyncExternalStore } from 'react';
+
+import type { DeskAddress } from '../platform/DeskClient';
+import type { OutboxEntry } from './deskOutbox';
+import { useSessionServices } from './SessionServicesContext';
+
+const none: readonly OutboxEntry[] = [];
+const noEntries = () => none;
+const noAddress = () => null;
+const noSubscription = () => () => {};
+
+/** The outbox's entries; redraws the caller at each change of state. */
+export function useDeskOutbox(): readonly OutboxEntry[] {
+  const desk = useSessionServices()?.desk;
+  return useSyncExternalStore(
+    desk?.outbox.subscribe ?? noSubscription,
+    desk?.outbox.entries ?? noEntries,
+    desk?.outbox.entries ?? noEntries,
+  );
+}
+
+/** The saved desk, or null; redraws the caller when it is saved or forgotten. */
+export function useDeskAddress(): DeskAddress | null {
+  const desk = useSessionServices()?.desk;
+  return useSyncExternalStore(
+    desk?.subscribe ?? noSubscription,
+    desk?.address ?? noAddress,
+    desk?.address ?? noAddress,
+  );
+}
