@@ -106,11 +106,16 @@ export function createDeskOutbox(options: {
       } catch {
         saved = [];
       }
-      await save(
-        saved.map((entry) =>
-          entry.state === 'uploading' ? { ...entry, state: 'queued', nextAt: 0 } : entry,
-        ),
+      const next = saved.map((entry) =>
+        entry.state === 'uploading' ? { ...entry, state: 'queued' as const, nextAt: 0 } : entry,
       );
+      // Nothing stored and nothing to store: a first start writes nothing of its own.
+      if (text === null && next.length === 0) {
+        entries = next;
+        listeners.forEach((listener) => listener());
+        return;
+      }
+      await save(next);
     },
     async enqueue(sessionId) {
       const known = entries.find((entry) => entry.sessionId === sessionId);
