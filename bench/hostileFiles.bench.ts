@@ -17,31 +17,10 @@ import {
   parseSessionLogSliced,
   SESSION_LOG_FORMAT,
 } from '../src/platform/sessionLogFormat';
+import { concatBytes, craftedMember } from '../src/testing/logFiles';
 
 const AIM_MS = 1000;
 const MB = 1024 * 1024;
-
-const concat = (parts: Uint8Array[]) => {
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return joined;
-};
-
-/** A member with the given body and trailer claims, as a crafted file has it. */
-function member(body: Uint8Array, crc: number, size: number): Uint8Array {
-  const out = new Uint8Array(20 + body.length + 8);
-  out.set(encodeChunk(['x']).subarray(0, 16));
-  const view = new DataView(out.buffer);
-  view.setUint32(16, body.length, true);
-  out.set(body, 20);
-  view.setUint32(20 + body.length, crc, true);
-  view.setUint32(24 + body.length, size, true);
-  return out;
-}
 
 function files(): [string, Uint8Array][] {
   const first = encodeChunk([
@@ -57,17 +36,23 @@ function files(): [string, Uint8Array][] {
   const zeros = new Uint8Array(256 * MB);
   const swollen = deflateSync(zeros, { level: 9 });
   const quarter = zeros.subarray(0, 40 * MB);
-  const honest = member(deflateSync(quarter, { level: 9 }), crc32(quarter), quarter.length);
+  const honest = craftedMember(deflateSync(quarter, { level: 9 }), crc32(quarter), quarter.length);
   const deep = new TextEncoder().encode(
     `[10,"h",{"from":0,"to":1,"records":[${'['.repeat(100_000)}${']'.repeat(100_000)}]}]`,
   );
   return [
-    ['256 MB of text behind a trailer claiming 16 B', concat([first, member(swollen, 0, 16)])],
-    ['40 MB chunks true to their checks, past the cap', concat([first, honest, honest])],
-    ['a cut last chunk holding 256 MB', concat([first, member(swollen, 0, 256 * MB)]).slice(0, -9)],
+    [
+      '256 MB of text behind a trailer claiming 16 B',
+      concatBytes([first, craftedMember(swollen, 0, 16)]),
+    ],
+    ['40 MB chunks true to their checks, past the cap', concatBytes([first, honest, honest])],
+    [
+      'a cut last chunk holding 256 MB',
+      concatBytes([first, craftedMember(swollen, 0, 256 * MB)]).slice(0, -9),
+    ],
     [
       'a 100,000-deep array in a reading',
-      concat([first, encodeChunk([new TextDecoder().decode(deep)])]),
+      concatBytes([first, encodeChunk([new TextDecoder().decode(deep)])]),
     ],
   ];
 }

@@ -9,6 +9,7 @@ import {
   SESSION_LOG_FORMAT,
   type SessionHeader,
 } from '../src/platform/sessionLogFormat';
+import { concatBytes, craftedMember } from '../src/testing/logFiles';
 import { validRecord } from '../src/testing/records';
 import { expect, startOnboarded, test, text } from './support/app';
 
@@ -24,42 +25,24 @@ const header: SessionHeader = {
   peripheral: { id: 'AA:BB', name: 'TEM-BLE 1042' },
 };
 
-const concat = (parts: Uint8Array[]) => {
-  const joined = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    joined.set(part, at);
-    at += part.length;
-  }
-  return joined;
-};
-
-/** A member with the given body and trailer claims, as a crafted file has it. */
-function member(body: Uint8Array, crc: number, size: number): Uint8Array {
-  const out = new Uint8Array(20 + body.length + 8);
-  out.set(encodeChunk(['x']).subarray(0, 16));
-  const view = new DataView(out.buffer);
-  view.setUint32(16, body.length, true);
-  out.set(body, 20);
-  view.setUint32(20 + body.length, crc, true);
-  view.setUint32(24 + body.length, size, true);
-  return out;
-}
-
 const first = encodeChunk([headerLine(header)]);
-const withLine = (line: string) => concat([first, encodeChunk([line])]);
+const withLine = (line: string) => concatBytes([first, encodeChunk([line])]);
 const reading = (patch: Record<string, unknown>) =>
   withLine(JSON.stringify([10, 'h', { from: 0, to: 1, records: [validRecord()], ...patch }]));
 
 const CASES: { name: string; file: () => Uint8Array; message: string }[] = [
   {
     name: 'a gzip bomb whose trailer claims 16 bytes',
-    file: () => concat([first, member(deflateSync(new Uint8Array(64 << 20), { level: 9 }), 0, 16)]),
+    file: () =>
+      concatBytes([
+        first,
+        craftedMember(deflateSync(new Uint8Array(64 << 20), { level: 9 }), 0, 16),
+      ]),
     message: 'sessions.damaged',
   },
   {
     name: 'a file claiming 1 GiB of text',
-    file: () => concat([first, member(new Uint8Array(2 << 20), 0, 1 << 30)]),
+    file: () => concatBytes([first, craftedMember(new Uint8Array(2 << 20), 0, 1 << 30)]),
     message: 'sessions.tooLarge',
   },
   {

@@ -17,6 +17,7 @@ import {
   type SessionEvent,
   type SessionHeader,
 } from './sessionLogFormat';
+import { craftedMember } from '../testing/logFiles';
 import { invalidRecord, validRecord } from '../testing/records';
 
 const header: SessionHeader = {
@@ -439,17 +440,7 @@ describe('reading a file in slices', () => {
 });
 
 describe('files made to hurt', () => {
-  /** A member with the given compressed body and the trailer's claims, as a crafted file has. */
-  const member = (body: Uint8Array, crc: number, size: number) => {
-    const out = new Uint8Array(20 + body.length + 8);
-    out.set(encodeChunk(['x']).subarray(0, 16));
-    const view = new DataView(out.buffer);
-    view.setUint32(16, body.length, true);
-    out.set(body, 20);
-    view.setUint32(20 + body.length, crc, true);
-    view.setUint32(24 + body.length, size, true);
-    return out;
-  };
+  const member = craftedMember;
   const zeros = (bytes: number) => new Uint8Array(bytes);
   const first = textChunk(headerLine(header));
   const swell = (bytes: number) => deflateSync(zeros(bytes), { level: 9 });
