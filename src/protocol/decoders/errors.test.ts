@@ -1,4 +1,4 @@
-import { getErrorStatus } from './errors';
+import { getErrorStatus, recordErrorCodes } from './errors';
 import { hex, readAnswer } from '../../testing/frames';
 
 const codesOf = (data: string) => getErrorStatus(readAnswer(data))?.map((entry) => entry.errorCode);
@@ -52,5 +52,25 @@ describe('getErrorStatus', () => {
     const [entry] = getErrorStatus(readAnswer('00 41')) ?? [];
     entry.error = 'changed';
     expect(getErrorStatus(readAnswer('00 41'))?.[0].error).toBe('moduleCommunicationFault');
+  });
+});
+
+describe('recordErrorCodes', () => {
+  it.each([
+    // The hex of getRunData: bytes 25, 26 (first word), 23, 24 (second word).
+    ['no code', '00000000', []],
+    ['each word low byte first', '37314338', ['1', '7', '8', 'C']],
+    ['a trip and a warning, zeros between', '00370031', ['7', '1']],
+    ['unknown bytes add nothing', '42ff0050', ['P']],
+    ['upper-case digits read the same', '0041004E', ['A', 'N']],
+    ['a code may occur twice', '00370037', ['7', '7']],
+    ['leading zeros left out (demo records)', '37', ['7']],
+    ['the builder default', '56781234', ['4']],
+    ['an invalid record', 'invalid', []],
+    ['an empty field', '', []],
+    ['more than two words', '00370031ab', []],
+    ['not hex', '0037zz31', []],
+  ] satisfies [string, string, string[]][])('%s: %s', (_, hex, codes) => {
+    expect(recordErrorCodes(hex)).toEqual(codes);
   });
 });
