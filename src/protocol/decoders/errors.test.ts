@@ -57,18 +57,43 @@ describe('getErrorStatus', () => {
 
 describe('recordErrorCodes', () => {
   it.each([
-    // The hex of getRunData: bytes 25, 26 (first word), 23, 24 (second word).
+    // The hex of getRunData, a bit set over the rows of the error table (1, 2, … 7 is row 6).
     ['no code', '00000000', []],
-    ['each word low byte first', '37314338', ['1', '7', '8', 'C']],
-    ['a trip and a warning, zeros between', '00370031', ['7', '1']],
-    ['unknown bytes add nothing', '42ff0050', ['P']],
-    ['upper-case digits read the same', '0041004E', ['A', 'N']],
-    ['a code may occur twice', '00370037', ['7', '7']],
-    ['leading zeros left out (demo records)', '37', ['7']],
-    ['the builder default', '56781234', ['4']],
+    ['a warning and a trip', '00000041', ['1', '7']],
+    ['the last row', '00100000', ['P']],
+    ['bits past the table add nothing', 'ffe00000', []],
+    ['upper-case digits read the same', '0000004A', ['2', '4', '7']],
+    ['leading zeros left out (demo records)', '41', ['1', '7']],
+    [
+      'every row',
+      '001fffff',
+      [
+        '1',
+        '2',
+        '3',
+        '4',
+        '5',
+        '6',
+        '7',
+        '8',
+        '9',
+        'A',
+        'C',
+        'E',
+        'F',
+        'G',
+        'H',
+        'J',
+        'K',
+        'L',
+        'M',
+        'N',
+        'P',
+      ],
+    ],
     ['an invalid record', 'invalid', []],
     ['an empty field', '', []],
-    ['more than two words', '00370031ab', []],
+    ['more than 32 bits', '00370031ab', []],
     ['not hex', '0037zz31', []],
   ] satisfies [string, string, string[]][])('%s: %s', (_, hex, codes) => {
     expect(recordErrorCodes(hex)).toEqual(codes);

@@ -406,7 +406,7 @@ describe('HistoryScreen', () => {
         data: {
           historyRunData: [
             // A trip (7, low oil level) and a warning (1), each word read low byte first.
-            validRecord({ recordNumber: 1, currentErrorCode: '00370031' }),
+            validRecord({ recordNumber: 1, currentErrorCode: '00000041' }),
             validRecord({ recordNumber: 2, currentErrorCode: '00000000' }),
             invalidRecord(3),
           ],
@@ -415,7 +415,7 @@ describe('HistoryScreen', () => {
       fireEvent.press(screen.getByText('History Running Data'));
       fireEvent.press(await screen.findByText('SHOW'));
       await screen.findByTestId('history-row-2');
-      expect(rowTexts('history-row-0')).toContain('0x00370031');
+      expect(rowTexts('history-row-0')).toContain('0x00000041');
 
       const cell = screen.getByRole('button', { name: 'Error codes of record 1' });
       // Row height 40 plus the hit slop a phone's touch system adds: a glove's 48.
