@@ -90,14 +90,14 @@ describe('onboarding', () => {
     const app = renderApp();
     fireEvent.press(await screen.findByText('English (US)'));
     await screen.findByText(en.aggrement.headerTitle);
-    // The link text carries a blank on each side.
-    fireEvent.press(screen.getByText(` ${en.aggrement.termsLink} `));
+    // On a phone the links are the buttons below the paragraph (see AgreementScreen.test.tsx).
+    fireEvent.press(screen.getByRole('button', { name: en.aggrement.termsLink }));
     expect(await screen.findByTestId('terms-screen')).toBeOnTheScreen();
     expect(app.stacks()).toEqual([['Initial'], ['Language', 'Aggrement', 'Terms']]);
 
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(app.stacks()).toEqual([['Initial'], ['Language', 'Aggrement']]));
-    fireEvent.press(screen.getByText(` ${en.aggrement.privacyLink} `));
+    fireEvent.press(screen.getByRole('button', { name: en.aggrement.privacyLink }));
     expect(await screen.findByTestId('privacy-screen')).toBeOnTheScreen();
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(app.stacks()).toEqual([['Initial'], ['Language', 'Aggrement']]));

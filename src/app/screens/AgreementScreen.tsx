@@ -1,14 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
-import { agreementSentence, strings } from '../../localization';
+import { agreementSentence, strings, type AgreementSegment } from '../../localization';
 import { useBottomGap, useFrameSize, useReadableWidth } from '../../screens/common/ScreenFrame';
 import { paragraphBreaks } from '../../screens/common/textBreaks';
 import { palette } from '../../screens/common/theme';
 import { useAppNavigation } from '../../navigation';
 import { useOnboarding } from '../onboarding';
 import { useLegalTexts } from './LegalTextScreens';
-import { LINK_REACH } from './linkReach';
+import { LINK_REACH, LINKS_AS_BUTTONS } from './linkReach';
 
 export function AgreementScreen() {
   // The frame size follows rotations, so the sentence block keeps 60 % of the current height.
@@ -19,6 +19,9 @@ export function AgreementScreen() {
   const { acceptAggrement, declineAggrement } = useOnboarding();
   // The texts behind the two links start loading here, so they are usually there when one opens.
   useLegalTexts();
+  const sentence = agreementSentence();
+  const open = (link: NonNullable<AgreementSegment['link']>) =>
+    navigation.navigate(link === 'terms' ? 'Terms' : 'Privacy');
   return (
     <View style={styles.screen} testID="agreement-screen">
       <Appbar.Header mode="center-aligned" elevated style={styles.bar}>
@@ -27,21 +30,26 @@ export function AgreementScreen() {
       <ScrollView contentContainerStyle={[styles.body, bottomGap, readable]}>
         <View style={{ minHeight: height * 0.6 }}>
           <Text variant="bodyLarge" style={[styles.sentence, paragraphBreaks()]}>
-            {agreementSentence().map(({ text, link }, index) =>
-              link ? (
+            {sentence.map(({ text, link }, index) =>
+              !link ? (
+                text
+              ) : LINKS_AS_BUTTONS ? (
+                <Text key={index} style={styles.linkWord}>
+                  {text}
+                </Text>
+              ) : (
                 <Text
                   key={index}
                   style={[styles.link, LINK_REACH]}
                   accessibilityRole="link"
-                  onPress={() => navigation.navigate(link === 'terms' ? 'Terms' : 'Privacy')}
+                  onPress={() => open(link)}
                 >
                   {text}
                 </Text>
-              ) : (
-                text
               ),
             )}
           </Text>
+          {LINKS_AS_BUTTONS && <LinkButtons sentence={sentence} open={open} />}
         </View>
         <View style={styles.buttons}>
           <Button
@@ -68,6 +76,35 @@ export function AgreementScreen() {
   );
 }
 
+/** The two documents as buttons a glove can hit, each named with its link's words. */
+function LinkButtons({
+  sentence,
+  open,
+}: {
+  sentence: readonly AgreementSegment[];
+  open: (link: NonNullable<AgreementSegment['link']>) => void;
+}) {
+  return (
+    <View style={styles.linkRow} testID="agreement-links">
+      {sentence.map(({ text, link }) =>
+        link ? (
+          <Button
+            key={link}
+            mode="outlined"
+            icon="file-document-outline"
+            onPress={() => open(link)}
+            contentStyle={styles.linkButton}
+            textColor={palette.link}
+            testID={`agreement-link-${link}`}
+          >
+            {text.trim()}
+          </Button>
+        ) : null,
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   bar: { backgroundColor: palette.primary },
@@ -75,6 +112,9 @@ const styles = StyleSheet.create({
   body: { padding: 20 },
   sentence: { color: palette.onSurface, lineHeight: 26 },
   link: { color: palette.link, textDecorationLine: 'underline', fontWeight: '600' },
+  linkWord: { fontWeight: '600' },
+  linkRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 16 },
+  linkButton: { minHeight: 48 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', gap: 16, marginTop: 16 },
   button: { minWidth: 128 },
 });

@@ -6,3 +6,6 @@ import type { TextStyle } from 'react-native';
  * moving a line of the paragraph.
  */
 export const LINK_REACH: TextStyle = { paddingVertical: 14 };
+
+/** The padded inline links reach far enough, so the browser needs no second row of them. */
+export const LINKS_AS_BUTTONS = false;

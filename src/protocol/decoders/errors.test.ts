@@ -1,4 +1,4 @@
-import { getErrorStatus } from './errors';
+import { getErrorStatus, recordErrorCodes } from './errors';
 import { hex, readAnswer } from '../../testing/frames';
 
 const codesOf = (data: string) => getErrorStatus(readAnswer(data))?.map((entry) => entry.errorCode);
@@ -52,5 +52,50 @@ describe('getErrorStatus', () => {
     const [entry] = getErrorStatus(readAnswer('00 41')) ?? [];
     entry.error = 'changed';
     expect(getErrorStatus(readAnswer('00 41'))?.[0].error).toBe('moduleCommunicationFault');
+  });
+});
+
+describe('recordErrorCodes', () => {
+  it.each([
+    // The hex of getRunData, a bit set over the rows of the error table (1, 2, … 7 is row 6).
+    ['no code', '00000000', []],
+    ['a warning and a trip', '00000041', ['1', '7']],
+    ['the last row', '00100000', ['P']],
+    ['bits past the table add nothing', 'ffe00000', []],
+    ['upper-case digits read the same', '0000004A', ['2', '4', '7']],
+    ['leading zeros left out (demo records)', '41', ['1', '7']],
+    [
+      'every row',
+      '001fffff',
+      [
+        '1',
+        '2',
+        '3',
+        '4',
+        '5',
+        '6',
+        '7',
+        '8',
+        '9',
+        'A',
+        'C',
+        'E',
+        'F',
+        'G',
+        'H',
+        'J',
+        'K',
+        'L',
+        'M',
+        'N',
+        'P',
+      ],
+    ],
+    ['an invalid record', 'invalid', []],
+    ['an empty field', '', []],
+    ['more than 32 bits', '00370031ab', []],
+    ['not hex', '0037zz31', []],
+  ] satisfies [string, string, string[]][])('%s: %s', (_, hex, codes) => {
+    expect(recordErrorCodes(hex)).toEqual(codes);
   });
 });

@@ -1,4 +1,4 @@
-import { errorEntryFor } from '../errorTable';
+import { ERROR_TABLE, errorEntryFor } from '../errorTable';
 import type { ErrorEntry } from '../types';
 import { byteChar, dataBytes, readableBytes, type FrameLike } from './frameBytes';
 
@@ -21,4 +21,23 @@ export function getErrorStatus(frame: FrameLike): ErrorEntry[] | undefined {
     add(data[high]);
   }
   return entries;
+}
+
+/**
+ * The error-table codes a history record's `currentErrorCode` holds. The field is the hex of its
+ * 32-bit value (see `getRunData`: the high word's bytes, then the low word's), and the log keeps
+ * the active codes as a bit set: bit k set is row k of the error table, as the module's log is
+ * modelled here. A record logged with fewer digits (the demo's) is that number with its leading
+ * zeros left out. The text of an invalid record, or anything that is not such hex, holds no code:
+ * a cell the app cannot read must not list a code it made up.
+ */
+export function recordErrorCodes(currentErrorCode: string): string[] {
+  if (!/^[0-9a-f]{1,8}$/i.test(currentErrorCode)) return [];
+  const bits = parseInt(currentErrorCode, 16);
+  const codes: string[] = [];
+  ERROR_TABLE.forEach((entry, row) => {
+    // 2 ** row, not 1 << row: the field's top bit would make a shifted mask negative.
+    if (Math.floor(bits / 2 ** row) % 2 === 1) codes.push(entry.errorCode);
+  });
+  return codes;
 }

@@ -3,10 +3,12 @@ import { Animated, PanResponder, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Modal, Portal } from 'react-native-paper';
 
 import { strings } from '../../localization';
+import { recordErrorCodes } from '../../protocol/decoders/errors';
+import type { RunRecord } from '../../protocol/types';
 import { useAppSelector } from '../../state/hooks';
 import { selectNewestErrors } from '../../state/selectors';
 import { ErrorCodeList } from '../common/ErrorCodeList';
-import { listedEntries, type ListedCode } from '../common/errorSeverity';
+import { listedCodes, listedEntries, type ListedCode } from '../common/errorSeverity';
 import { useBottomGap, useFrameSize } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
 import { useOpeningCount } from '../common/useOpeningCount';
@@ -36,6 +38,30 @@ export function LatestErrorsModal({
       visible={visible}
       closeModal={closeModal}
       title={strings('alarmsAndAccess.latestErrors')}
+      codes={codes}
+    />
+  );
+}
+
+/** The codes one history record logged, as its error code cell holds them. */
+export function RecordErrorsModal({
+  visible,
+  closeModal,
+  record,
+}: Pick<ErrorListModalProps, 'visible' | 'closeModal'> & { readonly record: RunRecord | null }) {
+  const codes = useMemo(
+    () => (record === null ? EMPTY : listedCodes(recordErrorCodes(record.currentErrorCode))),
+    [record],
+  );
+  return (
+    <ErrorListModal
+      visible={visible}
+      closeModal={closeModal}
+      title={
+        record === null
+          ? ''
+          : strings('alarmsAndAccess.recordErrors', { record: record.recordNumber })
+      }
       codes={codes}
     />
   );

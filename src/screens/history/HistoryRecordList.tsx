@@ -1,10 +1,11 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 
+import { strings } from '../../localization';
 import { log } from '../../log';
 import type { RunRecord } from '../../protocol/types';
-import { HISTORY_COLUMNS, historyCells } from './columns';
-import { ROW_HEIGHT, TableRow } from './TableRow';
+import { HISTORY_COLUMNS, HISTORY_ERROR_COLUMN, historyCells } from './columns';
+import { ROW_HEIGHT, TableRow, type CellPress } from './TableRow';
 import type { SeriesView } from '../../state/series';
 
 interface HistoryRecordListProps {
@@ -15,6 +16,8 @@ interface HistoryRecordListProps {
   readonly language: string | null;
   /** The row to bring into view and mark, or null. */
   readonly markedRow?: number | null;
+  /** A tap on a record's error code cell; valid records only, the others hold no code. */
+  readonly onErrorPress?: (record: RunRecord) => void;
 }
 
 /**
@@ -29,6 +32,7 @@ export const HistoryRecordList = memo(function HistoryRecordList({
   moduleVersion,
   language,
   markedRow = null,
+  onErrorPress,
 }: HistoryRecordListProps) {
   log('historyRunData from memo function');
   const list = useRef<FlashListRef<RunRecord>>(null);
@@ -45,9 +49,10 @@ export const HistoryRecordList = memo(function HistoryRecordList({
         moduleVersion={moduleVersion}
         language={language}
         marked={index === markedRow}
+        onErrorPress={onErrorPress}
       />
     ),
-    [moduleVersion, language, markedRow],
+    [moduleVersion, language, markedRow, onErrorPress],
   );
   return (
     <FlashList
@@ -67,6 +72,7 @@ interface HistoryRowProps {
   readonly moduleVersion: SeriesView<string>;
   readonly language: string | null;
   readonly marked: boolean;
+  readonly onErrorPress?: (record: RunRecord) => void;
 }
 
 /**
@@ -79,6 +85,7 @@ const HistoryRow = memo(function HistoryRow({
   moduleVersion,
   language,
   marked,
+  onErrorPress,
 }: HistoryRowProps) {
   // The cell rules look at the record at the given position only.
   const cells = useMemo(
@@ -86,12 +93,25 @@ const HistoryRow = memo(function HistoryRow({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts depend on the language
     [record, moduleVersion, language],
   );
+  const press = useMemo<CellPress | undefined>(
+    () =>
+      onErrorPress && record.runDataStatus === 'valid'
+        ? {
+            column: HISTORY_ERROR_COLUMN,
+            label: strings('alarmsAndAccess.recordErrors', { record: record.recordNumber }),
+            onPress: () => onErrorPress(record),
+          }
+        : undefined,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the label depends on the language
+    [record, onErrorPress, language],
+  );
   return (
     <TableRow
       columns={HISTORY_COLUMNS}
       cells={cells}
       shaded={index % 2 === 1}
       marked={marked}
+      press={press}
       testID={`history-row-${index}`}
     />
   );

@@ -401,6 +401,47 @@ describe('HistoryScreen', () => {
       await waitFor(() => expect(screen.queryByTestId('error-list-modal')).toBeNull());
     });
 
+    it("a record's error cell keeps its text and, tapped, lists the codes it holds by rank", async () => {
+      await openHistory({
+        data: {
+          historyRunData: [
+            // A trip (7, low oil level) and a warning (1), each word read low byte first.
+            validRecord({ recordNumber: 1, currentErrorCode: '00000041' }),
+            validRecord({ recordNumber: 2, currentErrorCode: '00000000' }),
+            invalidRecord(3),
+          ],
+        },
+      });
+      fireEvent.press(screen.getByText('History Running Data'));
+      fireEvent.press(await screen.findByText('SHOW'));
+      await screen.findByTestId('history-row-2');
+      expect(rowTexts('history-row-0')).toContain('0x00000041');
+
+      const cell = screen.getByRole('button', { name: 'Error codes of record 1' });
+      // Row height 40 plus the hit slop a phone's touch system adds: a glove's 48.
+      const { top = 0, bottom = 0 } = cell.props.hitSlop ?? {};
+      expect(40 + top + bottom).toBeGreaterThanOrEqual(48);
+      fireEvent.press(cell);
+      let list = await screen.findByTestId('error-list-modal');
+      expect(within(list).getByTestId('error-list-title')).toHaveTextContent(
+        'Error codes of record 1',
+      );
+      expect(within(list).getByText('Low Oil Level Trip')).toBeOnTheScreen();
+      expect(within(list).getByText('High Discharge Temperature Trip')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('error-item-7')).getByText('Trip')).toBeOnTheScreen();
+      expect(within(screen.getByTestId('error-item-1')).getByText('Warning')).toBeOnTheScreen();
+      fireEvent.press(screen.getByLabelText('Close the error list'));
+      await waitFor(() => expect(screen.queryByTestId('error-list-modal')).toBeNull(), {
+        timeout: 5000,
+      });
+
+      fireEvent.press(screen.getByRole('button', { name: 'Error codes of record 2' }));
+      list = await screen.findByTestId('error-list-modal');
+      expect(within(list).getByText('No active error')).toBeOnTheScreen();
+      // A record that could not be read holds no code to list.
+      expect(screen.queryByRole('button', { name: 'Error codes of record 3' })).toBeNull();
+    });
+
     it('opens with an empty list when only an older reading held errors', async () => {
       await openHistory({ user: '', data: { errors: [[], [entry('1', 'dptTrip')]] } });
       fireEvent.press(screen.getByText('Show Latest Errors'));

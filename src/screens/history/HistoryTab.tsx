@@ -5,6 +5,7 @@ import { strings } from '../../localization';
 import type { RunRecord } from '../../protocol/types';
 import { PAGE_SIZE, type HistoryReader } from '../../session/historyReader';
 import { ChartBeside } from './ChartBeside';
+import { RecordErrorsModal } from './ErrorListModal';
 import { HistoryChart } from './HistoryChart';
 import { useHistoryLayout } from './historyLayout';
 import { checkHistoryPage } from './historyPage';
@@ -65,6 +66,7 @@ export const HistoryTab = memo(function HistoryTab({
   );
   const markedRow =
     marked !== null && Math.floor(marked / PAGE_SIZE) === selectedPage ? marked % PAGE_SIZE : null;
+  const errorSheet = useRecordErrorsSheet();
   const layout = useHistoryLayout();
   return (
     <View style={layout.sideBySide ? styles.spreadTab : styles.tab}>
@@ -94,6 +96,7 @@ export const HistoryTab = memo(function HistoryTab({
             height={height}
             markedRow={markedRow}
             fill={layout.sideBySide}
+            onErrorPress={errorSheet.open}
           />
         )}
         <View style={styles.pageRow}>
@@ -108,9 +111,26 @@ export const HistoryTab = memo(function HistoryTab({
           <Text style={styles.noRecords}>{strings('history.noRecords')}</Text>
         )}
       </ChartBeside>
+      <RecordErrorsModal
+        visible={errorSheet.visible}
+        closeModal={errorSheet.close}
+        record={errorSheet.record}
+      />
     </View>
   );
 });
+
+/** The record whose error codes are listed; kept after closing, so the sheet fades out whole. */
+function useRecordErrorsSheet() {
+  const [record, setRecord] = useState<RunRecord | null>(null);
+  const [visible, setVisible] = useState(false);
+  const open = useCallback((picked: RunRecord) => {
+    setRecord(picked);
+    setVisible(true);
+  }, []);
+  const close = useCallback(() => setVisible(false), []);
+  return { record, visible, open, close };
+}
 
 /**
  * While a reading runs, the chart grows a page at a time, as the drop-down does: redrawn for

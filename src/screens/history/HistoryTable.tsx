@@ -17,6 +17,7 @@ interface HistoryTableProps {
   readonly markedRow?: number | null;
   /** Takes the height its parent leaves it (see `WideTable`). */
   readonly fill?: boolean;
+  readonly onErrorPress?: (record: RunRecord) => void;
 }
 
 /** One page of history records: sideways scrolling, the titles on top, the rows below. */
@@ -27,6 +28,7 @@ export const HistoryTable = memo(function HistoryTable({
   height,
   markedRow = null,
   fill = false,
+  onErrorPress,
 }: HistoryTableProps) {
   log('historyRunData', records.length);
   return (
@@ -36,6 +38,7 @@ export const HistoryTable = memo(function HistoryTable({
         moduleVersion={moduleVersion}
         language={language}
         markedRow={markedRow}
+        onErrorPress={onErrorPress}
       />
     </WideTable>
   );

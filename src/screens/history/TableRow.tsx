@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { CELL_REACH } from './cellReach';
 import { tableWidth, type Column } from './columns';
 import { palette } from '../common/theme';
 
@@ -12,7 +13,16 @@ interface TableRowProps {
   readonly shaded: boolean;
   /** Picked on the chart: drawn outlined, and announced as selected. */
   readonly marked?: boolean;
+  /** The one cell of the row that a tap opens, if any. */
+  readonly press?: CellPress;
   readonly testID?: string;
+}
+
+export interface CellPress {
+  readonly column: number;
+  /** What the cell opens, for a screen reader; the cell's text is its value. */
+  readonly label: string;
+  readonly onPress: () => void;
 }
 
 /** One table row of fixed-width cells; rows alternate their shade by position. */
@@ -21,6 +31,7 @@ export const TableRow = memo(function TableRow({
   cells,
   shaded,
   marked = false,
+  press,
   testID,
 }: TableRowProps) {
   const cellStyles = columnStyles(columns);
@@ -31,9 +42,19 @@ export const TableRow = memo(function TableRow({
       testID={testID}
       aria-selected={marked || undefined}
     >
-      {cellStyles.map((style, i) => (
-        <Cell key={i} style={style} text={cells[i]} />
-      ))}
+      {cellStyles.map((style, i) =>
+        press?.column === i ? (
+          <PressableCell
+            key={i}
+            style={style}
+            text={cells[i]}
+            press={press}
+            testID={testID && `${testID}-press`}
+          />
+        ) : (
+          <Cell key={i} style={style} text={cells[i]} />
+        ),
+      )}
     </View>
   );
 });
@@ -46,6 +67,38 @@ const Cell = memo(function Cell({ style, text }: { style: TextStyle; text: strin
     </Text>
   );
 });
+
+/**
+ * A cell that opens something: a button over the whole row height, reaching 48 high by hit slop
+ * or by padding (see `cellReach`) while the row keeps its drawn height.
+ */
+function PressableCell({
+  style,
+  text,
+  press,
+  testID,
+}: {
+  style: TextStyle;
+  text: string | undefined;
+  press: CellPress;
+  testID: string | undefined;
+}) {
+  return (
+    <Pressable
+      onPress={press.onPress}
+      hitSlop={CELL_REACH.hitSlop}
+      accessibilityRole="button"
+      accessibilityLabel={press.label}
+      accessibilityValue={text === undefined ? undefined : { text }}
+      style={[styles.pressable, { width: style.width }, CELL_REACH.style]}
+      testID={testID}
+    >
+      <Text style={[style, styles.pressableText]} numberOfLines={2}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
 
 const cellStylesOf = new WeakMap<readonly Column[], readonly TextStyle[]>();
 
@@ -82,6 +135,9 @@ const styles = StyleSheet.create({
   header: { backgroundColor: palette.primary, minHeight: 52 },
   cell: { paddingHorizontal: 6, fontSize: 13, color: palette.onSurface, textAlign: 'center' },
   title: { color: palette.onPrimary, fontWeight: '600', fontSize: 12 },
+  pressable: { alignSelf: 'stretch', justifyContent: 'center' },
+  // Drawn as a link, so the cell shows that it opens something.
+  pressableText: { color: palette.link, textDecorationLine: 'underline' },
 });
 
 const shadedRowStyle = StyleSheet.flatten([styles.row, styles.shaded]);

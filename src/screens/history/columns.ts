@@ -158,6 +158,11 @@ export const HISTORY_SPECS: readonly ColumnSpec<HistoryView>[] = [
 
 export const HISTORY_COLUMNS: readonly Column[] = drawn(HISTORY_SPECS);
 
+/** Where the error code cell sits in a history row: a tap on it lists the record's codes. */
+export const HISTORY_ERROR_COLUMN = HISTORY_SPECS.findIndex(
+  (spec) => spec.key === 'history.errorCode',
+);
+
 /** The screen's view: every rule asked as it is, for any position, found or not. */
 function screenHistoryView(
   records: readonly RunRecord[],
