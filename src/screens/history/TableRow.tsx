@@ -49,7 +49,8 @@ export const TableRow = memo(function TableRow({
             style={style}
             text={cells[i]}
             press={press}
-            testID={testID && `${testID}-press`}
+            // Not `<row id>-…`: journeys find rows by their id's prefix.
+            testID={testID && `press-${testID}`}
           />
         ) : (
           <Cell key={i} style={style} text={cells[i]} />
