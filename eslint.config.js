@@ -26,6 +26,7 @@ const FOLDERS = [
   'permissions',
   'platform',
   'protocol',
+  'report',
   'screens',
   'session',
   'simulator',
@@ -43,6 +44,8 @@ const FOLDERS = [
 const except = (...allowed) => FOLDERS.filter((name) => !allowed.includes(name));
 const DIRECTIONS = {
   screens: ['app', 'testHook'],
+  // The report gathers from the pure modules of the screens it summarises, never from a screen.
+  report: ['app', 'testHook', 'navigation'],
   navigation: ['app', 'screens', 'session', 'state', 'testHook'],
   session: ['app', 'screens', 'testHook'],
   state: ['app', 'screens', 'session', 'navigation', 'testHook', 'simulator'],
