@@ -46,9 +46,9 @@ const DIRECTIONS = {
   screens: ['app', 'testHook'],
   // The report gathers from the pure modules of the screens it summarises, never from a screen.
   report: ['app', 'testHook', 'navigation'],
-  navigation: ['app', 'screens', 'session', 'state', 'testHook'],
+  navigation: ['app', 'screens', 'session', 'state', 'testHook', 'report'],
   session: ['app', 'screens', 'testHook'],
-  state: ['app', 'screens', 'session', 'navigation', 'testHook', 'simulator'],
+  state: ['app', 'screens', 'session', 'navigation', 'testHook', 'simulator', 'report'],
   // The simulated central speaks the virtual module's own formats.
   platform: except('platform', 'simulator'),
   simulator: except('simulator'),
