@@ -71,6 +71,16 @@ describe('language tables', () => {
       'linkStatus.silent',
       'linkStatus.replayNamed',
       'drawingError.message',
+      // The service report, the job details and the settings.
+      'report.failed',
+      'report.liveAt',
+      'report.readingTitle',
+      'report.recordCount',
+      'report.atRecord',
+      'report.errorChanges',
+      'report.page',
+      'jobDetails.saveFailed',
+      'settings.saveFailed',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {
