@@ -10,6 +10,7 @@ import { run as runPassword } from './password.bench';
 import { run as runLinkWatch } from './linkWatch.bench';
 import { run as runPeers } from './peers.bench';
 import { run as runProtocol } from './protocol.bench';
+import { run as runReport } from './report.bench';
 import { run as runSession } from './session.bench';
 import { run as runStore } from './store.bench';
 import { run as runTrace } from './trace.bench';
@@ -23,6 +24,7 @@ const benches: [string, () => unknown][] = [
   ['link status watch', runLinkWatch],
   ['history reader and CSV', runHistory],
   ['session log and replay', runSession],
+  ['service report, here and --jitless', runReport],
   ['History screen in Chromium', runHistoryScreen],
   ['history chart in Node and Chromium', runHistoryChart],
   ['web build in Chromium', runWeb],
