@@ -192,6 +192,8 @@ const config: ExpoConfig = {
     'react-native-quick-crypto',
     // The recorded sessions stay out of Android's cloud backup and device transfer.
     './plugins/withPrivateSessions',
+    // .vtlog files open the app: Android's VIEW filter, iOS's document type.
+    './plugins/withSessionLogDocuments',
   ],
   extra: {
     // Unset means: the phone's stack on Android and iOS, the virtual module on the web.

@@ -29,6 +29,7 @@ const FOLDERS = [
   'report',
   'screens',
   'session',
+  'shared',
   'simulator',
   'state',
   'testHook',
@@ -53,6 +54,8 @@ const DIRECTIONS = {
   platform: except('platform', 'simulator'),
   simulator: except('simulator'),
   protocol: except('protocol'),
+  // The desk's entry gathers the log format and the decoders, and nothing that runs the app.
+  shared: except('shared', 'platform', 'protocol'),
 };
 const directionMessage = (name) =>
   `src/${name} may not import this folder: imports run app → screens → session → state → ` +
@@ -66,6 +69,25 @@ const restricted = (...patterns) => ({
 });
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'bench/**', 'e2e/**'];
+
+/**
+ * The service desk and the app meet at one file: server/ reads logs through src/shared/desk.ts and
+ * nothing else of src/ (its tests may also build logs with src/testing), and the app never imports
+ * the server; it reaches the desk over HTTP.
+ */
+const SERVER_TESTS = ['server/**/*.test.ts', 'server/test/**'];
+const DESK_ENTRY = {
+  regex: '^(\\.\\./)+src/(?!shared/desk$)',
+  message: 'server/ may import only src/shared/desk of the app (the log format and the decoders).',
+};
+const DESK_ENTRY_IN_TESTS = {
+  regex: '^(\\.\\./)+src/(?!shared/desk$|testing/)',
+  message: 'server tests may import only src/shared/desk and src/testing of the app.',
+};
+const NO_SERVER = {
+  regex: '^(\\.\\./)+server(/|$)',
+  message: 'The app reaches the service desk over HTTP (the DeskClient port), never by import.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -83,7 +105,7 @@ module.exports = defineConfig([
   {
     files: ['**/*.{js,mjs,cjs,ts,tsx}'],
     ignores: TESTS,
-    rules: restricted(TESTING, CRC),
+    rules: restricted(TESTING, CRC, NO_SERVER),
   },
   ...Object.entries(DIRECTIONS).map(([name, forbidden]) => ({
     files: [`src/${name}/**/*.{ts,tsx}`],
@@ -91,9 +113,23 @@ module.exports = defineConfig([
     rules: restricted(
       { regex: folder(...forbidden), message: directionMessage(name) },
       TESTING,
+      NO_SERVER,
       ...(name === 'protocol' ? [] : [CRC]),
     ),
   })),
+  {
+    files: ['server/**/*.ts'],
+    ignores: SERVER_TESTS,
+    rules: restricted(DESK_ENTRY),
+  },
+  {
+    files: SERVER_TESTS,
+    rules: restricted(DESK_ENTRY_IN_TESTS),
+  },
+  {
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/testing/**'],
+    rules: restricted(NO_SERVER),
+  },
   {
     // The facade gathers the permission operations, as its callers expect.
     files: ['src/protocol/ProtocolUtils.ts'],
@@ -103,6 +139,7 @@ module.exports = defineConfig([
         message: directionMessage('protocol'),
       },
       TESTING,
+      NO_SERVER,
     ),
   },
 ]);

@@ -15,6 +15,7 @@ import type { LinkOptions, Scenario } from '../src/simulator';
 import { makeStore } from '../src/state/store';
 import { FAULT_LINKS, HISTORY_FAULTS, type HistoryFault } from '../src/testing/faultLinks';
 import { readHistoryUnderFault, type ReadingCheck } from '../src/testing/historyFaultRun';
+import { MAX_REPEATS, REPLY_TIMEOUT_MS } from '../src/session/historyReader';
 import { deviceActions } from '../src/state/thunks/deviceActions';
 
 const HOURS = 2;
@@ -168,25 +169,29 @@ async function session(cell: Cell, seed: number): Promise<{ cycles: number; writ
 }
 
 /**
- * What the reader and polling loop before the shared reply ledger did on the same runs (each
- * reply paired only within its own reading or loop, owed replies forgotten one time-out or four
- * ticks after their last write): history records per hour and records duplicated / missing /
- * shifted / from an earlier reading; polling cycles per hour. Their speed was partly bought with
- * those records and values taken for the wrong write.
+ * What the reader of the last turn did on the same runs (one reply ledger, a given-up index's
+ * last three writes owed until three more writes had gone out, every repeat counted as an
+ * attempt): history records per hour and records duplicated / missing (valid records of a whole
+ * answer that came while its index was asked, kept nowhere) / shifted / from an earlier reading.
+ * Polling cycles per hour are those before the shared ledger.
  */
 const LANDED_HISTORY: Record<keyof typeof HISTORY_FAULTS, [number, string]> = {
   clean: [89379, '0/0/0/0'],
   heldBackOneWrite: [16475, '0/0/0/0'],
-  heldBack: [11045, '16/7/132/0'],
-  all: [5057, '24/14/110/62'],
-  allHeldBackOneWrite: [6785, '0/0/0/0'],
-  allLostMidReading: [5115, '24/14/110/48'],
-  moduleLogging: [50559, '16/469/2290/0'],
-  pollingBeneath: [11693, '16/7/132/0'],
-  stopThenRead: [11599, '16/12/160/0'],
-  backToBack: [15084, '34/115/618/0'],
-  silentIndexes: [10012, '0/0/0/0'],
-  busy: [10830, '32/9/174/0'],
+  heldBack: [6943, '0/0/0/0'],
+  all: [4606, '0/2/0/0'],
+  allHeldBackOneWrite: [6740, '0/0/0/0'],
+  allLostMidReading: [4656, '0/2/0/0'],
+  moduleLogging: [6840, '0/0/0/0'],
+  pollingBeneath: [6869, '0/0/0/0'],
+  stopThenRead: [6787, '0/0/0/0'],
+  backToBack: [6689, '0/0/0/0'],
+  silentIndexes: [9932, '0/0/0/0'],
+  busy: [6023, '0/0/0/0'],
+  silentStretch: [9196, '0/0/0/0'],
+  silentStretchCorrupted: [7979, '0/4/0/0'],
+  loggingAllFaults: [4655, '0/1/0/0'],
+  lastReplyClosing: [28908, '0/6/0/0'],
 };
 const LANDED_CYCLES: Record<string, number> = {
   'clean link': 171.0,
@@ -229,12 +234,29 @@ export async function runHistoryFaults(): Promise<void> {
       'landed',
   );
   let clean = 0;
+  let cleanMs = 0;
+  const silentLines: string[] = [];
   for (const [name, fault] of Object.entries(HISTORY_FAULTS)) {
     const checks: ReadingCheck[] = [];
     for (const seed of SEEDS) checks.push(...(await historyReading(fault, seed)));
     const sum = (pick: (c: ReadingCheck) => number) => checks.reduce((a, c) => a + pick(c), 0);
     const perHour = sum((c) => c.records) / (sum((c) => c.durationMs) / 3_600_000);
-    if (name === 'clean') clean = perHour;
+    if (name === 'clean') {
+      clean = perHour;
+      cleanMs = sum((c) => c.durationMs) / checks.length;
+    }
+    if (name.startsWith('silentStretch')) {
+      // Each silent index costs five time-outs; beyond them a reading should cost what a clean
+      // one does (more under damage, which the case adds).
+      const readingMs = sum((c) => c.durationMs) / checks.length;
+      const timeoutsMs =
+        (sum((c) => c.silent) / checks.length) * (1 + MAX_REPEATS) * REPLY_TIMEOUT_MS;
+      silentLines.push(
+        `${name.padEnd(24)} reading ${fmt(readingMs / 1000, 1)} s = clean ${fmt(cleanMs / 1000, 1)} s ` +
+          `+ time-outs ${fmt(timeoutsMs / 1000, 1)} s + ${fmt((readingMs - cleanMs - timeoutsMs) / 1000, 1)} s; ` +
+          `indexes after a silent one written more than once: ${sum((c) => c.rewrittenAfterSilent)}`,
+      );
+    }
     const [landed, landedWrong] = LANDED_HISTORY[name as keyof typeof HISTORY_FAULTS];
     const wrong = [
       sum((c) => c.duplicated),
@@ -248,6 +270,8 @@ export async function runHistoryFaults(): Promise<void> {
         landedWrong,
     );
   }
+  console.log('');
+  for (const line of silentLines) console.log(line);
 }
 
 export async function run(): Promise<void> {

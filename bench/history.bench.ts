@@ -19,6 +19,7 @@ import { ActionTypes } from '../src/state/ActionTypes';
 import { DemoData } from '../src/state/demoData';
 import { makeStore } from '../src/state/store';
 import { createScriptedCentral, repliesAfter } from '../src/testing/scriptedCentral';
+import type { Figures, PhoneFigures } from './phone';
 
 const INDEXES = 90 * MAX_HOURS;
 const CSV_RUNS = 15;
@@ -147,36 +148,31 @@ function median(values: number[]): number {
   return sorted[sorted.length >> 1];
 }
 
-export async function run(): Promise<void> {
-  setLogSink(null);
-  const fmt = (n: number, digits = 2) => n.toFixed(digits);
-  const module = createVirtualModule({
+/** Records a reading lands per record index: its two runs. */
+const RECORDS_PER_INDEX = 2;
+const ROUND_TRIP_MS = 30;
+
+function benchModule(): VirtualModule {
+  return createVirtualModule({
     seed: 11,
     clock: () => FAKE_START_TIME,
     scenario: { frozen: true },
   });
+}
 
+/** The whole window read with no latency, after a warm-up on a short one. */
+async function readFast(module: VirtualModule) {
   // Warm-up on a short window, so that the figures are of compiled code.
   await readWindow(module, 0, 5);
-
   const fast = await readWindow(module, 0);
-  const perRecordUs = (fast.appMs * 1000) / fast.records.length;
-  console.log(`window 0-${MAX_HOURS}: ${INDEXES} record indexes, ${fast.records.length} records`);
-  console.log(`no latency: app work ${fmt(fast.appMs, 0)} ms, ${fmt(perRecordUs)} us per record`);
-  console.log(`  ${fmt((fast.appMs * 1000) / INDEXES)} us per record index (request and reply)`);
+  return { fast, perRecordUs: (fast.appMs * 1000) / fast.records.length };
+}
 
-  const slow = await readWindow(module, 30);
-  const linkMs = INDEXES * 30;
-  console.log(
-    `30 ms round trip: ${fmt(slow.simulatedMs / 1000, 1)} s on the link + ` +
-      `${fmt(slow.appMs / 1000, 2)} s of app work, ratio to ${INDEXES} x 30 ms: ` +
-      `${fmt((slow.simulatedMs + slow.appMs) / linkMs, 3)}`,
-  );
-  console.log(`  (then the closing delay of 3 s; ${slow.records.length} records)`);
-
+/** Median and first ms of the CSV text of `records`, and its length. */
+function csvText(records: readonly RunRecord[]) {
   const input: CsvInput = {
     tabIndex: 0,
-    historyData: fast.records,
+    historyData: records,
     cycleTimes: [],
     runTimeStamp: [''],
     series: DemoData,
@@ -188,10 +184,62 @@ export async function run(): Promise<void> {
     length = getCsvContent(input).length;
     samples.push(performance.now() - t0);
   }
+  return { medianMs: median(samples), firstMs: samples[0], length };
+}
+
+export const phone: PhoneFigures = {
+  rows: [
+    {
+      key: 'perRecordUs',
+      label: 'us per record, app work of a reading',
+      unit: 'µs',
+      path: 'history work per record',
+      load: {
+        kind: 'recurring',
+        perSecond: Math.round((RECORDS_PER_INDEX * 1000) / ROUND_TRIP_MS),
+        why: `a reading at a ${ROUND_TRIP_MS} ms round trip`,
+      },
+    },
+    {
+      key: 'csvMs',
+      label: `CSV text of ${RECORDS_PER_INDEX * INDEXES} records, median`,
+      unit: 'ms',
+      path: `the CSV text of a ${MAX_HOURS}-hour window`,
+      load: { kind: 'once', why: 'on export' },
+    },
+  ],
+  async measure() {
+    setLogSink(null);
+    const { fast, perRecordUs } = await readFast(benchModule());
+    return { perRecordUs, csvMs: csvText(fast.records).medianMs };
+  },
+};
+
+export async function run(): Promise<Figures> {
+  setLogSink(null);
+  const fmt = (n: number, digits = 2) => n.toFixed(digits);
+  const module = benchModule();
+
+  const { fast, perRecordUs } = await readFast(module);
+  console.log(`window 0-${MAX_HOURS}: ${INDEXES} record indexes, ${fast.records.length} records`);
+  console.log(`no latency: app work ${fmt(fast.appMs, 0)} ms, ${fmt(perRecordUs)} us per record`);
+  console.log(`  ${fmt((fast.appMs * 1000) / INDEXES)} us per record index (request and reply)`);
+
+  const slow = await readWindow(module, ROUND_TRIP_MS);
+  const linkMs = INDEXES * ROUND_TRIP_MS;
   console.log(
-    `getCsvContent, ${fast.records.length} records: median ${fmt(median(samples), 1)} ms, ` +
-      `first ${fmt(samples[0], 1)} ms (${length} characters)`,
+    `${ROUND_TRIP_MS} ms round trip: ${fmt(slow.simulatedMs / 1000, 1)} s on the link + ` +
+      `${fmt(slow.appMs / 1000, 2)} s of app work, ratio to ${INDEXES} x ${ROUND_TRIP_MS} ms: ` +
+      `${fmt((slow.simulatedMs + slow.appMs) / linkMs, 3)}`,
   );
+  console.log(`  (then the closing delay of 3 s; ${slow.records.length} records)`);
+
+  const csv = csvText(fast.records);
+  console.log(
+    `getCsvContent, ${fast.records.length} records: median ${fmt(csv.medianMs, 1)} ms, ` +
+      `first ${fmt(csv.firstMs, 1)} ms (${csv.length} characters)`,
+  );
+  return { perRecordUs, csvMs: csv.medianMs };
 }
 
 if (require.main === module) void run();

@@ -1,6 +1,8 @@
 // Runs every benchmark in turn and prints its figures. `npm run bench` starts Node with
 // --expose-gc so that the heap figures can be taken after a full collection;
 // `npm run bench -- chromium` runs only the benchmarks whose title holds one of the words given.
+// A bench listed in phoneFigures.ts has its main figures measured again under --jitless, printed
+// beside the JIT ones, and its paths said to be felt on a phone or not, again at the end.
 import { run as runHistory } from './history.bench';
 import { run as runHistoryChart } from './historyChart.bench';
 import { run as runHistoryScreen } from './historyScreen.bench';
@@ -9,6 +11,15 @@ import { run as runLink } from './link.bench';
 import { run as runPassword } from './password.bench';
 import { run as runLinkWatch } from './linkWatch.bench';
 import { run as runPeers } from './peers.bench';
+import {
+  type Figures,
+  measureJitless,
+  printPhoneTable,
+  printRule,
+  type VerdictLine,
+  verdictText,
+} from './phone';
+import { PHONE_FIGURES } from './phoneFigures';
 import { run as runProtocol } from './protocol.bench';
 import { run as runReport } from './report.bench';
 import { run as runSession } from './session.bench';
@@ -25,6 +36,8 @@ const benches: [string, () => unknown][] = [
   ['history reader and CSV', runHistory],
   ['session log and replay', runSession],
   ['service report, here and --jitless', runReport],
+  ["opening a day's session log in slices", () => import('./openLog.bench').then((m) => m.run())],
+  ['hostile session files', () => import('./hostileFiles.bench').then((m) => m.run())],
   ['History screen in Chromium', runHistoryScreen],
   ['history chart in Node and Chromium', runHistoryChart],
   ['web build in Chromium', runWeb],
@@ -33,14 +46,33 @@ const benches: [string, () => unknown][] = [
   ['Diagnostic main-thread trace in Chromium', runTrace],
 ];
 
+/** The bench's main figures beside the same under --jitless; its verdicts. */
+function phoneTable(title: string, figures: unknown): VerdictLine[] {
+  const phone = PHONE_FIGURES[title];
+  if (!phone) return [];
+  if (typeof figures !== 'object' || figures === null) {
+    throw new Error(`"${title}" is in phoneFigures.ts, so its run() must return its figures`);
+  }
+  return printPhoneTable(phone.rows, figures as Figures, measureJitless(title));
+}
+
 async function main(): Promise<void> {
+  for (const title of Object.keys(PHONE_FIGURES)) {
+    if (!benches.some(([name]) => name === title)) throw new Error(`no bench titled "${title}"`);
+  }
   const words = process.argv.slice(2).map((word) => word.toLowerCase());
   const chosen = benches.filter(
     ([title]) => words.length === 0 || words.some((word) => title.toLowerCase().includes(word)),
   );
+  const verdicts: VerdictLine[] = [];
   for (const [title, run] of chosen) {
     console.log(`\n== ${title} ==`);
-    await run();
+    verdicts.push(...phoneTable(title, await run()));
+  }
+  if (verdicts.length > 0) {
+    console.log('\n== which paths a phone would feel ==');
+    printRule();
+    for (const line of verdicts) console.log(verdictText(line));
   }
 }
 

@@ -19,6 +19,7 @@ import { createReplyLedger } from '../src/session/replyPairing';
 import { createVirtualModule } from '../src/simulator';
 import { type AppStore, makeStore } from '../src/state/store';
 import { run as runFaults } from './faults.bench';
+import type { Figures, PhoneFigures } from './phone';
 
 const READINGS_PER_CYCLE = LAST_LIVE_INDEX + 1;
 /** 24 hours at 21 s a cycle, the fastest polling pace. */
@@ -120,12 +121,8 @@ function slope(xs: readonly number[], ys: readonly number[]): number {
   return num / den;
 }
 
-export async function run(): Promise<void> {
-  setLogSink(null);
-  const fmt = (n: number, digits = 2) => n.toFixed(digits);
-  const answers = answerSource(7);
-  const readings = MEASURED_CYCLES * READINGS_PER_CYCLE;
-
+/** A fresh session and one that has held 24 hours, measured over the same number of readings. */
+function sessions(answers: (cycles: number) => number[][]) {
   // Reference: a fresh session.
   const fresh = newSession();
   deliver(fresh, answers(20)); // warm-up
@@ -136,19 +133,47 @@ export async function run(): Promise<void> {
   const store = newSession();
   const buildMs = deliver(store, day);
   const longMs = deliver(store, answers(MEASURED_CYCLES));
+  const perReading = (ms: number) => (ms * 1000) / (MEASURED_CYCLES * READINGS_PER_CYCLE);
+  const figures = {
+    freshUs: perReading(freshMs),
+    dayUs: perReading(longMs),
+    ratio: longMs / freshMs,
+  };
+  return { store, buildMs, figures };
+}
+
+export const phone: PhoneFigures = {
+  rows: [
+    { key: 'freshUs', label: 'notification to store, fresh session', unit: 'µs' },
+    {
+      key: 'dayUs',
+      label: 'notification to store, 24 h session',
+      unit: 'µs',
+      path: 'a reading from notification to store, 24 h held',
+      load: { kind: 'recurring', perSecond: 1, why: 'one reading a second while polling' },
+    },
+    { key: 'ratio', label: 'ratio 24 h / fresh', unit: '' },
+  ],
+  measure() {
+    setLogSink(null);
+    return sessions(answerSource(7)).figures;
+  },
+};
+
+export async function run(): Promise<Figures> {
+  setLogSink(null);
+  const fmt = (n: number, digits = 2) => n.toFixed(digits);
+  const answers = answerSource(7);
+  const { store, buildMs, figures } = sessions(answers);
   const byEntry = perEntry(store, answers(MEASURED_CYCLES));
   const data = store.getState().data;
 
   console.log(`readings held before measuring: ${CYCLES_24H} cycles x ${READINGS_PER_CYCLE}`);
   console.log(`series length at the end: ${data.dptTemp.length}`);
   console.log(`24 h built through handleData in ${fmt(buildMs, 0)} ms`);
-  console.log(
-    `us per reading, notification to store, fresh session: ${fmt((freshMs * 1000) / readings)}`,
-  );
-  console.log(
-    `us per reading, notification to store, 24 h session: ${fmt((longMs * 1000) / readings)}`,
-  );
-  console.log(`ratio 24 h / fresh: ${fmt(longMs / freshMs)}`);
+  console.log(`us per reading, notification to store, fresh session: ${fmt(figures.freshUs)}`);
+  console.log(`us per reading, notification to store, 24 h session: ${fmt(figures.dayUs)}`);
+  console.log(`ratio 24 h / fresh: ${fmt(figures.ratio)}`);
   console.log('us per reading by entry, 24 h session (median):');
   for (const [name, us] of byEntry) console.log(`  ${name.padEnd(32)} ${fmt(us)}`);
 
@@ -158,6 +183,7 @@ export async function run(): Promise<void> {
 
   console.log('');
   await runFaults();
+  return figures;
 }
 
 function heapPerHour(answers: (cycles: number) => number[][]): void {

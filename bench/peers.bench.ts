@@ -2,19 +2,22 @@
  * The live request path of the project beside modbus-serial and jsmodbus: building the request,
  * checking the answer and decoding it, for the 40-register LED window and a 1-register reading.
  * The project's protocol code runs bundled and minified as the app ships it; all three run in
- * one process pinned to one core (when `taskset` is there).
+ * one child process pinned to one core (when `taskset` is there).
  *
  *   npx tsx bench/peers.bench.ts
  */
-import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildSync } from 'esbuild';
 
+import { childPlacement, runChild } from './child';
+import type { Figures, PhoneFigures, PhoneRow } from './phone';
+
 const AIM_RATIO = 0.5;
 const ROOT = path.resolve(__dirname, '..');
+const PEERS = ['modbus-serial', 'jsmodbus'] as const;
 
 function bundleProtocol(dir: string): string {
   const entry = path.join(dir, 'entry.ts');
@@ -42,56 +45,83 @@ function bundleProtocol(dir: string): string {
   return outfile;
 }
 
-function hasTaskset(): boolean {
-  try {
-    execFileSync('taskset', ['-V'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 interface Figure {
+  key: string;
   label: string;
   results: Record<string, unknown>;
   us: Record<string, number>;
 }
 
-export function run(): void {
+/** The comparison in a child Node, with a JIT or without one as this process runs. */
+function compare(): Figure[] {
   const dir = mkdtempSync(path.join(tmpdir(), 'vantrel-bench-peers-'));
   try {
     const bundle = bundleProtocol(dir);
-    const core = String(cpus().length - 1);
-    const node = [
-      process.execPath,
-      '--import',
-      'tsx',
-      path.join(__dirname, 'peers.child.ts'),
-      bundle,
-    ];
-    const [command, ...args] = hasTaskset() ? ['taskset', '-c', core, ...node] : node;
-    const child = spawnSync(command, args, { cwd: ROOT, encoding: 'utf8' });
-    if (child.status !== 0) throw new Error(`peer comparison failed:\n${child.stderr}`);
-    const { figures } = JSON.parse(child.stdout.trim().split('\n').pop()!) as { figures: Figure[] };
-    console.log(hasTaskset() ? `one process pinned to core ${core}` : 'one process (no taskset)');
-    for (const figure of figures) {
-      const peers = Object.entries(figure.us).filter(([name]) => name !== 'project');
-      const [fastest, fastestUs] = peers.sort((a, b) => a[1] - b[1])[0];
-      console.log(`${figure.label}:`);
-      for (const [name, us] of Object.entries(figure.us)) {
-        console.log(
-          `  ${name.padEnd(16)} ${us.toFixed(3).padStart(8)} us   ${JSON.stringify(figure.results[name])}`,
-        );
-      }
-      console.log(
-        `  project / fastest peer (${fastest}): ${(figure.us.project / fastestUs).toFixed(2)}`.padEnd(
-          58,
-        ) + `(aim ≤ ${AIM_RATIO})`,
-      );
-    }
+    return runChild<{ figures: Figure[] }>('peers.child.ts', [bundle]).figures;
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+function fastestPeer(figure: Figure): [string, number] {
+  return PEERS.map((name) => [name, figure.us[name]] as [string, number]).sort(
+    (a, b) => a[1] - b[1],
+  )[0];
+}
+
+function mainFigures(figures: readonly Figure[]): Figures {
+  const out: Figures = {};
+  for (const figure of figures) {
+    for (const [name, us] of Object.entries(figure.us)) out[`${figure.key}.${name}`] = us;
+    out[`${figure.key}.ratio`] = figure.us.project / fastestPeer(figure)[1];
+  }
+  return out;
+}
+
+function caseRows(key: string, label: string): PhoneRow[] {
+  return [
+    {
+      key: `${key}.project`,
+      label: `${label}, project`,
+      unit: 'µs',
+      path: `Modbus ${label}`,
+      load: { kind: 'recurring', perSecond: 1, why: 'at most one request a second while polling' },
+    },
+    ...PEERS.map((name): PhoneRow => ({
+      key: `${key}.${name}`,
+      label: `${label}, ${name}`,
+      unit: 'µs',
+    })),
+    { key: `${key}.ratio`, label: `${label}, project / fastest peer`, unit: '', aim: AIM_RATIO },
+  ];
+}
+
+export const phone: PhoneFigures = {
+  rows: [
+    ...caseRows('registers40', '40-register path'),
+    ...caseRows('registers1', '1-register path'),
+  ],
+  measure: () => mainFigures(compare()),
+};
+
+export function run(): Figures {
+  const figures = compare();
+  console.log(`one child process, ${childPlacement()}`);
+  for (const figure of figures) {
+    const [fastest, fastestUs] = fastestPeer(figure);
+    console.log(`${figure.label}:`);
+    for (const [name, us] of Object.entries(figure.us)) {
+      console.log(
+        `  ${name.padEnd(16)} ${us.toFixed(3).padStart(8)} us   ${JSON.stringify(figure.results[name])}`,
+      );
+    }
+    console.log(
+      `  project / fastest peer (${fastest}): ${(figure.us.project / fastestUs).toFixed(2)}`.padEnd(
+        58,
+      ) + `(aim ≤ ${AIM_RATIO})`,
+    );
+  }
+  return mainFigures(figures);
 }
 
 if (require.main === module) run();

@@ -7,9 +7,14 @@
 import { EventEmitter } from 'node:events';
 import { createRequire } from 'node:module';
 
-const ITERATIONS = 200_000;
-const WARM_UP = 50_000;
-const PASSES = 7;
+import { isJitless } from './child';
+
+// Without a JIT every call costs about ten times more and there is no compiled code to warm up
+// to, so fewer calls give as steady a figure in a bearable time.
+const jitless = isJitless();
+const ITERATIONS = jitless ? 20_000 : 200_000;
+const WARM_UP = jitless ? 2_000 : 50_000;
+const PASSES = jitless ? 5 : 7;
 
 const requireHere = createRequire(__filename);
 const bundlePath = process.argv[2];
@@ -31,6 +36,8 @@ const jsmodbusCrc = createRequire(require.resolve('jsmodbus'))('crc');
 
 /** A path under test: one request of `count` registers from `start`, answered by `answer`. */
 interface PathCase {
+  /** The case's name in the figures. */
+  readonly key: string;
   readonly label: string;
   readonly index: number;
   readonly start: number;
@@ -41,6 +48,7 @@ interface PathCase {
 const led = [0x41, 0x31, 0x37, 0x00];
 const CASES: readonly PathCase[] = [
   {
+    key: 'registers40',
     label: '40-register LED answer',
     index: 6,
     start: 0x2a,
@@ -48,6 +56,7 @@ const CASES: readonly PathCase[] = [
     answer: project.withCrc([1, 3, 80, ...led, ...new Array<number>(76).fill(0)]),
   },
   {
+    key: 'registers1',
     label: '1-register answer (DPT)',
     index: 8,
     start: 0x07,
@@ -147,6 +156,7 @@ const figures = CASES.map((c) => {
   };
   const results = Object.fromEntries(Object.entries(paths).map(([name, task]) => [name, task()]));
   return {
+    key: c.key,
     label: c.label,
     results,
     us: Object.fromEntries(Object.entries(paths).map(([name, task]) => [name, microseconds(task)])),

@@ -21,6 +21,7 @@ import {
 } from '../src/platform/sessionLogFormat';
 import { createSessionRecorder } from '../src/session/sessionRecorder';
 import { createVirtualModule } from '../src/simulator';
+import type { Figures, PhoneFigures } from './phone';
 
 const ID = 'AA:BB:CC:DD:EE:FF';
 const HOUR_S = 3600;
@@ -71,7 +72,14 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function recordingCost(): Promise<void> {
+type RecordingFigures = {
+  notifyUs: number;
+  writeUs: number;
+  chunkUs: number;
+};
+
+/** What the recorder costs: a notification, a write, and a polling second's chunk. */
+async function recordingCost(): Promise<RecordingFigures> {
   const emitter = createBleEmitter();
   const radio: BleCentral = {
     start: async () => {},
@@ -143,13 +151,15 @@ async function recordingCost(): Promise<void> {
     await recorder.flush();
     chunkUs.push(Number(process.hrtime.bigint() - start) / 1000);
   }
-  const notify = median(notifyUs);
-  const chunk = median(chunkUs);
+  return { notifyUs: median(notifyUs), writeUs: median(writeUs), chunkUs: median(chunkUs) };
+}
+
+function printRecording({ notifyUs: notify, writeUs, chunkUs: chunk }: RecordingFigures): void {
   console.log(
     `notification recorded (listener, line kept): ${notify.toFixed(2)} µs median  (aim ≤ 2 µs: ${notify <= 2 ? 'met' : 'missed'})`,
   );
   console.log(
-    `write recorded (line kept, then the radio's write): ${median(writeUs).toFixed(2)} µs median`,
+    `write recorded (line kept, then the radio's write): ${writeUs.toFixed(2)} µs median`,
   );
   console.log(
     `chunk of one polling second compressed and stored: ${chunk.toFixed(1)} µs median, once a second (≈ ${((chunk / 1_000_000) * 100).toFixed(4)} % of the second)`,
@@ -189,10 +199,51 @@ function openDayLog(): void {
   );
 }
 
-export async function run(): Promise<void> {
-  await recordingCost();
+/** A history reading's answers, one a round trip of 30 ms: the most the recorder sees. */
+const NOTIFICATIONS_PER_SECOND = 33;
+
+export const phone: PhoneFigures = {
+  rows: [
+    {
+      key: 'notifyUs',
+      label: 'notification recorded (listener, line kept)',
+      unit: 'µs',
+      aim: 2,
+      path: 'the recorder per notification',
+      load: {
+        kind: 'recurring',
+        perSecond: NOTIFICATIONS_PER_SECOND,
+        why: 'a history reading at a 30 ms round trip',
+      },
+    },
+    {
+      key: 'writeUs',
+      label: 'write recorded (line kept)',
+      unit: 'µs',
+      path: 'the recorder per write',
+      load: {
+        kind: 'recurring',
+        perSecond: NOTIFICATIONS_PER_SECOND,
+        why: 'a history reading at a 30 ms round trip',
+      },
+    },
+    {
+      key: 'chunkUs',
+      label: 'chunk of a polling second compressed and stored',
+      unit: 'µs',
+      path: "the recorder's chunk",
+      load: { kind: 'recurring', perSecond: 1, why: 'once a second' },
+    },
+  ],
+  measure: recordingCost,
+};
+
+export async function run(): Promise<Figures> {
+  const recording = await recordingCost();
+  printRecording(recording);
   storagePerHour();
   openDayLog();
+  return recording;
 }
 
 if (require.main === module) void run();

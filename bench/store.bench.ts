@@ -7,6 +7,7 @@
  */
 import type { AppAction } from '../src/state/actions';
 import { type AppStore, makeStore } from '../src/state/store';
+import type { Figures, PhoneFigures } from './phone';
 
 const READINGS_PER_CYCLE = 21;
 const CYCLE_MS = 21_000;
@@ -16,6 +17,8 @@ const HOURS = [1, 6, 24, 72] as const;
 const MEASURED_CYCLES = 200;
 /** Passes over the measured cycles; the median pass is reported. */
 const PASSES = 5;
+/** The session's first reading. */
+const START = Date.UTC(2024, 0, 15, 0, 0, 0);
 const AIMS = { usPerReading: 5, ratio: 1.5, heapMiBPerHour: 1 };
 
 const config = {
@@ -125,17 +128,12 @@ function perType(store: AppStore, from: number, cycles: number, start: number) {
   });
 }
 
-export function run(): void {
-  const start = Date.UTC(2024, 0, 15, 0, 0, 0);
-  const fmt = (n: number, digits = 2) => n.toFixed(digits);
-  const line = (label: string, value: string, aim?: string) =>
-    console.log(`${label.padEnd(48)} ${value.padStart(10)}${aim ? `   (aim ${aim})` : ''}`);
-
+/** One session grown hour by hour; each size is measured on copies of the state it reached. */
+function growSession(start: number) {
   // Warm-up on a fresh session, so that the first size is not measured cold.
   const warm = makeStore();
   dispatchCycles(warm, 0, 400, start);
 
-  // One session grown hour by hour; each size is measured on copies of the state it reached.
   const base = heapUsed();
   const store = makeStore();
   store.dispatch({ type: 'SET_MEOMENT_FOR_RUNNING_DATA' });
@@ -149,6 +147,42 @@ export function run(): void {
     heap.set(hours, heapUsed() - base);
     perHour.set(hours, perReadingAt(store, hours, start));
   }
+  return { store, grown, perHour, heap, buildMs };
+}
+
+function mainFigures(perHour: ReadonlyMap<number, number>): Figures {
+  return {
+    perReading1h: perHour.get(1)!,
+    perReading72h: perHour.get(72)!,
+    ratio72h1h: perHour.get(72)! / perHour.get(1)!,
+  };
+}
+
+export const phone: PhoneFigures = {
+  rows: [
+    {
+      key: 'perReading1h',
+      label: 'store work per reading, 1 h held',
+      unit: 'µs',
+      aim: AIMS.usPerReading,
+    },
+    {
+      key: 'perReading72h',
+      label: 'store work per reading, 72 h held',
+      unit: 'µs',
+      aim: AIMS.usPerReading,
+      load: { kind: 'recurring', perSecond: 1, why: 'one reading a second while polling' },
+    },
+    { key: 'ratio72h1h', label: 'store work flat: ratio 72 h / 1 h', unit: '', aim: AIMS.ratio },
+  ],
+  measure: () => mainFigures(growSession(START).perHour),
+};
+
+export function run(): Figures {
+  const fmt = (n: number, digits = 2) => n.toFixed(digits);
+  const line = (label: string, value: string, aim?: string) =>
+    console.log(`${label.padEnd(48)} ${value.padStart(10)}${aim ? `   (aim ${aim})` : ''}`);
+  const { store, grown, perHour, heap, buildMs } = growSession(START);
 
   console.log(`readings per cycle: ${READINGS_PER_CYCLE}, one cycle every ${CYCLE_MS / 1000} s`);
   for (const hours of HOURS) {
@@ -162,7 +196,7 @@ export function run(): void {
   line('ratio 72 h / 1 h', fmt(ratio), `≤ ${AIMS.ratio}`);
   line('build 72 h by dispatch', `${fmt(buildMs, 0)} ms`);
   line('series length at 72 h', String(store.getState().data.dptTemp.length));
-  const byType = perType(store, grown + MEASURED_CYCLES, MEASURED_CYCLES, start);
+  const byType = perType(store, grown + MEASURED_CYCLES, MEASURED_CYCLES, START);
   console.log('us per reading by type, 72 h held (median):');
   for (const [type, us] of byType) console.log(`  ${type.padEnd(32)} ${fmt(us)}`);
   if (gc) {
@@ -174,6 +208,7 @@ export function run(): void {
   } else {
     console.log('heap: run with node --expose-gc --import tsx bench/store.bench.ts to measure it');
   }
+  return mainFigures(perHour);
 }
 
 if (require.main === module) run();

@@ -268,8 +268,12 @@ async function choosePage(page: Page, label: string): Promise<void> {
 /** The records shown over all pages: the page count and the rows of the last page. */
 async function shownRecordCount(page: Page): Promise<number> {
   await pageDropdown(page).click();
-  const pages = await page.getByRole('menuitem').count();
-  await page.getByRole('menuitem').last().click();
+  // The menu's items are counted once it has opened with all of them: its last names the count.
+  const items = page.getByRole('menuitem');
+  await expect.poll(() => items.count()).toBeGreaterThan(0);
+  const pages = await items.count();
+  await expect(items.last()).toHaveText(String(pages));
+  await items.last().click();
   await expect(pageDropdown(page)).toContainText(String(pages));
   let rows: (string[] | null)[] = [];
   await expect
@@ -335,7 +339,7 @@ test('reading 0–1: 180 records over 4 pages as the module logged them, no poll
   expect(saved.toString('utf8')).toBe(expected.toString('utf8'));
   expect(saved.equals(expected)).toBe(true);
   expect(await hook(page, 'downloads')).toEqual([{ name, bytes: [...expected] }]);
-  await expect(page.getByText(en('toastMessage.fileDownload') + name)).toBeVisible();
+  await expect(page.getByText(`${en('toastMessage.fileDownload')}\n${name}`)).toBeVisible();
 });
 
 test('progress moves while reading, the screen is locked, Stop keeps what was read', async ({
@@ -494,6 +498,8 @@ test('an unanswered record index is asked five times and skipped; an invalid rec
   const asked = historyWrites(await hook(page, 'writes')).map((h) => h.slice(12, 17));
   expect(asked.filter((index) => index === '00 07')).toHaveLength(5);
   expect(asked.indexOf('00 09')).toBeGreaterThan(asked.lastIndexOf('00 07'));
+  // The writes of index 7 still owed a reply take none of index 9's answers: it is asked once.
+  expect(asked.filter((index) => index === '00 09')).toHaveLength(1);
 
   // Records 7 and 8 never came and the reading ended on invalid ones (179 and 180, or one of
   // them when the log moved on meanwhile): 176 or 177 records in reading order.

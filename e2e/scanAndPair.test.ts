@@ -9,21 +9,22 @@ import {
   text,
 } from './support/app';
 
-/** Named ones by character code, the unnamed last: the list's order. */
+/** The modules, then other named devices, then the unnamed: each group in discovery order. */
 const expectedOrder = () => {
-  const named = SIMULATED_PERIPHERALS.filter((p) => p.name).sort((a, b) =>
-    (a.name as string) < (b.name as string) ? -1 : 1,
-  );
-  return [...named, ...SIMULATED_PERIPHERALS.filter((p) => !p.name)].map((p) => p.id);
+  const byReport = [...SIMULATED_PERIPHERALS].sort((a, b) => a.reportAtMs[0] - b.reportAtMs[0]);
+  const modules = byReport.filter((p) => p.kind === 'module');
+  const named = byReport.filter((p) => p.kind !== 'module' && p.name);
+  return [...modules, ...named, ...byReport.filter((p) => !p.name)].map((p) => p.id);
 };
 
-test('scan: every peripheral once in name order, the unnamed last; pairing shows the overlay, the toast, then Diagnostic', async ({
+test('scan: every peripheral once, modules first, the unnamed folded last; pairing shows the overlay, the toast, then Diagnostic', async ({
   page,
 }) => {
   await startOnboarded(page);
   const rows = page.locator('[data-testid^="device-"]');
   // The module is reported twice within the scan; it is listed once.
   await expect(page.getByTestId('scanning')).toHaveCount(0, { timeout: 10_000 });
+  await page.getByTestId('other-devices').click();
   const ids = await rows.evaluateAll((elements) =>
     elements.map((e) => (e.getAttribute('data-testid') ?? '').slice('device-'.length)),
   );

@@ -22,6 +22,15 @@ if (jest) {
   failed += jest.numFailedTests + (jest.numRuntimeErrorTestSuites ?? 0);
 }
 
+// The desk's suite, once on PGlite and once on PostgreSQL (scripts/test-desk.mjs).
+for (const name of ['desk-pglite', 'desk-postgres']) {
+  const desk = read(`test-results/${name}.json`);
+  if (desk) {
+    passed += desk.numPassedTests;
+    failed += desk.numFailedTests + (desk.numRuntimeErrorTestSuites ?? 0);
+  }
+}
+
 const playwright = read('test-results/playwright.json');
 if (playwright) {
   passed += playwright.stats.expected + (playwright.stats.flaky ?? 0);

@@ -115,7 +115,7 @@ const platform: Platform = {
   files: createFakeFiles(),
   mail: createFakeMail(),
   sessionStore: createMemorySessionStore(),
-  picker: { pick: async () => null },
+  picker: { pick: async () => null, received: () => () => undefined },
   bleBackend: 'web',
   hashing: nobleHashing,
   appFocus: createFakeAppFocus(),

@@ -22,6 +22,8 @@ export interface AppBuild {
   /** Further build settings (`VANTREL_*`); the web unless another platform is named. */
   readonly env?: Readonly<Record<string, string>>;
   readonly platform?: 'web' | 'android' | 'ios';
+  /** Further options of `expo export`. */
+  readonly exportArgs?: readonly string[];
 }
 
 /**
@@ -43,7 +45,14 @@ function expoExport(build: AppBuild): Promise<void> {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   return run(
     expo,
-    ['export', '--platform', build.platform ?? 'web', '--output-dir', build.dir],
+    [
+      'export',
+      '--platform',
+      build.platform ?? 'web',
+      '--output-dir',
+      build.dir,
+      ...(build.exportArgs ?? []),
+    ],
     env,
   );
 }

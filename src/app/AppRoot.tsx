@@ -22,6 +22,7 @@ import type { MainScreens } from './MainStack';
 import { BrowserBack } from './BrowserBack';
 import { DrawingErrorBoundary } from './DrawingErrorBoundary';
 import { initialSafeArea } from './initialSafeArea';
+import { ReceivedLogs } from './ReceivedLogs';
 import { RootNavigator } from './RootNavigator';
 import { LoadingScreen } from './screens/LoadingScreen';
 import { useStartRoute } from './startRoute';
@@ -78,10 +79,12 @@ export function AppRoot({
                 >
                   <NavigationContainer theme={navigationTheme} ref={navigationRef}>
                     <BrowserBack />
-                    <ScreenFrame>
-                      <ReplayBanner />
-                      <RootNavigator start={start} mainScreens={mainScreens} />
-                    </ScreenFrame>
+                    <ReceivedLogs>
+                      <ScreenFrame>
+                        <ReplayBanner />
+                        <RootNavigator start={start} mainScreens={mainScreens} />
+                      </ScreenFrame>
+                    </ReceivedLogs>
                   </NavigationContainer>
                 </DrawingErrorBoundary>
               )}

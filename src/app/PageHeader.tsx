@@ -2,7 +2,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { strings } from '../localization';
-import { palette } from '../screens/common/theme';
+import { palette, touchStyles } from '../screens/common/theme';
 import { useAppNavigation } from '../navigation';
 
 /**
@@ -15,6 +15,7 @@ export function PageHeader({ title }: { title: string }) {
   return (
     <Appbar.Header mode="center-aligned" elevated style={styles.bar}>
       <Appbar.BackAction
+        style={touchStyles.barAction}
         onPress={navigation.goBack}
         accessibilityLabel={strings('a11y.back')}
         color={palette.onPrimary}

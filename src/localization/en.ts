@@ -335,6 +335,7 @@ export const en = {
     menuEntry: 'Sessions',
     openFile: 'Open a file',
     dropHint: 'or drop a session file here',
+    opening: 'Opening {{name}}: {{percent}}%',
     empty: 'No recorded sessions yet. Each pairing with a module is recorded here.',
     duration: 'Duration {{duration}}',
     share: 'Share',
@@ -485,6 +486,30 @@ export const en = {
     hour: 'h',
     minute: 'm',
     seconds: 's',
+  },
+  // The technician's hands: the device list, the chart's time and the controls made for gloves.
+  deviceList: {
+    module: 'Module',
+    signal: 'signal {{dbm}} dBm',
+    dbm: '{{dbm}} dBm',
+    otherDevices: '{{count}} other devices',
+    hideOthers: 'Hide other devices',
+  },
+  chartTime: {
+    hours: '{{hours}} h',
+    approximate: 'Hours before the reading, approximate: the module logs by record, not by clock',
+    record: 'Record #{{number}}',
+    state: 'State: {{state}}',
+    invalid: 'No values (invalid record)',
+    peak: 'Ring: highest {{label}}',
+  },
+  handsA11y: {
+    previousPage: 'Previous page',
+    nextPage: 'Next page',
+  },
+  webMail: {
+    attachByHand:
+      'This browser cannot hand the file to a mail app. {{name}} is in your downloads: attach it to the new message by hand.',
   },
 } as const;
 

@@ -332,6 +332,7 @@ export const ko: Translations = {
     menuEntry: '세션 기록',
     openFile: '파일 열기',
     dropHint: '또는 세션 파일을 여기에 끌어다 놓으세요',
+    opening: '{{name}} 여는 중: {{percent}}%',
     empty: '기록된 세션이 없습니다. 모듈과 페어링할 때마다 여기에 기록됩니다.',
     duration: '시간 {{duration}}',
     share: '공유',
@@ -481,5 +482,29 @@ export const ko: Translations = {
     hour: '시',
     minute: '분',
     seconds: '초',
+  },
+  // 기술자의 손: 장치 목록, 차트의 시간, 장갑을 낀 손에 맞춘 컨트롤.
+  deviceList: {
+    module: '모듈',
+    signal: '신호 {{dbm}} dBm',
+    dbm: '{{dbm}} dBm',
+    otherDevices: '기타 장치 {{count}}개',
+    hideOthers: '기타 장치 숨기기',
+  },
+  chartTime: {
+    hours: '{{hours}}시간',
+    approximate: '판독 전 시간(근사치): 모듈은 시계가 아닌 기록 단위로 저장합니다',
+    record: '기록 #{{number}}',
+    state: '상태: {{state}}',
+    invalid: '값 없음(잘못된 기록)',
+    peak: '원: {{label}} 최고값',
+  },
+  handsA11y: {
+    previousPage: '이전 페이지',
+    nextPage: '다음 페이지',
+  },
+  webMail: {
+    attachByHand:
+      '이 브라우저는 파일을 메일 앱에 넘길 수 없습니다. {{name}} 파일은 다운로드 폴더에 있으니 새 메일에 직접 첨부하세요.',
   },
 };

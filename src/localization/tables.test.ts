@@ -62,6 +62,7 @@ describe('language tables', () => {
       'sessions.replayBanner',
       'sessions.otherVersion',
       'sessions.readingTitle',
+      'sessions.opening',
       'historyChart.span',
       'historyChart.record',
       'historyChart.extremes',
@@ -81,6 +82,15 @@ describe('language tables', () => {
       'report.page',
       'jobDetails.saveFailed',
       'settings.saveFailed',
+      // The technician's hands.
+      'deviceList.signal',
+      'deviceList.dbm',
+      'deviceList.otherDevices',
+      'chartTime.hours',
+      'chartTime.record',
+      'chartTime.state',
+      'chartTime.peak',
+      'webMail.attachByHand',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

@@ -334,6 +334,7 @@ export const zh: Translations & {
     menuEntry: '会话记录',
     openFile: '打开文件',
     dropHint: '或将会话文件拖放到此处',
+    opening: '正在打开 {{name}}：{{percent}}%',
     empty: '尚无记录的会话。每次与模块配对都会记录在此。',
     duration: '时长 {{duration}}',
     share: '分享',
@@ -479,5 +480,29 @@ export const zh: Translations & {
     hour: '时',
     minute: '分',
     seconds: '秒',
+  },
+  // 技术人员手中：设备列表、图表的时间和适合戴手套操作的控件。
+  deviceList: {
+    module: '模块',
+    signal: '信号 {{dbm}} dBm',
+    dbm: '{{dbm}} dBm',
+    otherDevices: '其他设备 {{count}} 台',
+    hideOthers: '收起其他设备',
+  },
+  chartTime: {
+    hours: '{{hours}} 小时',
+    approximate: '距读取时的小时数，为约数：模块按记录而非按时钟记录',
+    record: '记录 #{{number}}',
+    state: '状态：{{state}}',
+    invalid: '无数值（无效记录）',
+    peak: '圆圈：{{label}}最高值',
+  },
+  handsA11y: {
+    previousPage: '上一页',
+    nextPage: '下一页',
+  },
+  webMail: {
+    attachByHand:
+      '此浏览器无法将文件交给邮件应用。{{name}} 已在下载文件夹中：请在新邮件中手动添加附件。',
   },
 };

@@ -5,13 +5,19 @@ export function pickedFromBlob(file: File): PickedFile {
   return {
     name: file.name,
     size: file.size,
+    head: async (length) => new Uint8Array(await file.slice(0, length).arrayBuffer()),
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    release: () => undefined,
   };
 }
 
-/** A hidden file input, clicked in the user's tap; cancelling resolves with null. */
+/**
+ * A hidden file input, clicked in the user's tap; cancelling resolves with null. A browser hands
+ * the page no files of its own (a drop is the Sessions screen's).
+ */
 export function createWebFilePicker(doc: Document | undefined): FilePicker {
   return {
+    received: () => () => undefined,
     pick() {
       if (doc === undefined) return Promise.resolve(null);
       return new Promise((resolve) => {

@@ -1,5 +1,7 @@
 import { deflateSync, Inflate, inflateSync } from 'fflate';
 
+import { createUtf8Decoder } from './utf8';
+
 /**
  * The session log file, format version 1 (extension `.vtlog`).
  *
@@ -42,8 +44,12 @@ export const SESSION_LOG_EXTENSION = '.vtlog';
  * mail app receives it.
  */
 export const SESSION_LOG_MIME = 'application/octet-stream';
-/** Nothing the app writes comes near this: storage holds 200 MB for every session together. */
-export const MAX_LOG_BYTES = 256 * 1024 * 1024;
+/**
+ * The largest file the app opens: about nine days of polling. A day writes about 7 MB, read it
+ * holds about 30 MB of heap (bench/openLog.bench.ts), and the file's bytes are held while it is
+ * read, so a larger file would crowd a phone's memory before its replay began.
+ */
+export const MAX_LOG_BYTES = 64 * 1024 * 1024;
 
 export interface SessionHeader {
   readonly format: typeof SESSION_LOG_FORMAT;
@@ -160,6 +166,72 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
+/**
+ * The longest session a log may cover: two weeks. The app's logs stop at the reader's cap, about
+ * nine days of polling; a later time is no time this app wrote, and would stretch the replay's
+ * clock and the cards' durations past any meaning.
+ */
+export const MAX_SESSION_MS = 14 * 24 * 3600 * 1000;
+const isTime = (value: unknown): value is number =>
+  typeof value === 'number' && value >= 0 && value <= MAX_SESSION_MS;
+
+/** A reading holds at most the whole log a module keeps: 75 hours of 180 records. */
+const MAX_READING_RECORDS = 75 * 180;
+/** Longer than any text a module's register or a type plate gives. */
+const MAX_FIELD_TEXT = 64;
+const isFieldText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= MAX_FIELD_TEXT;
+const RUN_STATES: readonly unknown[] = ['idle', 'normal', 'trip', 'forced', 'locked', ''];
+const VALID_FIELDS: Readonly<Record<string, (value: unknown) => boolean>> = {
+  runDataStatus: (value) => value === 'valid',
+  recordNumber: isCount,
+  compressorRuntime: isFieldText,
+  compressorStartCycle: isFieldText,
+  // A temperature that was no number is written as null.
+  vitTemp: (value) => value === null || isCount(value),
+  votTemp: (value) => value === null || isCount(value),
+  dptTemp: (value) => value === null || isCount(value),
+  motorResistance: (value) => value === null || isCount(value),
+  exvSteps: isFieldText,
+  currentErrorCode: isFieldText,
+  systemRunState: (value) => RUN_STATES.includes(value),
+  relayStatus: (value) => value === 'ON' || value === 'OFF',
+  inputVoltage: isFieldText,
+};
+const FIELD_NAMES = Object.keys(VALID_FIELDS);
+
+/**
+ * A record as the history table keeps it: every field of a run record, of its kind, and nothing
+ * else. A file from elsewhere may hold anything here, and the table draws what it holds.
+ */
+function isRecord(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  const names = Object.keys(record);
+  if (names.length !== FIELD_NAMES.length) return false;
+  if (record.runDataStatus === 'invalid') {
+    return names.every((name) =>
+      name === 'recordNumber'
+        ? isCount(record[name])
+        : name in VALID_FIELDS && record[name] === 'invalid',
+    );
+  }
+  return names.every((name) => name in VALID_FIELDS && VALID_FIELDS[name](record[name]));
+}
+
+function isReading(value: unknown): value is RecordedReading {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const reading = value as Partial<Record<keyof RecordedReading, unknown>>;
+  if (!isCount(reading.from) || !isCount(reading.to)) return false;
+  const { records, moduleVersion } = reading;
+  if (!Array.isArray(records) || records.length > MAX_READING_RECORDS) return false;
+  if (!records.every(isRecord)) return false;
+  if (moduleVersion === undefined) return true;
+  return (
+    Array.isArray(moduleVersion) && moduleVersion.length <= 2 && moduleVersion.every(isFieldText)
+  );
+}
+
 /** The event of one line; undefined for a kind this version does not know, null for a bad line. */
 export function parseEventLine(line: string): SessionEvent | null | undefined {
   let value: unknown;
@@ -168,7 +240,7 @@ export function parseEventLine(line: string): SessionEvent | null | undefined {
   } catch {
     return null;
   }
-  if (!Array.isArray(value) || !isCount(value[0]) || !isText(value[1])) return null;
+  if (!Array.isArray(value) || !isTime(value[0]) || !isText(value[1])) return null;
   const [t, kind, a, b, c] = value as [number, string, unknown, unknown, unknown];
   switch (kind) {
     case 'w':
@@ -192,19 +264,8 @@ export function parseEventLine(line: string): SessionEvent | null | undefined {
           : null;
       }
       return a === 'diagnostic' || a === 'stop' ? { t, kind: 'user', action: a } : null;
-    case 'h': {
-      const reading = a as Partial<RecordedReading> | null;
-      if (
-        typeof reading !== 'object' ||
-        reading === null ||
-        !isCount(reading.from) ||
-        !isCount(reading.to) ||
-        !Array.isArray(reading.records)
-      ) {
-        return null;
-      }
-      return { t, kind: 'reading', reading: reading as RecordedReading };
-    }
+    case 'h':
+      return isReading(a) ? { t, kind: 'reading', reading: a } : null;
     case 'x':
       return isText(a) ? { t, kind: 'note', text: a } : null;
     case 'j': {
@@ -271,7 +332,6 @@ export function crc32(bytes: Uint8Array): number {
 }
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder('utf-8', { fatal: true });
 
 /** Header (10) + XLEN (2) + subfield id and length (4) + compressed length (4). */
 const MEMBER_HEADER = 20;
@@ -333,107 +393,82 @@ export type ParseResult =
   | { readonly ok: true; readonly log: ParsedLog }
   | { readonly ok: false; readonly problem: LogProblem; readonly version?: number };
 
-/** Inflates what it can of a cut deflate stream: the bytes up to the cut. */
-function inflatePartial(body: Uint8Array): Uint8Array {
-  const pieces: Uint8Array[] = [];
-  const inflater = new Inflate((piece) => pieces.push(piece));
-  try {
-    inflater.push(body, false);
-  } catch {
-    // What came out before the damage is kept.
-  }
-  const length = pieces.reduce((sum, piece) => sum + piece.length, 0);
-  const joined = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    joined.set(piece, at);
-    at += piece.length;
-  }
-  return joined;
-}
+/**
+ * The most text a log may hold, all its chunks together: about what a phone's reader holds, and
+ * as much as the largest file the app opens holds when the recorder wrote it (its chunks of a
+ * second compress little). A file that would swell past it is refused as too large.
+ */
+export const MAX_TEXT_BYTES = 64 * 1024 * 1024;
+/** No line the app writes comes near this: a reading of 13,500 records is about 3 MB. */
+const MAX_LINE_CHARS = 16 * 1024 * 1024;
+/** Compressed bytes inflated in one step of a large member: at most about 16 MB of text. */
+const INFLATE_STEP = 16 * 1024;
 
-/** The text of every member, in order; `cut` when the last member is incomplete. */
-function readMembers(
-  file: Uint8Array,
-): { ok: true; texts: Uint8Array[]; cut: boolean } | { ok: false; problem: LogProblem } {
-  const texts: Uint8Array[] = [];
-  let at = 0;
-  while (at < file.length) {
-    const rest = file.length - at;
-    const headerOk =
-      file[at] === 0x1f &&
-      (rest < 2 || file[at + 1] === 0x8b) &&
-      (rest < 4 || (file[at + 2] === 8 && file[at + 3] === FLAG_EXTRA)) &&
-      (rest < 16 || (file[at + 12] === 0x56 && file[at + 13] === 0x54));
-    if (!headerOk) return { ok: false, problem: texts.length === 0 ? 'notALog' : 'damaged' };
-    if (rest < MEMBER_HEADER) return { ok: true, texts, cut: true };
-    const bodyLength = getUint32(file, at + 16);
-    const bodyStart = at + MEMBER_HEADER;
-    const end = bodyStart + bodyLength + MEMBER_TRAILER;
-    if (end > file.length) {
-      texts.push(
-        inflatePartial(file.subarray(bodyStart, Math.min(file.length, bodyStart + bodyLength))),
-      );
-      return { ok: true, texts, cut: true };
-    }
-    const trailer = bodyStart + bodyLength;
-    const size = getUint32(file, trailer + 4);
-    // Deflate expands at most about 1032 times; a larger size is a damaged trailer.
-    if (size > bodyLength * 1032 + 64) return { ok: false, problem: 'damaged' };
-    let text: Uint8Array;
+/**
+ * Inflates a member's body into exactly `size` bytes, the size its trailer claims, and stops as
+ * soon as it would give more ('over'), so a body made to swell costs no more than the claim.
+ * 'broken' when the body is no deflate stream.
+ */
+function inflateBounded(body: Uint8Array, size: number): Uint8Array | 'over' | 'broken' {
+  if (body.length <= INFLATE_STEP) {
+    // A small body gives at most about 16 MB, however it was made: inflated in one call into a
+    // buffer of the claimed size, many times faster than a stream for the many small chunks.
+    // Past the buffer's end the inflater writes nothing, so what it gave beyond is told by the
+    // length it reports.
     try {
-      // Inflating into a buffer of the known size is many times faster than letting it grow.
-      text = inflateSync(file.subarray(bodyStart, trailer), { out: new Uint8Array(size) });
+      const out = inflateSync(body, { out: new Uint8Array(size + 1) });
+      return out.length > size ? 'over' : out;
     } catch {
-      return { ok: false, problem: texts.length === 0 ? 'notALog' : 'damaged' };
+      return 'broken';
     }
-    if (text.length !== size || crc32(text) !== getUint32(file, trailer)) {
-      return { ok: false, problem: 'damaged' };
-    }
-    texts.push(text);
-    at = end;
   }
-  return { ok: true, texts, cut: false };
+  const out = new Uint8Array(size);
+  let length = 0;
+  let over = false;
+  const inflater = new Inflate((piece) => {
+    if (length + piece.length > size) over = true;
+    else out.set(piece, length);
+    length += piece.length;
+  });
+  try {
+    for (let from = 0; from < body.length && !over; from += INFLATE_STEP) {
+      const to = Math.min(body.length, from + INFLATE_STEP);
+      inflater.push(body.subarray(from, to), to === body.length);
+    }
+  } catch {
+    return 'broken';
+  }
+  return over ? 'over' : out.subarray(0, length);
 }
 
-function isHeader(value: unknown): value is SessionHeader {
+/** No session began before the app existed, and none more than a day after the phone's now. */
+const EARLIEST_START = Date.UTC(2020, 0, 1);
+const LATEST_START_AHEAD_MS = 24 * 3600 * 1000;
+
+function isHeader(value: unknown, now: number): value is SessionHeader {
   if (typeof value !== 'object' || value === null) return false;
   const header = value as Partial<SessionHeader>;
+  const peripheral = header.peripheral as { id?: unknown; name?: unknown } | null | undefined;
   return (
     header.format === SESSION_LOG_FORMAT &&
     typeof header.version === 'number' &&
     typeof header.startedAt === 'number' &&
-    typeof header.peripheral === 'object' &&
-    header.peripheral !== null &&
-    typeof header.peripheral.id === 'string'
+    header.startedAt >= EARLIEST_START &&
+    header.startedAt <= now + LATEST_START_AHEAD_MS &&
+    typeof header.app === 'string' &&
+    typeof header.backend === 'string' &&
+    typeof peripheral === 'object' &&
+    peripheral !== null &&
+    typeof peripheral.id === 'string' &&
+    (peripheral.name === null || typeof peripheral.name === 'string')
   );
 }
 
-/**
- * Reads a whole file. A file cut anywhere gives what was written before the cut (`truncated`); a
- * file whose chunks fail their check, of another version, or not a log, gives its problem and no
- * events. Never throws.
- */
-export function parseSessionLog(file: Uint8Array): ParseResult {
-  if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
-  if (file.length === 0) return { ok: false, problem: 'notALog' };
-  const members = readMembers(file);
-  if (!members.ok) return members;
-  let text: string;
-  try {
-    text = members.texts.map((piece) => decoder.decode(piece, { stream: true })).join('');
-  } catch {
-    return { ok: false, problem: members.texts.length <= 1 ? 'notALog' : 'damaged' };
-  }
-  let cut = members.cut;
-  const lines = text.split('\n');
-  // The piece after the last LF is a line the cut broke off (or nothing).
-  const tail = lines.pop();
-  if (tail !== undefined && tail !== '') cut = true;
-  if (lines.length === 0) return { ok: false, problem: cut ? 'empty' : 'notALog' };
+/** The verdict of the header line: null when it is the header of a log this version reads. */
+function headerProblem(line: string, now: number): Exclude<ParseResult, { ok: true }> | null {
   let header: unknown;
   try {
-    header = JSON.parse(lines[0]);
+    header = JSON.parse(line);
   } catch {
     return { ok: false, problem: 'notALog' };
   }
@@ -447,15 +482,229 @@ export function parseSessionLog(file: Uint8Array): ParseResult {
       };
     }
   }
-  if (!isHeader(header)) return { ok: false, problem: 'notALog' };
+  return isHeader(header, now) ? null : { ok: false, problem: 'notALog' };
+}
+
+/**
+ * The lines of the text as it comes, piece by piece. The first names the file; each further one
+ * is an event, read until the first bad one (the file's verdict, once every chunk has passed its
+ * check). The piece after the last LF waits for the next text.
+ */
+function createLineReader(now: number) {
+  let rest = '';
+  let lines = 0;
+  let header: SessionHeader | null = null;
+  let problem: Exclude<ParseResult, { ok: true }> | null = null;
   const events: SessionEvent[] = [];
-  for (let i = 1; i < lines.length; i += 1) {
-    const event = parseEventLine(lines[i]);
-    if (event === null) return { ok: false, problem: 'damaged' };
-    if (event !== undefined) events.push(event);
+  const take = (line: string) => {
+    lines += 1;
+    if (problem !== null) return;
+    if (lines === 1) {
+      problem = headerProblem(line, now);
+      if (problem === null) header = JSON.parse(line) as SessionHeader;
+      return;
+    }
+    const event = parseEventLine(line);
+    if (event === null) problem = { ok: false, problem: 'damaged' };
+    else if (event !== undefined) events.push(event);
+  };
+  return {
+    push(text: string) {
+      let from = 0;
+      let end = text.indexOf('\n');
+      if (end === -1) {
+        rest += text;
+        // No line the app writes comes near this; a text without line ends is no log.
+        if (rest.length > MAX_LINE_CHARS) {
+          problem ??= { ok: false, problem: lines === 0 ? 'notALog' : 'damaged' };
+          rest = '';
+        }
+        return;
+      }
+      take(rest + text.slice(0, end));
+      rest = '';
+      from = end + 1;
+      while ((end = text.indexOf('\n', from)) !== -1) {
+        take(text.slice(from, end));
+        from = end + 1;
+      }
+      rest = text.slice(from);
+    },
+    finish(cut: boolean): ParseResult {
+      // The piece after the last LF is a line the cut broke off (or nothing).
+      if (rest !== '') cut = true;
+      if (lines === 0) return { ok: false, problem: cut ? 'empty' : 'notALog' };
+      if (problem !== null) return problem;
+      const durationMs = events.length === 0 ? 0 : events[events.length - 1].t;
+      return { ok: true, log: { header: header!, events, truncated: cut, durationMs } };
+    },
+  };
+}
+
+/** Text handed to the line reader at once: a larger member's is read in pieces of this size. */
+const TEXT_PIECE = 64 * 1024;
+
+/**
+ * Reads a file chunk by chunk, offering a pause (yielding the bytes read so far) after each chunk
+ * and each piece of a large one, so a caller can let the screen draw in between. The verdict is
+ * the one reading the whole file at once gave, wherever in the file each fault lies: a chunk that
+ * fails its check outweighs text that is no UTF-8, which outweighs a bad line.
+ */
+/** How much text a reader lets a file inflate to, below the app's own cap (a server's, say). */
+export interface ReadLimits {
+  readonly maxTextBytes?: number;
+}
+
+function* readLog(file: Uint8Array, limits: ReadLimits = {}): Generator<number, ParseResult, void> {
+  const maxText = Math.min(MAX_TEXT_BYTES, limits.maxTextBytes ?? MAX_TEXT_BYTES);
+  if (file.length > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
+  if (file.length === 0) return { ok: false, problem: 'notALog' };
+  // What the trailers claim, all together, before anything is inflated: a file that says it
+  // holds more than the cap is refused at once, however honest its checks.
+  if (claimedText(file) > maxText) return { ok: false, problem: 'tooLarge' };
+  // One decoder for this file alone: a character cut short at its end must not reach another.
+  const decoder = createUtf8Decoder();
+  const lines = createLineReader(Date.now());
+  // What the members hold, in all: checked before each is inflated, and while it is.
+  let textBytes = 0;
+  let members = 0;
+  let notText = false;
+  let cut = false;
+  const give = function* (text: Uint8Array): Generator<number, void, void> {
+    members += 1;
+    for (let from = 0; from < text.length && !notText; from += TEXT_PIECE) {
+      try {
+        lines.push(decoder.decode(text.subarray(from, from + TEXT_PIECE)));
+      } catch {
+        notText = true;
+      }
+      if (text.length > TEXT_PIECE) yield at;
+    }
+  };
+  let at = 0;
+  while (at < file.length) {
+    const rest = file.length - at;
+    if (!startsMember(file, at)) {
+      return { ok: false, problem: members === 0 ? 'notALog' : 'damaged' };
+    }
+    if (rest < MEMBER_HEADER) {
+      cut = true;
+      break;
+    }
+    const bodyLength = getUint32(file, at + 16);
+    const bodyStart = at + MEMBER_HEADER;
+    const end = bodyStart + bodyLength + MEMBER_TRAILER;
+    if (end > file.length) {
+      // A member the cut broke off has no trailer, so nothing in it can be checked: it is left
+      // out, never taken as what the module sent. The log ends with the chunk before it.
+      cut = true;
+      break;
+    }
+    const trailer = bodyStart + bodyLength;
+    const size = getUint32(file, trailer + 4);
+    // Deflate expands at most about 1032 times; a larger size is a damaged trailer.
+    if (size > bodyLength * 1032 + 64) return { ok: false, problem: 'damaged' };
+    if (textBytes + size > maxText) return { ok: false, problem: 'tooLarge' };
+    const inflated = inflateBounded(file.subarray(bodyStart, trailer), size);
+    if (inflated === 'broken') return { ok: false, problem: members === 0 ? 'notALog' : 'damaged' };
+    // More than the trailer said: the trailer lies, or the body was made to swell.
+    if (inflated === 'over' || inflated.length !== size) return { ok: false, problem: 'damaged' };
+    const text = inflated;
+    if (crc32(text) !== getUint32(file, trailer)) return { ok: false, problem: 'damaged' };
+    textBytes += size;
+    yield* give(text);
+    at = end;
+    yield at;
   }
-  const durationMs = events.length === 0 ? 0 : events[events.length - 1].t;
-  return { ok: true, log: { header, events, truncated: cut, durationMs } };
+  if (notText) return { ok: false, problem: members <= 1 ? 'notALog' : 'damaged' };
+  // Bytes of a character the file ends inside belong to the line the cut broke off.
+  if (decoder.end()) cut = true;
+  return lines.finish(cut);
+}
+
+/** The text the whole members' trailers claim in all, read by stepping from member to member. */
+function claimedText(file: Uint8Array): number {
+  let total = 0;
+  for (let at = 0; at + MEMBER_HEADER <= file.length && startsMember(file, at);) {
+    const end = at + MEMBER_HEADER + getUint32(file, at + 16) + MEMBER_TRAILER;
+    if (end > file.length) break;
+    total += getUint32(file, end - 4);
+    at = end;
+  }
+  return total;
+}
+
+/** Whether a member's header begins at `at`, as far as the file reaches. */
+function startsMember(file: Uint8Array, at: number): boolean {
+  const rest = file.length - at;
+  return (
+    file[at] === 0x1f &&
+    (rest < 2 || file[at + 1] === 0x8b) &&
+    (rest < 4 || (file[at + 2] === 8 && file[at + 3] === FLAG_EXTRA)) &&
+    (rest < 16 || (file[at + 12] === 0x56 && file[at + 13] === 0x54))
+  );
+}
+
+/** The bytes a reader needs to refuse a file that is no session log before reading it all. */
+export const LOG_HEAD_BYTES = MEMBER_HEADER;
+
+/**
+ * Whether a file that begins with `head` (its first LOG_HEAD_BYTES, or all of a shorter file) may
+ * be a session log. False is the verdict `parseSessionLog` would give: not a log.
+ */
+export function mayBeSessionLog(head: Uint8Array): boolean {
+  return head.length > 0 && startsMember(head, 0);
+}
+
+/**
+ * Reads a whole file at once. A file cut anywhere gives what was written before the cut
+ * (`truncated`); a file whose chunks fail their check, of another version, or not a log, gives
+ * its problem and no events. Never throws.
+ */
+export function parseSessionLog(file: Uint8Array, limits: ReadLimits = {}): ParseResult {
+  const reading = readLog(file, limits);
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+  }
+}
+
+export interface SlicedReadOptions {
+  /** Told the share of the file read, 0 to 1, after each slice. */
+  onProgress?: (share: number) => void;
+  /**
+   * How long the reader holds the thread before it pauses, ms (a slice ends at the first chunk
+   * past it). A phone's timer fires at the next frame at the earliest, so each pause may cost a
+   * frame: shorter slices would stretch the reading by that much more.
+   */
+  sliceMs?: number;
+  /** The pause between slices: by default a macrotask, so taps and frames get through. */
+  pause?: () => Promise<void>;
+  /** The clock slices are measured by, ms. */
+  now?: () => number;
+}
+
+const nextMacrotask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * `parseSessionLog` in slices of about `sliceMs`, with a pause after each, so opening a day's log
+ * keeps the screen live. Gives the same result as `parseSessionLog` for every file.
+ */
+export async function parseSessionLogSliced(
+  file: Uint8Array,
+  { onProgress, sliceMs = 30, pause = nextMacrotask, now = Date.now }: SlicedReadOptions = {},
+): Promise<ParseResult> {
+  const reading = readLog(file);
+  let sliceStart = now();
+  for (;;) {
+    const step = reading.next();
+    if (step.done) return step.value;
+    if (now() - sliceStart >= sliceMs) {
+      onProgress?.(step.value / file.length);
+      await pause();
+      sliceStart = now();
+    }
+  }
 }
 
 /** A whole log as one file, as the recorder would have written it in one chunk. */

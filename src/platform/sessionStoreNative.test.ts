@@ -18,6 +18,7 @@ import {
   type LegacySessionFiles,
   type SessionFiles,
 } from './sessionStoreNative';
+import { invalidRecord, validRecord } from '../testing/records';
 
 /** The app's process stopped dead at a write, as a kill or a crash leaves the files. */
 class Killed extends Error {}
@@ -134,9 +135,12 @@ function memoryDisk(capacity = Infinity) {
   return { disk, folder, legacy, rootsRemoved };
 }
 
+/** When the sessions began: their `startedAt` counts from here (a log's start is a date). */
+const T0 = Date.UTC(2026, 0, 1);
+
 const summary = (id: string, startedAt: number): SessionSummary => ({
   id,
-  startedAt,
+  startedAt: T0 + startedAt,
   peripheralId: 'AA',
   peripheralName: 'TEM-BLE 1042',
   moduleVersion: null,
@@ -151,7 +155,7 @@ const firstChunk = (startedAt: number, events: readonly SessionEvent[] = []) =>
     headerLine({
       format: SESSION_LOG_FORMAT,
       version: SESSION_LOG_VERSION,
-      startedAt,
+      startedAt: T0 + startedAt,
       app: '2.3.6',
       backend: 'native',
       peripheral: { id: 'AA', name: 'TEM-BLE 1042' },
@@ -283,7 +287,15 @@ describe('a folder whose summary is lost', () => {
   it('gets its summary back from the log, and keeps it', async () => {
     const { disk, folder } = memoryDisk();
     const files = folder('current');
-    const reading = { from: 100, to: 120, records: [{ n: 1 }, { n: 2 }, { n: 3 }] };
+    const reading = {
+      from: 100,
+      to: 120,
+      records: [
+        validRecord({ recordNumber: 1 }),
+        invalidRecord(2),
+        validRecord({ recordNumber: 3 }),
+      ],
+    };
     await recorded(files, '5000-1', 5000);
     const store = createNativeSessionStore(files);
     await store.append(
@@ -302,7 +314,7 @@ describe('a folder whose summary is lost', () => {
 
     const rebuilt: SessionSummary = {
       id: '5000-1',
-      startedAt: 5000,
+      startedAt: T0 + 5000,
       peripheralId: 'AA',
       peripheralName: 'TEM-BLE 1042',
       moduleVersion: 'V2.0',
@@ -345,6 +357,7 @@ describe('a folder whose summary is lost', () => {
     disk.files.delete('current/3000-2/summary.json');
 
     expect(await createNativeSessionStore(files).list()).toEqual([
+      // Its start is read from its name: the log cannot be read.
       expect.objectContaining({ id: '3000-2', startedAt: 3000, size: log.length }),
     ]);
   });
@@ -382,8 +395,8 @@ describe('sessions kept where an earlier version kept them', () => {
     const store = createNativeSessionStore(current, { legacy: old });
     const listed = await store.list();
     expect(listed.map((s) => [s.id, s.startedAt])).toEqual([
-      ['same', 3000],
-      ['a', 1000],
+      ['same', T0 + 3000],
+      ['a', T0 + 1000],
     ]);
     expect(old.list()).toEqual(['same']);
     expect(rootsRemoved).toEqual([]);

@@ -1,5 +1,5 @@
 import { withCrc } from './crc';
-import { readReply } from './replies';
+import { readReply, validateValue } from './replies';
 import { hex } from '../testing/frames';
 
 const records = withCrc([0x01, 0x14, 0x44, ...new Array<number>(68).fill(0x07)]);
@@ -51,5 +51,26 @@ describe('readReply', () => {
     ['FF FF', hex('FF FF'), { kind: 'piece', length: 2 }],
   ])('%s', (_name, frame, expected) => {
     expect(readReply(frame)).toEqual(expected);
+  });
+
+  // 256 and 0 give the same CRC when the CRC masks each value; neither test may take 256 for a
+  // byte, wherever it stands.
+  const withValue = (frame: number[], at: number, value: number) =>
+    frame.map((b, i) => (i === at ? value : b));
+  it.each([
+    ['a data byte of 256', withValue(hex('01 03 02 10 00 B5 84'), 4, 256), 'answer'],
+    ['a data byte of -1', withValue(hex('01 03 02 10 00 B5 84'), 4, -1), 'answer'],
+    ['a CRC byte of 0x1B5', withValue(hex('01 03 02 10 00 B5 84'), 5, 0x1b5), 'answer'],
+    ['a record byte of 1.5', withValue(records, 30, 1.5), 'damaged'],
+    [
+      'a record byte of 263',
+      withValue(withCrc(withValue(records, 30, 7).slice(0, 71)), 30, 263),
+      'damaged',
+    ],
+  ] as const)('a frame holding %s is no intact reply', (_name, frame, kind) => {
+    const reply = readReply(frame);
+    expect(reply.kind).toBe(kind);
+    if (reply.kind === 'answer') expect(reply.intact).toBe(false);
+    expect(validateValue(frame)).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import {
   registerCount,
   SLAVE_ADDRESS,
 } from './commandTable';
-import { crc16Modbus, crcOfBytes } from './crc';
+import { crcOfBytes } from './crc';
 import { isByte, type FrameLike } from './decoders/frameBytes';
 import type { ByteFrame } from './types';
 
@@ -31,8 +31,17 @@ const READ_FILE_RECORD_EXCEPTION = READ_FILE_RECORD | 0x80;
 // CRC is right.
 const REJECTED_EXCEPTION_CODES: ReadonlySet<number> = new Set([1, 2, 3, 5]);
 
-const carriesCrc = (frame: ByteFrame, length: number): boolean =>
-  crc16Modbus(frame, 0, length - 2) === frame[length - 1] * 256 + frame[length - 2];
+/**
+ * Whether the last two bytes of the first `length` are the CRC of those before them, low byte
+ * first. Every entry must be a byte, as `validateValue` demands: the CRC's own pass checks the
+ * bytes before it, so a frame is looked at once; a value such as 256 would pass a CRC that masks
+ * it to its low eight bits.
+ */
+const carriesCrc = (frame: ArrayLike<unknown>, length: number): boolean => {
+  const low = frame[length - 2];
+  const high = frame[length - 1];
+  return isByte(low) && isByte(high) && crcOfBytes(frame, length - 2) === high * 256 + low;
+};
 
 /** What a notified frame is. */
 export type Reply =
@@ -101,12 +110,7 @@ export function mayBeWholeReplyTo(reply: Reply, index: number): boolean {
 export function validateValue(frame: FrameLike): boolean {
   if (frame == null || typeof frame.length !== 'number' || frame.length < 2) return false;
   const length = frame.length;
-  const low = frame[length - 2];
-  const high = frame[length - 1];
-  if (!isByte(low) || !isByte(high)) return false;
-  // The CRC's own pass checks that every byte before the CRC is one.
-  const crc = crcOfBytes(frame, length - 2);
-  if (crc < 0 || crc !== high * 256 + low) return false;
+  if (!carriesCrc(frame, length)) return false;
   const bytes = frame as ArrayLike<number>;
   return !(
     bytes[1] === EXCEPTION_READ_HOLDING_REGISTERS && REJECTED_EXCEPTION_CODES.has(bytes[length - 3])
@@ -219,6 +223,22 @@ export function cutHistoryReply(frame: ByteFrame): [number[], number[]] {
 function sameBlock(a: ByteFrame, aAt: number, b: ByteFrame, bAt: number): boolean {
   for (let i = 0; i < BLOCK_LENGTH; i++) if (a[aAt + i] !== b[bAt + i]) return false;
   return true;
+}
+
+const END_MARK = 0x07;
+
+/**
+ * The two record blocks of a whole reply as texts, each null when its block lacks the end mark
+ * (an erased or damaged record, whose bytes many positions of the log share), so that equal texts
+ * are the same record of the log.
+ */
+export function recordBlockKeys(frame: ByteFrame): [string | null, string | null] {
+  const key = (at: number): string | null => {
+    const end = at + BLOCK_LENGTH;
+    if (frame[end - 1] !== END_MARK || frame[end - 2] !== END_MARK) return null;
+    return frame.slice(at, end).join(',');
+  };
+  return [key(FIRST_BLOCK), key(SECOND_BLOCK)];
 }
 
 /**

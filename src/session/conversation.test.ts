@@ -460,8 +460,10 @@ describe('the fault matrix', () => {
 
 describe('the history fault matrix', () => {
   // Every record the reader keeps is what the module answered for its record index, each index
-  // once and in order; nothing the module's intact reply brought is missing. A record the module
-  // itself sends for two indexes (its log moved on between them) counts once under each.
+  // once and in order, none from an earlier reading; no valid record of a whole answer that
+  // reached the reader while its index was asked is missing. A record the module itself sends for
+  // two indexes (its log moved on between them) counts once under each. On a clean link the index
+  // after a silent one is written once.
   const clock = {
     now: () => Date.now(),
     advance: (ms: number) => jest.advanceTimersByTimeAsync(ms),
@@ -472,14 +474,24 @@ describe('the history fault matrix', () => {
 
   it.each(cases)('$name, seed $seed', async ({ fault, seed }) => {
     const checks = await readHistoryUnderFault(fault, seed, clock);
-    const faults = checks.map(({ duplicated, missing, shifted, foreign }) => ({
-      duplicated,
-      missing,
-      shifted,
-      foreign,
-    }));
+    const cleanLink = fault.link === undefined && fault.scenario?.busyRate === undefined;
+    const faults = checks.map(
+      ({ duplicated, missing, shifted, foreign, rewrittenAfterSilent }) => ({
+        duplicated,
+        missing,
+        shifted,
+        foreign,
+        rewrittenAfterSilent: cleanLink ? rewrittenAfterSilent : 0,
+      }),
+    );
     expect(faults).toEqual(
-      checks.map(() => ({ duplicated: 0, missing: 0, shifted: 0, foreign: 0 })),
+      checks.map(() => ({
+        duplicated: 0,
+        missing: 0,
+        shifted: 0,
+        foreign: 0,
+        rewrittenAfterSilent: 0,
+      })),
     );
     const last = checks[checks.length - 1];
     expect(last.complete).toBe(true);

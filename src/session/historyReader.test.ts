@@ -15,7 +15,7 @@ import { createVirtualModule, type Scenario, type VirtualModule, withCrc } from 
 import type { RunRecord } from '../protocol/types';
 import { makeStore, type AppStore } from '../state/store';
 import { deviceActions } from '../state/thunks/deviceActions';
-import { createHistoryReader, type HistoryReader, REPLY_TIMEOUT_MS } from './historyReader';
+import { createHistoryReader, type HistoryReader } from './historyReader';
 import { startPolling } from './pollingLoop';
 import { readAnswer } from '../testing/frames';
 import { createScriptedCentral, repliesAfter, type Script } from '../testing/scriptedCentral';
@@ -216,10 +216,8 @@ describe('failed attempts', () => {
     expect(fives).toHaveLength(5);
     expect(fives.slice(1).map((w, i) => w.at - fives[i].at)).toEqual([3000, 3000, 3000, 3000]);
     expect(writes[writes.indexOf(fives[4]) + 1].index).toBe(7);
-    // The writes of index 5 still owed a reply cost index 7 no time-out: each reply they take is
-    // followed by a repeat at once.
-    const sevens = writes.filter((w) => w.index === 7);
-    expect(writes.find((w) => w.index === 9)!.at - sevens[0].at).toBeLessThan(REPLY_TIMEOUT_MS);
+    // The writes of index 5 still owed a reply do not swallow index 7's answer: written once.
+    expect(writes.filter((w) => w.index === 7)).toHaveLength(1);
 
     const { historyData } = reader.getState();
     expect(historyData).toHaveLength(178);

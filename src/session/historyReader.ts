@@ -7,6 +7,7 @@ import {
   HISTORY_REPLY_LENGTH,
   isStrayLiveAnswer,
   readReply,
+  recordBlockKeys,
   repeatsRecordsOf,
 } from '../protocol/replies';
 import type { RunRecord } from '../protocol/types';
@@ -16,6 +17,7 @@ import { commandActions } from '../state/thunks/commandActions';
 import { createHistoryView, type HistoryScreenState } from './historyReaderView';
 import { globalTimers, type LostLinkSteps, type LostLinkTimers, showLinkLost } from './lostLink';
 import { linkLedger, type OwedWrite, type ReplyLedger } from './replyPairing';
+import type { Reply } from '../protocol/replies';
 
 export { type HistoryProgress, type HistoryScreenState, PAGE_SIZE } from './historyReaderView';
 
@@ -46,14 +48,22 @@ export { type HistoryProgress, type HistoryScreenState, PAGE_SIZE } from './hist
  * records; that difference shows the late one lost at once, so that one lost reply does not make
  * every later index pay a time-out. A damaged reply answered its write too and is counted as such,
  * but only when it is surely one reply: the pieces of a reply whose header was damaged are not
- * counted, as each would pay for a reply still on its way.
+ * counted, as each would pay for a reply still on its way. What the records and the replies'
+ * arrival add to the ledger's order (repeats known by records held anywhere in the reading, the
+ * burst after a given-up index, attempts that cost nothing, the last index in the closing delay)
+ * is written with worked examples in `replyPairing`.
  */
 
 export { HISTORY_REPLY_LENGTH };
 export const REPLY_TIMEOUT_MS = 3000;
 export const CLOSING_DELAY_MS = 3000;
-/** A record index is written at most 1 + 4 times. */
+/** A record index is given up after 1 + 4 writes that got no whole answer of their own. */
 export const MAX_REPEATS = 4;
+/**
+ * After an index was given up, the silence that ends the replies coming together after the next
+ * write: the replies of one burst follow each other a packet interval apart.
+ */
+export const BURST_QUIET_MS = 200;
 export const RECORD_INDEXES_PER_HOUR = 90;
 /** The widest window the module keeps. */
 export const MAX_HOURS = 75;
@@ -158,22 +168,125 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
   let stopRequested = false;
   /** Each reading gets a number, so that a reply owed to an earlier reading is known as such. */
   let readingSerial = 0;
-  /** The reply last taken, which the late replies owed to its record index repeat. */
-  let lastTaken: { reading: number; key: number; frame: readonly number[] } | null = null;
+  /** This reading's replies taken, by record index, which the late replies to it repeat. */
+  let takenFrames = new Map<number, readonly number[]>();
+  /** The valid records taken in this reading, as `recordBlockKeys` gives them. */
+  let heldRecords = new Set<string>();
+  /** Record indexes of this reading given up after five writes without a whole answer. */
+  let givenUp = new Set<number>();
+  /** The record index written last in this reading. */
+  let lastAsked = -1;
+  /** The next write of the same index is no failed attempt: the last one's answer went elsewhere. */
+  let freeRepeat = false;
+  /**
+   * The replies that came after the first write of the index after a given-up one, while that
+   * index's writes may still be owed, until a quiet `BURST_QUIET_MS` (see `settleBurst`).
+   */
+  let burst: { frame: readonly number[]; reply: Reply }[] | null = null;
+  /**
+   * A second whole reply has come for an index taken: this link holds replies back past the
+   * time-out, so a given-up index's writes may still be answered after the next index's.
+   */
+  let holdsSeen = false;
+  let quietTimer: unknown = null;
   const indexOfRecord = new WeakMap<RunRecord, number>();
 
   const currentIndex = (): number => reading.startOffset + reading.recordOffset;
 
-  /** Whether a whole reply could answer `write`: not if it holds other records than taken for it. */
+  /** Whether both records of a whole reply were taken in this reading already. */
+  const allHeld = (frame: readonly number[]): boolean =>
+    recordBlockKeys(frame).every((key) => key !== null && heldRecords.has(key));
+
+  /**
+   * Whether a whole reply could answer `write`. A write of an index already taken can only be
+   * answered by a repeat of its records: as taken, one record older, or, once the log has moved
+   * further, records all held at other positions already.
+   */
   const mayAnswerWith =
     (frame: readonly number[]) =>
-    (write: OwedWrite): boolean =>
-      write.user === 'history' &&
-      (lastTaken === null ||
-        write.reading !== lastTaken.reading ||
-        write.key !== lastTaken.key ||
-        repeatsRecordsOf(frame, lastTaken.frame));
+    (write: OwedWrite): boolean => {
+      if (write.user !== 'history') return false;
+      if (write.reading !== readingSerial) return true;
+      const taken = takenFrames.get(write.key);
+      return taken === undefined || repeatsRecordsOf(frame, taken) || allHeld(frame);
+    };
   const isHistoryWrite = (write: OwedWrite): boolean => write.user === 'history';
+  const isCurrentWrite = (write: OwedWrite): boolean =>
+    write.user === 'history' && write.reading === readingSerial && write.key === currentIndex();
+  const isGivenUpWrite = (write: OwedWrite): boolean =>
+    write.user === 'history' && write.reading === readingSerial && givenUp.has(write.key);
+
+  function clearQuietTimer(): void {
+    if (quietTimer !== null) timers.clearTimeout(quietTimer);
+    quietTimer = null;
+  }
+
+  /** Forgets a burst under way (the reading ends or another starts). */
+  function dropBurst(): void {
+    clearQuietTimer();
+    burst = null;
+  }
+
+  /** Settles one reply of a burst with the write `canAnswer` picks. */
+  function settleItem(reply: Reply, canAnswer: (write: OwedWrite) => boolean): void {
+    const links = ledger();
+    const intact = reply.kind === 'records' || (reply.kind === 'refusal' && reply.intact);
+    if (intact) links.settle(canAnswer);
+    else links.settleDamaged(canAnswer);
+  }
+
+  /**
+   * A burst is over: the replies that came together after the first write of the index after a
+   * given-up one. Replies come in the order of their writes, so the last of them answers that
+   * write, and those before it are the given-up index's late replies. Only when every whole reply
+   * of the burst holds the same records can none be this write's (it has one reply): all were the
+   * given-up index's.
+   */
+  function settleBurst(): void {
+    const items = burst ?? [];
+    dropBurst();
+    if (items.length === 0 || !view.isFetchingHistory || reading.allDataHandled) return;
+    const last = items[items.length - 1];
+    const wholes = items.filter((item) => item.reply.kind === 'records');
+    const sameRecords = (a: readonly number[], b: readonly number[]) =>
+      repeatsRecordsOf(a, b) || repeatsRecordsOf(b, a);
+    const allOneIndex =
+      wholes.length >= 2 && wholes.every((item) => sameRecords(item.frame, wholes[0].frame));
+    if (last.reply.kind === 'records' && !allOneIndex) {
+      for (const item of items.slice(0, -1)) settleItem(item.reply, isGivenUpWrite);
+      ledger().settle(isCurrentWrite);
+      writeSerial += 1;
+      takeRecords(last.frame);
+      void reader.fetchingHistory(false);
+      return;
+    }
+    const own = last.reply.kind === 'records' ? items : items.slice(0, -1);
+    for (const item of own) settleItem(item.reply, isGivenUpWrite);
+    if (last.reply.kind !== 'records') settleItem(last.reply, isCurrentWrite);
+    askAgain(true);
+  }
+
+  /** Whether a reply begins or joins a burst (see `settleBurst`); if so it waits there. */
+  function joinsBurst(frame: readonly number[], reply: Reply): boolean {
+    if (reading.allDataHandled) return false;
+    if (burst === null) {
+      if (givenUp.size === 0 || holdsSeen) return false;
+      const canAnswer = reply.kind === 'records' ? mayAnswerWith(frame) : isHistoryWrite;
+      const write = ledger().peek(canAnswer);
+      if (write === undefined || !isGivenUpWrite(write)) return false;
+      burst = [];
+      clearReplyTimer();
+      // The write in flight, if it has not completed, must not arm a time-out of its own.
+      writeSerial += 1;
+    }
+    burst.push({ frame, reply });
+    clearQuietTimer();
+    quietTimer = timers.setTimeout(() => {
+      quietTimer = null;
+      settleBurst();
+    }, BURST_QUIET_MS);
+    return true;
+  }
 
   const { publish, setFlags, setHistoryData } = view;
 
@@ -194,6 +307,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
   /** The end of a reading: the collection is finished, then the 3000 ms closing delay runs. */
   function endReading(): void {
     clearReplyTimer();
+    dropBurst();
     writeSerial += 1;
     if (!reading.allDataHandled) reader.handleAllData();
     view.endProgress();
@@ -224,20 +338,30 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
     reader.bleDisconnected();
   }
 
-  /** The current write's step ends without records: the same record index is written at once. */
-  function askAgain(): void {
+  /**
+   * The current write's step ends without records: the same record index is written at once.
+   * `failed`: the write got a reply of its own that held no records (damaged, a refusal); not
+   * when its answer may have gone to an older write, which costs no attempt.
+   */
+  function askAgain(failed: boolean): void {
     clearReplyTimer();
     writeSerial += 1;
     reading.retryPending = true;
+    freeRepeat = !failed;
     void reader.fetchingHistory(false);
   }
 
   /** Takes a whole reply as the answer to the record index asked for: its two records. */
   function takeRecords(frame: readonly number[]): void {
+    takeRecordsOf(currentIndex(), frame);
+  }
+
+  /** Takes a whole reply as the answer to record index `key`. */
+  function takeRecordsOf(key: number, frame: readonly number[]): void {
     reading.retryPending = false;
     view.indexDone();
-    const key = currentIndex();
-    lastTaken = { reading: readingSerial, key, frame };
+    takenFrames.set(key, frame);
+    for (const record of recordBlockKeys(frame)) if (record !== null) heldRecords.add(record);
     const [first, second] = cutHistoryReply(frame);
     const a = ProtocolUtils.getRunData(first);
     const b = ProtocolUtils.getRunData(second);
@@ -272,6 +396,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       subscriptions = [];
       clearReplyTimer();
       clearClosingTimer();
+      dropBurst();
       homeSteps?.cancel();
       homeSteps = null;
       writeSerial += 1;
@@ -287,6 +412,12 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       log('showHistoryData');
       clearReplyTimer();
       clearClosingTimer();
+      dropBurst();
+      takenFrames = new Map();
+      heldRecords = new Set();
+      givenUp = new Set();
+      lastAsked = -1;
+      freeRepeat = false;
       writeSerial += 1;
       stopRequested = false;
       setHistoryData([]);
@@ -353,9 +484,12 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
         reading.requestCount += 1;
         reading.recordOffset += 2;
         reading.retryCount = 0;
+      } else if (freeRepeat) {
+        freeRepeat = false;
       } else if (reading.retryCount < MAX_REPEATS) {
         reading.retryCount += 1;
       } else {
+        givenUp.add(currentIndex());
         reading.retryCount = 0;
         reading.requestCount += 1;
         reading.recordOffset += 2;
@@ -368,6 +502,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       }
 
       const recordIndex = currentIndex();
+      lastAsked = recordIndex;
       const serial = ++writeSerial;
       const links = ledger();
       const write = links.noteWrite('history', recordIndex, readingSerial);
@@ -392,40 +527,38 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
       if (!view.isFetchingHistory || !opened) return;
       const frame = notification.value;
       const reply = readReply(frame);
-      const links = ledger();
-      let answered: OwedWrite | null;
-      if (reply.kind === 'records') answered = links.settle(mayAnswerWith(frame));
-      else if (reply.kind === 'refusal' && reply.of === 'history' && reply.intact) {
-        answered = links.settle(isHistoryWrite);
-      } else if (reply.kind === 'damaged' || (reply.kind === 'refusal' && reply.of === 'history')) {
-        answered = links.settleDamaged(isHistoryWrite);
-      }
+      const historyReply =
+        reply.kind === 'records' ||
+        reply.kind === 'damaged' ||
+        (reply.kind === 'refusal' && reply.of === 'history');
       // A live answer settles a write of the polling loop's, which the loop's own handler counts.
       // A piece of a reply whose header was damaged, which the joiner could not join: counted,
       // each piece would settle a write and pay for a reply still on its way; the time-out asks
       // again.
-      else return;
+      if (!historyReply) return;
+      if (joinsBurst(frame, reply)) return;
+      const links = ledger();
+      let answered: OwedWrite | null;
+      if (reply.kind === 'records') answered = links.settle(mayAnswerWith(frame));
+      else if (reply.kind === 'refusal' && reply.intact) answered = links.settle(isHistoryWrite);
+      else answered = links.settleDamaged(isHistoryWrite);
       if (answered === null) return;
+      if (reply.kind === 'records' && takenFrames.has(answered.key)) holdsSeen = true;
       const owedElsewhere = answered.reading !== readingSerial || answered.key !== currentIndex();
       if (owedElsewhere && !reading.allDataHandled && reply.kind === 'records') {
-        // Owed to a write of an index given up, or of an earlier reading: dropped. Unless it
-        // repeats records taken for that index, it may as well have been this write's reply, which
-        // the ledger now still owes: ask again at once, as after a wrong reply, rather than
-        // wait out the time-out for a reply that may have come.
-        const repeatsTaken =
-          lastTaken !== null &&
-          answered.reading === lastTaken.reading &&
-          answered.key === lastTaken.key;
-        if (!repeatsTaken) askAgain();
+        // Owed to a write of an earlier reading, or a repeat of an index taken: dropped. Unless it
+        // repeats records taken, it may as well have been this write's reply, which the ledger now
+        // still owes: ask again at once rather than wait out the time-out for a reply that may
+        // have come. That write's answer went elsewhere: no failed attempt.
+        if (!takenFrames.has(answered.key) || answered.reading !== readingSerial) askAgain(false);
         return;
       }
       if (answered.reading !== readingSerial) return;
       if (reading.allDataHandled) {
-        // The reading has ended; the reply to its last index, on its way then, still counts.
-        const lastIndexTaken =
-          lastTaken?.reading === readingSerial && lastTaken.key === answered.key;
-        if (answered.key === currentIndex() && !lastIndexTaken && reply.kind === 'records') {
-          takeRecords(frame);
+        // The reading has ended; the reply to its last index, on its way then, still counts, be
+        // that index given up after its fifth time-out or stopped.
+        if (answered.key === lastAsked && !takenFrames.has(lastAsked) && reply.kind === 'records') {
+          takeRecordsOf(lastAsked, frame);
           publish();
         }
         return;
@@ -438,7 +571,7 @@ export function createHistoryReader(options: HistoryReaderOptions): HistoryReade
         takeRecords(frame);
         void reader.fetchingHistory(false);
       } else {
-        askAgain();
+        askAgain(true);
       }
     },
 

@@ -114,12 +114,28 @@ describe('startPolling', () => {
     expect(writes()).toBe(0);
   });
 
+  it('a first write that fails twice with another text keeps polling', async () => {
+    const failure = 'Write failed: GATT busy';
+    const write = jest
+      .spyOn(platform.ble, 'write')
+      .mockRejectedValueOnce(failure)
+      .mockRejectedValueOnce(failure);
+    const polling = poll();
+    await jest.advanceTimersByTimeAsync(4500);
+    polling.stop();
+    expect(lost).toEqual([]);
+    // The first write and the first tick failed; three ticks since, each answered.
+    expect(write).toHaveBeenCalledTimes(5);
+    expect([writes(), index()]).toEqual([3, 3]);
+  });
+
   it('runs one loop at a time: starting another stops the first', async () => {
     poll();
     const second = poll();
     await jest.advanceTimersByTimeAsync(3500);
     second.stop();
-    // Both first writes went out, then one tick a second.
-    expect(writes()).toBe(5);
+    // The first loop, stopped while it prepared the link, wrote nothing; the second wrote its
+    // first request, then one a tick.
+    expect(writes()).toBe(4);
   });
 });

@@ -147,13 +147,13 @@ export function startPolling(options: PollingOptions): Polling {
   };
 
   /** Writes the request for the stored index; null when nothing was written. */
-  const fetchOnce = async (first: boolean): Promise<WriteResult | null> => {
+  const fetchOnce = async (): Promise<WriteResult | null> => {
     log('initializeFetching');
     const { data } = store.getState();
     if (stopped || data.isFetchingHistory) return null;
     const write = ledger.noteWrite('live', data.currentCmdIndex);
     const result = await store.dispatch(
-      commandActions.executeCommand(peripheralId, data.currentCmdIndex, first),
+      commandActions.executeCommand(peripheralId, data.currentCmdIndex, false),
     );
     if (result !== true) ledger.cancel(write);
     if (isLostConnection(result) && !stopped) connectionLost(result);
@@ -161,28 +161,36 @@ export function startPolling(options: PollingOptions): Polling {
   };
 
   /**
-   * The first call also discovers the services and subscribes. Without the subscription no answer
-   * ever arrives, so a first call that fails otherwise than by a lost link (discovery refused
-   * right after bonding, a subscription error) is made once more a tick later; failing again,
-   * the module counts as lost and the screen takes the disconnection steps.
+   * The first call discovers the services and subscribes, then writes. Without the subscription
+   * no answer ever arrives, so a preparation that fails otherwise than by a lost link (discovery
+   * refused right after bonding, a subscription error) is made once more a tick later; failing
+   * again, the module counts as lost and the screen takes the disconnection steps. The first
+   * write itself is any tick's write: one that fails with another text than the two lost-link
+   * texts is made again at the next tick, as the polling rules say.
    */
   const begin = async (): Promise<boolean> => {
-    const result = await fetchOnce(true);
-    if (result === null || result === true || stopped) return result !== null;
-    if (isLostConnection(result)) return false;
-    log('error: ', result);
-    await new Promise((resolve) => setTimeout(resolve, intervalMs));
+    if (stopped || store.getState().data.isFetchingHistory) return false;
+    let prepared = await store.dispatch(commandActions.prepareLink(peripheralId));
+    if (prepared !== true && !isLostConnection(prepared) && !stopped) {
+      log('error: ', prepared);
+      await new Promise((resolve) => setTimeout(resolve, intervalMs));
+      if (stopped) return false;
+      prepared = await store.dispatch(commandActions.prepareLink(peripheralId));
+    }
     if (stopped) return false;
-    const again = await fetchOnce(true);
-    if (again === null || again === true || stopped) return again !== null;
-    if (!isLostConnection(again)) connectionLost(again);
-    return false;
+    if (prepared !== true) {
+      connectionLost(prepared);
+      return false;
+    }
+    const result = await fetchOnce();
+    if (result !== null && result !== true && !isLostConnection(result)) log('error: ', result);
+    return result !== null && !stopped;
   };
 
-  // The timer starts once the first call has gone through (on its first or second try).
+  // The timer starts once the first write has finished, whether it went through or failed.
   void begin().then((written) => {
     if (!written || stopped) return;
-    const tick = () => void fetchOnce(false);
+    const tick = () => void fetchOnce();
     timer = timers ? timers.setInterval(tick, intervalMs) : setInterval(tick, intervalMs);
   });
   return polling;

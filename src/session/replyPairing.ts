@@ -27,6 +27,38 @@ import type { BleCentral } from '../platform/ble/BleCentral';
  * pieces of one reply come together.
  *
  * The ledger keeps no timers and reads no clock; it forgets everything only when the link is lost.
+ *
+ * What the history reader adds, from the evidence only it holds (`historyReader`). A file-record
+ * reply carries no index, but its records carry order and identity: the module logs a record every
+ * 20 s at number 1 and the rest move one on, and run time and start count never decrease from an
+ * older record to a newer one.
+ * - A write of an index already taken may only be answered by a repeat of its records: as taken,
+ *   one record older, or, once the log has moved further, records all held already.
+ * - A second whole reply for an index taken shows that this link holds replies past the time-out.
+ *   Until it has shown that, the writes of an index given up after five time-outs no longer hold
+ *   on to the next answers: the replies that come together after the next index's first write (a
+ *   burst, ended by a quiet `BURST_QUIET_MS`) are weighed at once. Replies keep the order of their
+ *   writes, so the last of the burst answers that write and those before it the given-up index's;
+ *   only when every whole reply of the burst holds the same records were all of them the given-up
+ *   index's. Once the link has shown it holds replies, such writes stay owed as above: a reply held
+ *   past the time-out may then be the given-up index's, and taking it for the next index would
+ *   shift every later record by one.
+ * - A write whose answer went to an older write is no failed attempt: an index is given up only
+ *   after five writes that each got no whole answer of their own.
+ * - After the end test, the reply to the last index asked is still taken in the closing delay.
+ *
+ * Worked examples (writes as index/attempt, `r(i)` a reply holding index i's records).
+ * - Silent module: 303/1–5 time out, 305/1 goes out, r(305) comes alone. Before, 303/3–5 were
+ *   owed, so r(305) and the next two answers were dropped as theirs and 305 written four times;
+ *   under damage, given up with its answers lost. Now the burst holds r(305) only: taken, 305
+ *   written once, 303/3–5 given up.
+ * - Given-up index answered late: 3/5's reply held to 5/1, then r(5): the burst is r(3) r(5); r(5)
+ *   is taken, r(3) settles 3/5.
+ * - Module logging while read, replies held: 59/1 is taken; 59/4's reply comes 6 s later, after
+ *   two records were logged, while 61/2 is out. It holds records 57' 58' (59 and 60 before the
+ *   moves), both held at index 57's place: a repeat, it answers 59/4 and 61 waits for its own.
+ * - Last reply in the closing delay: 179/1–4 unanswered, 179/5 answered 3050 ms after it, 50 ms
+ *   after the end test: taken as 179's records.
  */
 
 /** How many further writes a reply may be held back past before it is taken as lost. */
@@ -61,6 +93,8 @@ export interface ReplyLedger {
    * damaged reply since the last write counts; null when it answers nothing.
    */
   settleDamaged(canAnswer?: (write: OwedWrite) => boolean): OwedWrite | null;
+  /** The write `settle` would answer with `canAnswer`, left owed. */
+  peek(canAnswer?: (write: OwedWrite) => boolean): OwedWrite | undefined;
   /** Replies still owed. */
   owed(): number;
   /** The oldest write still owed, if any. */
@@ -114,6 +148,8 @@ export function createReplyLedger(holdWrites = HOLD_WRITES): ReplyLedger {
       if (write) damagedSinceWrite = true;
       return write;
     },
+
+    peek: (canAnswer = anyWrite) => owed.find(canAnswer),
 
     owed: () => owed.length,
 

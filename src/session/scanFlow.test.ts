@@ -15,7 +15,7 @@ import type { PeripheralInfo } from '../platform/ble/BleCentral';
 import { makeStore } from '../state/store';
 import { openDiagnosticSession, RETURN_HOME_MS } from './diagnosticSession';
 import { acknowledgeLoss } from './lossAcknowledged';
-import { createScanFlow, PAIRED_PAUSE_MS, sortPeripherals } from './scanFlow';
+import { createScanFlow, groupPeripherals, PAIRED_PAUSE_MS } from './scanFlow';
 
 const SCAN_PERMISSIONS = [
   ACCESS_COARSE_LOCATION,
@@ -345,26 +345,40 @@ describe('the paired entry and demo mode', () => {
   });
 });
 
-describe('sortPeripherals', () => {
-  const p = (name: string | null | undefined, id = String(name)): PeripheralInfo =>
-    name === undefined ? { id } : { id, name };
+describe('groupPeripherals', () => {
+  const p = (name: string | null | undefined, extra: Partial<PeripheralInfo> = {}) =>
+    ({
+      id: `id-${String(name)}`,
+      ...(name === undefined ? {} : { name }),
+      ...extra,
+    }) as PeripheralInfo;
+  const names = (list: readonly PeripheralInfo[]) => list.map((x) => x.name);
+
+  it('puts the modules first, then named devices, then the nameless, each in discovery order', () => {
+    const found = Object.freeze([
+      p('Speaker'),
+      p(undefined),
+      p('TEM-BLE 2177'),
+      p('Badge'),
+      p(''),
+      p('tem-ble 1042'),
+      p('\u202E\u200B'),
+      p('TEMPERATURE'),
+      // Found by the bridge's service, whatever the name says.
+      p('Renamed', { advertising: { serviceUUIDs: ['49535343-FE7D-4AE5-8FA9-9FAFD205E455'] } }),
+      p(null, { advertising: { serviceUUIDs: ['49535343-fe7d-4ae5-8fa9-9fafd205e455'] } }),
+    ]);
+    const groups = groupPeripherals(found);
+    expect(names(groups.modules)).toEqual(['TEM-BLE 2177', 'tem-ble 1042', 'Renamed', null]);
+    expect(names(groups.named)).toEqual(['Speaker', 'Badge', 'TEMPERATURE']);
+    expect(names(groups.nameless)).toEqual([undefined, '', '\u202E\u200B']);
+  });
 
   it.each([
-    [
-      'upper case before lower case, unnamed last',
-      ['b', 'A', undefined, 'a'],
-      ['A', 'a', 'b', undefined],
-    ],
-    ['by code unit, not by locale', ['é', 'z', 'Z', '1'], ['1', 'Z', 'z', 'é']],
-    ['empty and null names count as unnamed', ['', 'x', null], ['x', '', null]],
-    ['prefixes first', ['TEM-BLE 10', 'TEM-BLE 1', 'TEM'], ['TEM', 'TEM-BLE 1', 'TEM-BLE 10']],
-    ['nothing found', [], []],
-    ['by the shown name', ['B', '\u202EA', '\u200B'], ['\u202EA', 'B', '\u200B']],
-  ] satisfies [string, (string | null | undefined)[], (string | null | undefined)[]][])(
-    '%s',
-    (_case, names, expected) => {
-      const input = Object.freeze(names.map((n, i) => p(n, `id${i}`)));
-      expect(sortPeripherals(input).map((x) => x.name)).toEqual(expected);
-    },
-  );
+    ['an advertising block without services', { advertising: {} }],
+    ['services that are not a list', { advertising: { serviceUUIDs: 'x' } }],
+    ['another service', { advertising: { serviceUUIDs: ['180f'] } }],
+  ])('does not take %s for a module', (_case, extra) => {
+    expect(groupPeripherals([p('Tag', extra)]).modules).toEqual([]);
+  });
 });

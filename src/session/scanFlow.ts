@@ -6,6 +6,7 @@ import { checkLocationAccess, explainPreciseLocation } from '../permissions';
 import type { PeripheralInfo, Subscription } from '../platform/ble/BleCentral';
 import type { Platform } from '../platform/Platform';
 import { usePlatform } from '../platform/PlatformContext';
+import { SERVICE } from '../protocol/commandTable';
 import { ProtocolUtils } from '../protocol/ProtocolUtils';
 import { useAppStore } from '../state/hooks';
 import type { AppStore } from '../state/store';
@@ -244,20 +245,46 @@ export function createScanFlow({ store, platform, ...given }: ScanFlowDeps): Sca
   return flow;
 }
 
+/** The bridge inside every module advertises under names of this form ("TEM-BLE 1042"). */
+const MODULE_NAME = /^TEM-BLE\b/i;
+
+/** The services a scan report lists, where the platform gives them (the phone stacks do). */
+function advertisedServices(peripheral: PeripheralInfo): readonly string[] {
+  const advertising = peripheral.advertising as { serviceUUIDs?: unknown } | undefined;
+  const services = advertising?.serviceUUIDs;
+  return Array.isArray(services) ? services.filter((s): s is string => typeof s === 'string') : [];
+}
+
+const sameService = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/** Whether a found peripheral is one of our modules: by the bridge's name or its service. */
+export function isModule(peripheral: PeripheralInfo): boolean {
+  if (MODULE_NAME.test(displayName(peripheral.name))) return true;
+  return advertisedServices(peripheral).some((service) => sameService(service, SERVICE));
+}
+
+/** The device list's three groups, each in discovery order. */
+export interface PeripheralGroups {
+  readonly modules: PeripheralInfo[];
+  /** Other devices that give a name. */
+  readonly named: PeripheralInfo[];
+  /** Devices with no name to show, which the list folds away. */
+  readonly nameless: PeripheralInfo[];
+}
+
 /**
- * Peripherals in the order the list shows them: named ones by their shown names (`displayName`)
- * compared code unit by code unit (upper case before lower case), then the unnamed ones. Ties keep
- * discovery order.
+ * Peripherals as the list shows them: the modules first, then other named devices, then the
+ * nameless ones. In a plant with dozens of devices around, the module must not hide among them;
+ * within a group the order is the discovery order, so that a row does not jump as others arrive.
  */
-export function sortPeripherals(peripherals: readonly PeripheralInfo[]): PeripheralInfo[] {
-  const shown = peripherals.map((peripheral) => ({
-    peripheral,
-    name: displayName(peripheral.name),
-  }));
-  const named = shown.filter((entry) => entry.name !== '');
-  const unnamed = shown.filter((entry) => entry.name === '');
-  named.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-  return [...named, ...unnamed].map((entry) => entry.peripheral);
+export function groupPeripherals(peripherals: readonly PeripheralInfo[]): PeripheralGroups {
+  const groups: PeripheralGroups = { modules: [], named: [], nameless: [] };
+  for (const peripheral of peripherals) {
+    if (isModule(peripheral)) groups.modules.push(peripheral);
+    else if (displayName(peripheral.name) !== '') groups.named.push(peripheral);
+    else groups.nameless.push(peripheral);
+  }
+  return groups;
 }
 
 export interface ScanFlowHandle extends ScanFlowState {

@@ -1,3 +1,4 @@
+import { createFakeFilePicker } from '../platform/fakes/fakeFilePicker';
 import { createMemorySessionStore } from '../platform/fakes/memorySessionStore';
 import { encodeSessionLog, SESSION_LOG_FORMAT } from '../platform/sessionLogFormat';
 import { moduleName, openLogFile, openStoredSession, sessionFileName } from './sessionFiles';
@@ -5,35 +6,63 @@ import { moduleName, openLogFile, openStoredSession, sessionFileName } from './s
 const header = {
   format: SESSION_LOG_FORMAT,
   version: 1,
-  startedAt: 0,
+  startedAt: Date.UTC(2026, 0, 1),
   app: '2.3.6',
   backend: 'web',
   peripheral: { id: 'AA', name: 'TEM' },
 } as const;
 
+/** A file as the picker gives it, and what the opening read of it. */
+async function picked(name: string, bytes: Uint8Array, size?: number) {
+  const picker = createFakeFilePicker();
+  picker.willPick({ name, bytes, size });
+  const file = (await picker.pick())!;
+  return { file, reads: () => picker.reads.get(name) ?? [] };
+}
+
 describe('opening a session log', () => {
-  it('refuses a 2 GB file by its size without reading it', async () => {
-    const bytes = jest.fn();
-    expect(await openLogFile({ name: 'big.vtlog', size: 2 * 1024 ** 3, bytes })).toEqual({
-      ok: false,
-      problem: 'tooLarge',
-    });
-    expect(bytes).not.toHaveBeenCalled();
+  const log = encodeSessionLog(header, [{ t: 0, kind: 'link', event: 'connected' }]);
+
+  it.each([
+    ['a 2 GB file, by its size', log, 2 * 1024 ** 3, 'tooLarge', ['released']],
+    [
+      'text, by its first bytes',
+      new TextEncoder().encode('a,b\n1,2\n'),
+      undefined,
+      'notALog',
+      ['head', 'released'],
+    ],
+    ['an empty file', new Uint8Array(0), undefined, 'notALog', ['head', 'released']],
+  ])('refuses %s, reading no more than it must', async (_, bytes, size, problem, reads) => {
+    const file = await picked('x', bytes, size);
+    expect(await openLogFile(file.file)).toEqual({ ok: false, problem });
+    expect(file.reads()).toEqual(reads);
   });
 
-  it('turns a file that cannot be read into one problem', async () => {
-    const file = { name: 'x', size: 10, bytes: () => Promise.reject(new Error('EACCES')) };
-    expect(await openLogFile(file)).toEqual({ ok: false, problem: 'readFailed' });
+  it.each(['head', 'bytes'] as const)(
+    'turns a file whose %s cannot be read into one problem, and lets the copy go',
+    async (failing) => {
+      const { file, reads } = await picked('x', log);
+      const broken = { ...file, [failing]: () => Promise.reject(new Error('EACCES')) };
+      expect(await openLogFile(broken)).toEqual({ ok: false, problem: 'readFailed' });
+      expect(reads()).toContain('released');
+    },
+  );
+
+  it('turns a stored session that cannot be read into one problem', async () => {
     expect(await openStoredSession({ store: createMemorySessionStore() }, 'gone')).toEqual({
       ok: false,
       problem: 'readFailed',
     });
   });
 
-  it('opens a good file', async () => {
-    const log = encodeSessionLog(header, [{ t: 0, kind: 'link', event: 'connected' }]);
-    const result = await openLogFile({ name: 'a.vtlog', size: log.length, bytes: async () => log });
+  it('opens a good file, tells how far it got and then lets the copy go', async () => {
+    const { file, reads } = await picked('a.vtlog', log);
+    const shares: number[] = [];
+    const result = await openLogFile(file, { onProgress: (share) => shares.push(share) });
     expect(result.ok && result.log.header.peripheral).toEqual(header.peripheral);
+    expect(reads()).toEqual(['head', 'bytes', 'released']);
+    expect(shares.every((share) => share >= 0 && share <= 1)).toBe(true);
   });
 });
 

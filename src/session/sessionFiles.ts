@@ -7,8 +7,10 @@ import { ActionTypes } from '../state/ActionTypes';
 import type { AppStore } from '../state/store';
 import { commandActions } from '../state/thunks/commandActions';
 import {
+  LOG_HEAD_BYTES,
   MAX_LOG_BYTES,
-  parseSessionLog,
+  mayBeSessionLog,
+  parseSessionLogSliced,
   SESSION_LOG_EXTENSION,
   type ParsedLog,
   type ParseResult,
@@ -40,23 +42,39 @@ export function replayLabel(header: Pick<SessionHeader, 'peripheral' | 'startedA
 /** What opening a file gives: a log to replay, or the one reason it cannot be. */
 export type OpenResult = ParseResult | { readonly ok: false; readonly problem: 'readFailed' };
 
-/** Reads and checks a picked file. A file too large is refused by its size, before reading. */
-export async function openLogFile(file: PickedFile): Promise<OpenResult> {
-  if (file.size > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
-  let bytes: Uint8Array;
+/**
+ * Reads and checks a picked or received file, in this order, each step only if the one before
+ * passed: its size as the system tells it, its first bytes, the whole file, read in slices that
+ * leave the screen live (`onProgress` gets the share read, 0 to 1). Whatever the outcome, the
+ * copy the system made for the app, if any, is deleted.
+ */
+export async function openLogFile(
+  file: PickedFile,
+  { onProgress }: { onProgress?: (share: number) => void } = {},
+): Promise<OpenResult> {
   try {
-    bytes = await file.bytes();
-  } catch (failure) {
-    log('error: ', failure);
-    return { ok: false, problem: 'readFailed' };
+    if (file.size > MAX_LOG_BYTES) return { ok: false, problem: 'tooLarge' };
+    let bytes: Uint8Array;
+    try {
+      if (!mayBeSessionLog(await file.head(LOG_HEAD_BYTES))) {
+        return { ok: false, problem: 'notALog' };
+      }
+      bytes = await file.bytes();
+    } catch (failure) {
+      log('error: ', failure);
+      return { ok: false, problem: 'readFailed' };
+    }
+    return await parseSessionLogSliced(bytes, { onProgress });
+  } finally {
+    file.release();
   }
-  return parseSessionLog(bytes);
 }
 
-/** A stored session's log. */
+/** A stored session's log, read in slices as a picked file is. */
 export async function openStoredSession(
   sessions: Pick<SessionServices, 'store'>,
   id: string,
+  { onProgress }: { onProgress?: (share: number) => void } = {},
 ): Promise<OpenResult> {
   let bytes: Uint8Array;
   try {
@@ -65,7 +83,7 @@ export async function openStoredSession(
     log('error: ', failure);
     return { ok: false, problem: 'readFailed' };
   }
-  return parseSessionLog(bytes);
+  return parseSessionLogSliced(bytes, { onProgress });
 }
 
 /** The history readings a log keeps, in order. */

@@ -69,9 +69,10 @@ export interface SimulatedLink {
    * Plans the reply to one write; pure apart from the seeded streams and the held-back replies.
    * Given the time of the write (ms), no packet is planned to arrive before one planned earlier:
    * the module answers one request after the other, so its replies cannot overtake each other
-   * however the round trip varies.
+   * however the round trip varies. `answerMs` is how long the module took over the reply, added
+   * to the link's latency.
    */
-  carry(reply: number[] | null, now?: number): LinkDelivery;
+  carry(reply: number[] | null, now?: number, answerMs?: number): LinkDelivery;
   /** The link went down: whatever it was still holding back is gone. */
   linkDown(): void;
   /**
@@ -119,11 +120,11 @@ export function createSimulatedLink(options: LinkOptions = {}): SimulatedLink {
     get writes() {
       return writes;
     },
-    carry(reply, now) {
+    carry(reply, now, answerMs = 0) {
       writes += 1;
       // The same number of draws for every write keeps the faults of later writes independent of
       // what the module answered.
-      const delay = latency + jitter * random.next();
+      const delay = latency + jitter * random.next() + answerMs;
       const roll = random.next();
       const position = random.next();
       const mask = 1 + Math.floor(255 * random.next());

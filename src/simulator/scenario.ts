@@ -8,12 +8,23 @@ export interface HistorySettings {
   silentIndexes?: readonly number[];
   /** Share of record indexes that never get an answer, chosen by the seed. */
   silentIndexRate?: number;
+  /**
+   * Record indexes the module is slow with: it leaves their first `unansweredWrites` requests
+   * unanswered and takes a time between `answerMs[0]` and `answerMs[1]` (chosen by the seed) to
+   * answer the next, as a module busy with something else might.
+   */
+  slowIndexes?: Readonly<Record<number, SlowIndex>>;
   /** Record numbers (1 = newest) stored without their end mark. */
   invalidRecords?: readonly number[];
   /** Record numbers stored with a run time of 0. */
   zeroRunTimeRecords?: readonly number[];
   /** Share of stored records that are damaged, chosen by the seed; the damage stays with the record. */
   invalidRate?: number;
+}
+
+export interface SlowIndex {
+  readonly unansweredWrites: number;
+  readonly answerMs: readonly [number, number];
 }
 
 export interface Scenario {

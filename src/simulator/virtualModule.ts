@@ -11,7 +11,7 @@ import {
 } from './historyLog';
 import { answerRequest, EXCEPTION_DEVICE_BUSY, READ_HOLDING_REGISTERS } from './modbusSlave';
 import { copyState, initialState, type ModuleState } from './moduleState';
-import { createRandom, mixSeed } from './random';
+import { createRandom, hashUnit, mixSeed } from './random';
 import { encodeRegisters } from './registerMap';
 import type { Scenario } from './scenario';
 
@@ -38,6 +38,11 @@ export interface VirtualModule {
   historyEntry(n: number): HistoryEntry;
   /** False for a record index that the module leaves unanswered. */
   answersIndex(index: number): boolean;
+  /**
+   * How long the module took over the answer `handleRequest` gave last, ms, before the link's own
+   * latency (0 but for the scenario's slow indexes).
+   */
+  lastAnswerMs(): number;
 }
 
 /** The module steps in whole seconds while live, in log periods while it fills its past. */
@@ -60,6 +65,9 @@ export function createVirtualModule(options: VirtualModuleOptions = {}): Virtual
   // A stream of its own: asking for busy answers leaves the values the module moves through alone.
   const busyDraws = createRandom(mixSeed(seed, 3));
   const refusedOnce = new Set<number>();
+  /** Requests seen for each slow record index. */
+  const slowRequests = new Map<number, number>();
+  let answerMs = 0;
 
   /** The scripted exception first, then the busy draw, which every intact request costs. */
   const refusal = (frame: readonly number[]): number | null => {
@@ -118,16 +126,26 @@ export function createVirtualModule(options: VirtualModuleOptions = {}): Virtual
     },
     handleRequest(frame) {
       advance();
+      answerMs = 0;
       return answerRequest(frame, {
         address: () => state.modbusId,
         registers: () => encodeRegisters(state),
-        recordBlocks: (index) =>
-          isSilentIndex(index, history, seed)
-            ? null
-            : [encodeRecordBlock(entry(index)), encodeRecordBlock(entry(index + 1))],
+        recordBlocks: (index) => {
+          if (isSilentIndex(index, history, seed)) return null;
+          const slow = history.slowIndexes?.[index];
+          if (slow) {
+            const seen = (slowRequests.get(index) ?? 0) + 1;
+            slowRequests.set(index, seen);
+            if (seen <= slow.unansweredWrites) return null;
+            const [least, most] = slow.answerMs;
+            answerMs = least + (most - least) * hashUnit(seed, 0x4e, index, seen);
+          }
+          return [encodeRecordBlock(entry(index)), encodeRecordBlock(entry(index + 1))];
+        },
         refusal,
       });
     },
+    lastAnswerMs: () => answerMs,
     historyEntry(n) {
       advance();
       return entry(n);

@@ -1,4 +1,5 @@
 import {
+  CROWDED_PLANT,
   MODULE_1042_ID,
   SIMULATED_PERIPHERALS,
   type SimulatedBleCentral,
@@ -149,5 +150,6 @@ export function createTestHook(
     setInstantHistory: (on) => instantHistory.setOn(on),
     instantHistoryAt: () => instantHistory.lastAnswerAt(),
     setErrorCodes: (codes) => target().set({ errorCodes: [...codes] }),
+    setCrowded: (on) => ble.surround(on ? CROWDED_PLANT : SIMULATED_PERIPHERALS),
   };
 }

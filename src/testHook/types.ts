@@ -74,6 +74,8 @@ export interface VantrelTestHook {
    * minutes, one without clears them at its next step.
    */
   setErrorCodes(codes: string[]): void;
+  /** From the next scan on, the radio reports a plant floor of twenty devices (or the usual four). */
+  setCrowded(on: boolean): void;
 }
 
 /** A file the page saved: its name and bytes (a CSV file starts with EF BB BF). */

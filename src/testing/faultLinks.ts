@@ -53,6 +53,9 @@ export interface HistoryFault extends LinkFault {
   readonly window?: readonly [number, number];
 }
 
+/** Record indexes of the silent-stretch cases: two pairs of neighbours in window 0–1. */
+export const SILENT_STRETCHES: readonly number[] = [61, 63, 141, 143];
+
 /** The history reader's fault matrix, shared with the benchmark that prices it in records per hour. */
 export const HISTORY_FAULTS = {
   clean: {},
@@ -73,4 +76,24 @@ export const HISTORY_FAULTS = {
   backToBack: { link: FAULT_LINKS.heldBack.link, plan: 'backToBack' },
   silentIndexes: { scenario: { history: { silentIndexRate: 0.05 } } },
   busy: { scenario: { busyRate: 0.1 }, link: FAULT_LINKS.heldBack.link },
+  // Two stretches of two silent indexes (the module out of range for 30 s), answers after them.
+  silentStretch: { scenario: { history: { silentIndexes: SILENT_STRETCHES } } },
+  silentStretchCorrupted: {
+    link: { corruptRate: 0.15 },
+    scenario: { history: { silentIndexes: SILENT_STRETCHES } },
+  },
+  // A record every 20 s while it is read, replies held past up to 3 writes, every other fault but
+  // link loss: at 0.5 % a write, hardly one reading of five hours in thirty would end.
+  loggingAllFaults: {
+    link: { ...FAULT_LINKS.all.link, lossRate: 0 },
+    scenario: FAULT_LINKS.all.scenario,
+    moving: true,
+    window: [0, 5],
+  },
+  // The last index answers only its fifth request, 10–90 ms after the reader's last time-out.
+  lastReplyClosing: {
+    scenario: {
+      history: { slowIndexes: { 179: { unansweredWrites: 4, answerMs: [3010, 3090] } } },
+    },
+  },
 } as const satisfies Record<string, HistoryFault>;

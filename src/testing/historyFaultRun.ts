@@ -36,14 +36,18 @@ export interface ReadingCheck {
   /** Records kept more often than the module sent them (for different record indexes). */
   duplicated: number;
   /**
-   * Record indexes whose intact reply the link delivered, under which no record the module
-   * answered for them was kept.
+   * Valid records of a whole answer that reached the reader while its record index was the one
+   * asked (the last index until the closing delay ended), kept nowhere in the reading.
    */
   missing: number;
   /** Records that are not what the module answered for their record index, or out of order. */
   shifted: number;
-  /** Of those, records the module answered in an earlier reading. */
+  /** Of those, records the module answered in an earlier reading: stale ones. */
   foreign: number;
+  /** Record indexes right after a silent one that were written more than once. */
+  rewrittenAfterSilent: number;
+  /** Record indexes the module left unanswered in the window. */
+  silent: number;
   /** Whether the reading ran to its end test (not stopped, not lost). */
   complete: boolean;
 }
@@ -51,8 +55,12 @@ export interface ReadingCheck {
 interface ReadingLog {
   /** Record keys the module answered for each record index. */
   answers: Map<number, Set<string>>;
-  /** Record indexes whose intact reply the link delivered. */
-  delivered: Set<number>;
+  /** The record indexes each reply (its bytes as text) answered. */
+  replies: Map<string, Set<number>>;
+  /** Valid record keys of whole answers that arrived while their record index was asked. */
+  answeredWhileAsked: Set<string>;
+  /** Record indexes in the order written, one entry a write. */
+  written: number[];
 }
 
 const module1042 = { id: MODULE_1042_ID, name: 'TEM-BLE 1042' };
@@ -63,14 +71,20 @@ const READING_CAP_MS = 6 * 3_600_000;
 const recordKey = (record: RunRecord): string => JSON.stringify({ ...record, recordNumber: 0 });
 
 /** The two records of a whole reply, decoded as the reader decodes them. */
-function replyKeys(reply: readonly number[]): string[] {
+function replyRecords(reply: readonly number[]): RunRecord[] {
   const saved = ProtocolUtils.RecordNumber;
-  const keys = cutHistoryReply(reply).map((frame) => recordKey(ProtocolUtils.getRunData(frame)));
+  const records = cutHistoryReply(reply).map((frame) => ProtocolUtils.getRunData(frame));
   ProtocolUtils.RecordNumber = saved;
-  return keys;
+  return records;
 }
 
-/** Records the module's answer to every file-record request, per reading, with the link's fate. */
+const replyKeys = (reply: readonly number[]): string[] => replyRecords(reply).map(recordKey);
+
+/**
+ * Records the module's answer to every file-record request, per reading, and which whole answers
+ * reached the reader while their record index was the one asked. Call before the reader opens, so
+ * that a notification is looked at before the reader moves on because of it.
+ */
 function watchModule(ble: SimulatedBleCentral, current: () => ReadingLog | null): void {
   const module = ble.moduleFor(MODULE_1042_ID)!;
   const handle = module.handleRequest.bind(module);
@@ -85,22 +99,30 @@ function watchModule(ble: SimulatedBleCentral, current: () => ReadingLog | null)
     const done = write(id, service, characteristic, data);
     const log = current();
     const reply: number[] | null = lastReply;
-    if (
-      log &&
-      data[1] === 0x14 &&
-      reply !== null &&
-      (reply as number[]).length === HISTORY_REPLY_LENGTH
-    ) {
+    if (log && data[1] === 0x14) {
       const index = (data[4] << 8) | data[5];
-      const keys = log.answers.get(index) ?? new Set<string>();
-      for (const key of replyKeys(reply)) keys.add(key);
-      log.answers.set(index, keys);
-      const entries = ble.writeLog().entries;
-      const fate = entries[entries.length - 1]?.fate;
-      if (fate === 'delivered' || fate === 'late') log.delivered.add(index);
+      log.written.push(index);
+      if (reply !== null && (reply as number[]).length === HISTORY_REPLY_LENGTH) {
+        const keys = log.answers.get(index) ?? new Set<string>();
+        for (const key of replyKeys(reply)) keys.add(key);
+        log.answers.set(index, keys);
+        const text = (reply as number[]).join(' ');
+        const indexes = log.replies.get(text) ?? new Set<number>();
+        log.replies.set(text, indexes.add(index));
+      }
     }
     return done;
   };
+  ble.on('notify', ({ value }) => {
+    const log = current();
+    if (!log || value.length !== HISTORY_REPLY_LENGTH) return;
+    const indexes = log.replies.get(value.join(' '));
+    const asked = log.written[log.written.length - 1];
+    if (!indexes?.has(asked)) return;
+    for (const record of replyRecords(value)) {
+      if (record.runDataStatus === 'valid') log.answeredWhileAsked.add(recordKey(record));
+    }
+  });
 }
 
 function check(
@@ -109,9 +131,8 @@ function check(
   log: ReadingLog,
   earlier: readonly ReadingLog[],
   window: { from: number; to: number; first: number; last: number },
+  answersIndex: (index: number) => boolean,
 ): Omit<ReadingCheck, 'durationMs' | 'complete'> {
-  /** Record indexes with at least one record kept that the module answered for them. */
-  const kept = new Set<number>();
   const timesKept = new Map<string, number>();
   let shifted = 0;
   let foreign = 0;
@@ -121,9 +142,7 @@ function check(
     const key = recordKey(record);
     timesKept.set(key, (timesKept.get(key) ?? 0) + 1);
     const answered = log.answers.get(index)?.has(key) ?? false;
-    if (answered && index >= previous) {
-      kept.add(index);
-    } else {
+    if (!answered || index < previous) {
       shifted += 1;
       if (earlier.some((e) => [...e.answers.values()].some((keys) => keys.has(key)))) foreign += 1;
     }
@@ -137,8 +156,15 @@ function check(
     duplicated += Math.max(0, times - Math.max(1, sent));
   }
   let missing = 0;
+  for (const key of log.answeredWhileAsked) if (!timesKept.has(key)) missing += 1;
+  let rewrittenAfterSilent = 0;
+  let silent = 0;
   for (let index = window.first; index <= window.last; index += 2) {
-    if (log.delivered.has(index) && !kept.has(index)) missing += 1;
+    if (answersIndex(index)) continue;
+    silent += 1;
+    const next = index + 2;
+    if (next > window.last || !answersIndex(next)) continue;
+    if (log.written.filter((i) => i === next).length > 1) rewrittenAfterSilent += 1;
   }
   return {
     from: window.from,
@@ -148,6 +174,8 @@ function check(
     missing,
     shifted,
     foreign,
+    rewrittenAfterSilent,
+    silent,
   };
 }
 
@@ -197,7 +225,7 @@ export async function readHistoryUnderFault(
       : [fault.window ?? [0, 1]];
 
   const start = (from: number, to: number) => {
-    log = { answers: new Map(), delivered: new Set() };
+    log = { answers: new Map(), replies: new Map(), answeredWhileAsked: new Set(), written: [] };
     logs.push(log);
     // As the screen does: the history tab button forgets the records and opens the range dialog.
     reader.onHistoryButtonClick();
@@ -207,13 +235,17 @@ export async function readHistoryUnderFault(
   const finish = (from: number, to: number, startedAt: number, complete: boolean) => {
     const current = log as ReadingLog;
     const first = 90 * from + 1;
-    const last = complete ? 90 * to - 1 : -1;
-    const result = check(reader, reader.getState().historyData, current, logs.slice(0, -1), {
-      from,
-      to,
-      first,
-      last,
-    });
+    // The k-th request asks for 90 × From + 2k − 1, k up to 90 × (To − From).
+    const last = complete ? first + 180 * (to - from) - 2 : -1;
+    const module = ble.moduleFor(MODULE_1042_ID)!;
+    const result = check(
+      reader,
+      reader.getState().historyData,
+      current,
+      logs.slice(0, -1),
+      { from, to, first, last },
+      (index) => module.answersIndex(index),
+    );
     checks.push({ ...result, durationMs: clock.now() - startedAt, complete });
   };
   const ended = () => reader.getState().progress === null;

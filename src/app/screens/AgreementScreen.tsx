@@ -8,6 +8,7 @@ import { palette } from '../../screens/common/theme';
 import { useAppNavigation } from '../../navigation';
 import { useOnboarding } from '../onboarding';
 import { useLegalTexts } from './LegalTextScreens';
+import { LINK_REACH } from './linkReach';
 
 export function AgreementScreen() {
   // The frame size follows rotations, so the sentence block keeps 60 % of the current height.
@@ -29,7 +30,7 @@ export function AgreementScreen() {
               link ? (
                 <Text
                   key={index}
-                  style={styles.link}
+                  style={[styles.link, LINK_REACH]}
                   accessibilityRole="link"
                   onPress={() => navigation.navigate(link === 'terms' ? 'Terms' : 'Privacy')}
                 >

@@ -22,7 +22,7 @@ function replayOf(events: SessionEvent[]) {
       {
         format: SESSION_LOG_FORMAT,
         version: 1,
-        startedAt: 0,
+        startedAt: Date.UTC(2026, 0, 1),
         app: '2.3.6',
         backend: 'native',
         peripheral: { id: ID, name: null },

@@ -39,4 +39,22 @@ describe('the replay clock', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(ticks).toBe(16);
   });
+
+  it('waits for a time past what a timer takes without firing early or again and again', async () => {
+    const waits: number[] = [];
+    const setTimer = global.setTimeout;
+    jest.spyOn(global, 'setTimeout').mockImplementation(((callback: () => void, ms: number) => {
+      waits.push(ms);
+      return setTimer(callback, ms);
+    }) as typeof setTimeout);
+    const clock = createReplayClock();
+    const fired = jest.fn();
+    // A recorded time far past 2^31 ms, as a crafted log may hold.
+    clock.setTimeout(fired, 2 ** 31 + 5000);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(fired).not.toHaveBeenCalled();
+    expect(Math.max(...waits)).toBeLessThanOrEqual(2 ** 31 - 1);
+    expect(waits.length).toBeLessThan(3);
+    jest.restoreAllMocks();
+  });
 });

@@ -37,6 +37,9 @@ export interface ReplayClockOptions {
   speed?: number;
 }
 
+/** The longest wait a timer takes as it is: 2^31 − 1 ms, about 24.8 days. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 export function createReplayClock(options: ReplayClockOptions = {}): ReplayClock {
   const realNow = options.realNow ?? (() => Date.now());
   let speed = options.speed ?? 1;
@@ -61,7 +64,9 @@ export function createReplayClock(options: ReplayClockOptions = {}): ReplayClock
     if (paused || entries.size === 0) return;
     let due = Infinity;
     for (const entry of entries.values()) due = Math.min(due, entry.due);
-    const wait = Math.max(0, Math.ceil((due - now()) / speed));
+    // A timer's wait is a signed 32-bit number of ms: a longer one fires at once, and again and
+    // again. A wait past it is cut to it; `fire` runs nothing that is not yet due and re-arms.
+    const wait = Math.min(MAX_TIMER_MS, Math.max(0, Math.ceil((due - now()) / speed)));
     realTimer = setTimeout(fire, wait);
   };
 

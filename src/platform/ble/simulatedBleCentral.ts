@@ -47,6 +47,37 @@ export const SIMULATED_PERIPHERALS: readonly SimulatedPeripheral[] = [
   { id: MODULE_2177_ID, name: 'TEM-BLE 2177', rssi: -66, reportAtMs: [2300], kind: 'module' },
 ];
 
+/**
+ * A plant floor: the same two modules among eighteen other devices, named and nameless, reported
+ * in an order that puts the modules in the middle, so that the list's grouping has work to do.
+ */
+export const CROWDED_PLANT: readonly SimulatedPeripheral[] = [
+  ...[
+    'Forklift Tag 07',
+    'Kitchen Speaker',
+    'HVAC Sensor 3',
+    'Pallet Scanner',
+    'Galaxy Watch',
+    'Door Beacon B2',
+    'Headset Pro',
+    'Badge 4411',
+  ].map((name, i): SimulatedPeripheral => ({
+    id: `5A:11:0C:3E:${(0x20 + i).toString(16).toUpperCase()}:02`,
+    name,
+    rssi: -52 - i * 5,
+    reportAtMs: [150 + i * 260],
+    kind: 'speaker',
+  })),
+  { ...SIMULATED_PERIPHERALS[3], reportAtMs: [1000] },
+  { ...SIMULATED_PERIPHERALS[0], reportAtMs: [2200] },
+  ...Array.from({ length: 10 }, (_, i): SimulatedPeripheral => ({
+    id: `7E:22:E1:00:${(0x40 + i).toString(16).toUpperCase()}:19`,
+    rssi: -60 - i * 3,
+    reportAtMs: [300 + i * 310],
+    kind: 'refusing',
+  })),
+];
+
 /** Default scenarios: the first module runs clean, the second is a type B with alarms. */
 const DEFAULT_SCENARIOS: Readonly<Record<string, Scenario>> = {
   [MODULE_1042_ID]: { moduleType: 'A' },
@@ -103,6 +134,8 @@ export interface SimulatedBleCentral extends BleCentral {
    * connected and notifying.
    */
   notifyNow(notification: Notification): void;
+  /** What the radio reports from the next scan on: `SIMULATED_PERIPHERALS`, `CROWDED_PLANT`. */
+  surround(peripherals: readonly SimulatedPeripheral[]): void;
 }
 
 interface Connection {
@@ -163,9 +196,10 @@ export function createSimulatedBleCentral(
   };
   const timedLossDone = new Set<string>();
   let scanTimers: ReturnType<typeof setTimeout>[] = [];
+  let around: readonly SimulatedPeripheral[] = SIMULATED_PERIPHERALS;
 
   const peripheral = (id: string): SimulatedPeripheral | undefined =>
-    SIMULATED_PERIPHERALS.find((p) => p.id === id);
+    around.find((p) => p.id === id);
 
   const endScan = (): void => {
     scanTimers.forEach(clearTimeout);
@@ -213,7 +247,7 @@ export function createSimulatedBleCentral(
       // app's business.
       scanTimers.forEach(clearTimeout);
       const window = seconds * 1000;
-      scanTimers = SIMULATED_PERIPHERALS.flatMap((p) =>
+      scanTimers = around.flatMap((p) =>
         p.reportAtMs
           .filter((at) => at < window)
           .map((at) =>
@@ -225,6 +259,10 @@ export function createSimulatedBleCentral(
           ),
       );
       scanTimers.push(setTimeout(endScan, window));
+    },
+
+    surround(peripherals) {
+      around = peripherals;
     },
 
     async stopScan() {
@@ -304,9 +342,11 @@ export function createSimulatedBleCentral(
       writeAttempts += 1;
       const connection = connectedBridge(id, service, characteristic);
       const module = moduleFor(id) as VirtualModule;
+      const reply = module.handleRequest(data);
       const delivery = (linkFor(id) as SimulatedLink).carry(
-        module.handleRequest(data),
+        reply,
         (options.clock ?? Date.now)(),
+        module.lastAnswerMs(),
       );
       noteWrite(id, data, module, delivery.fate);
       for (const packet of delivery.packets) {

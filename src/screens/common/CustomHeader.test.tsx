@@ -102,14 +102,15 @@ describe('header menu', () => {
     },
   );
 
-  it('hands the export entries to the History screen and stays open', async () => {
+  it.each([
+    [en.customHeader.saveFile, 'downloadCsv'],
+    [en.customHeader.composeEmail, 'composeEmail'],
+  ] as const)('hands "%s" to the History screen and closes the menu', async (entry, handler) => {
     await open({ screen: 'History', admin: true });
     fireEvent.press(screen.getByLabelText('More options'));
-    fireEvent.press(await screen.findByText(en.customHeader.saveFile));
-    fireEvent.press(screen.getByText(en.customHeader.composeEmail));
-    expect(exports.downloadCsv).toHaveBeenCalledTimes(1);
-    expect(exports.composeEmail).toHaveBeenCalledTimes(1);
-    expect(screen.getByText(en.customHeader.saveFile)).toBeOnTheScreen();
+    fireEvent.press(await screen.findByText(entry));
+    expect(exports[handler]).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText(en.customHeader.saveFile)).toBeNull());
   });
 
   it('opens Terms above the screen, and back returns to it', async () => {

@@ -8,7 +8,7 @@ import { APP_VERSION } from './appVersion';
 import type { MenuEntry } from './headerMenu';
 import { LanguageSheet } from './LanguageSheet';
 import { useFrameSize } from './ScreenFrame';
-import { palette } from './theme';
+import { palette, touchStyles } from './theme';
 import { useCustomHeader } from './useCustomHeader';
 import { useStrings } from './useStrings';
 
@@ -53,12 +53,26 @@ export const CustomHeader = memo(function CustomHeader({
   useStrings();
   const menuAnchor = useMenuAnchor();
 
+  // The menu goes before the export runs: left open, the toast that follows lay under it and the
+  // next tap went to an entry instead of the screen.
+  const closingFirst = (action?: () => void) => () => {
+    header.hideMenu();
+    action?.();
+  };
+
   const item = (entry: MenuEntry) => {
     switch (entry) {
       case 'saveFile':
-        return <Menu.Item title={strings('customHeader.saveFile')} onPress={downloadCsv} />;
+        return (
+          <Menu.Item title={strings('customHeader.saveFile')} onPress={closingFirst(downloadCsv)} />
+        );
       case 'composeEmail':
-        return <Menu.Item title={strings('customHeader.composeEmail')} onPress={composeEmail} />;
+        return (
+          <Menu.Item
+            title={strings('customHeader.composeEmail')}
+            onPress={closingFirst(composeEmail)}
+          />
+        );
       case 'changeLanguage':
         return (
           <Menu.Item
@@ -93,6 +107,7 @@ export const CustomHeader = memo(function CustomHeader({
     <>
       <Appbar.Header elevated style={styles.bar} testID="custom-header">
         <Appbar.BackAction
+          style={touchStyles.barAction}
           onPress={header.goHome}
           disabled={header.locked}
           color={palette.onPrimary}
@@ -100,6 +115,7 @@ export const CustomHeader = memo(function CustomHeader({
         />
         <Appbar.Content title={title} titleStyle={styles.title} />
         <Appbar.Action
+          style={touchStyles.barAction}
           icon="account-lock"
           onPress={toggleModal}
           disabled={header.locked}
@@ -107,6 +123,7 @@ export const CustomHeader = memo(function CustomHeader({
           accessibilityLabel={strings('a11y.userLock')}
         />
         <Appbar.Action
+          style={touchStyles.barAction}
           icon="dots-vertical"
           onPress={header.showMenu}
           color={palette.onPrimary}

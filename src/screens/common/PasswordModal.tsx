@@ -4,7 +4,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 import type { PasswordSetting } from '../../auth';
 import { strings } from '../../localization';
 import { DialogFrame } from './DialogFrame';
-import { palette } from './theme';
+import { palette, touchStyles } from './theme';
 import { usePasswordForm, type PasswordFormOptions } from './usePasswordForm';
 
 export interface PasswordModalProps {
@@ -50,12 +50,13 @@ function PasswordForm(options: PasswordFormOptions) {
         onSubmitEditing={() => void form.validatePassword()}
         accessibilityLabel={strings('a11y.password')}
         testID="password-input"
-        left={<TextInput.Icon icon="key" />}
+        left={<TextInput.Icon icon="key" style={touchStyles.barAction} />}
         right={
           <TextInput.Icon
             icon={form.passwordHidden ? 'eye-off' : 'eye'}
             onPress={form.toggleVisibility}
             forceTextInputFocus={false}
+            style={touchStyles.barAction}
             accessibilityLabel={strings(
               form.passwordHidden ? 'a11y.showPassword' : 'a11y.hidePassword',
             )}

@@ -67,7 +67,16 @@ export async function mailSavedFile(platform: Platform, draft: MailDraft): Promi
       ]);
       return;
     }
-    log('event: ', await platform.mail.compose(draft));
+    const outcome = await platform.mail.compose(draft);
+    log('event: ', outcome);
+    // A browser that cannot share files opens a bare message: the file is not in it.
+    if (outcome === 'opened') {
+      platform.alerts.alert(
+        strings('customHeader.composeEmail'),
+        strings('webMail.attachByHand', { name: draft.attachment.name }),
+        [{ text: strings('passwordmodal.ok') }],
+      );
+    }
   } catch (error) {
     log(platform.os === 'ios' ? 'Error:' : 'error: ', error);
   }

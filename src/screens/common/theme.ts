@@ -1,4 +1,5 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
+import { StyleSheet } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /**
@@ -24,8 +25,17 @@ export const palette = {
   link: '#1558a6',
 } as const;
 
+/** The smallest side of anything a gloved finger must hit, dp. */
+export const TOUCH_MIN = 48;
+
 export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
+  // A button's height is its label's line and 9 to 10 dp above and below it: a 30 dp line makes every
+  // text button of the kit 48 dp high, a gloved finger's target, without a style at each one.
+  fonts: {
+    ...MD3LightTheme.fonts,
+    labelLarge: { ...MD3LightTheme.fonts.labelLarge, lineHeight: TOUCH_MIN - 18 },
+  },
   colors: {
     ...MD3LightTheme.colors,
     primary: palette.primary,
@@ -66,3 +76,8 @@ export const navigationTheme: Theme = {
     border: palette.outlineVariant,
   },
 };
+
+/** The header bar's icon buttons: the kit draws them 40 dp square, under a gloved finger. */
+export const touchStyles = StyleSheet.create({
+  barAction: { width: TOUCH_MIN, height: TOUCH_MIN, margin: 0, marginHorizontal: 2 },
+});

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import type { ToastConfig, ToastConfigParams } from 'react-native-toast-message';
 
+import { strings } from '../../localization';
 import { paragraphBreaks } from './textBreaks';
 import { palette } from './theme';
 import type { ToastLook, ToastLookProps } from './toast';
@@ -13,6 +14,24 @@ const LOOKS: Record<ToastLook, { color: string; icon?: string }> = {
   plain: { color: palette.outline },
 };
 
+/** Toasts whose text starts with one of these titles and runs straight on into its detail. */
+const TITLED = ['toastMessage.fileDownload'] as const;
+
+/**
+ * A toast's title and the rest, where its text is a known title run together with a detail
+ * ("File downloaded" and the path): the text itself stays as the caller made it, only its
+ * drawing sets the two apart.
+ */
+export function titleAndDetail(text: string): { title: string | null; detail: string } {
+  for (const key of TITLED) {
+    const title = strings(key);
+    if (text.length > title.length && text.startsWith(title)) {
+      return { title, detail: text.slice(title.length) };
+    }
+  }
+  return { title: null, detail: text };
+}
+
 function AppToast({
   look,
   text1,
@@ -22,6 +41,7 @@ function AppToast({
   const { color, icon } = LOOKS[look];
   // At least this tall; a longer list grows the box rather than losing its last lines.
   const listHeight = props?.height;
+  const { title, detail } = titleAndDetail(text1 ?? '');
   return (
     <Pressable
       onPress={onPress}
@@ -39,7 +59,15 @@ function AppToast({
         style={[styles.text, props?.textCentered && styles.centred, paragraphBreaks()]}
         numberOfLines={listHeight ? undefined : 4}
       >
-        {text1}
+        {title === null ? (
+          text1
+        ) : (
+          <>
+            <Text style={styles.title}>{title}</Text>
+            {'\n'}
+            {detail}
+          </>
+        )}
       </Text>
     </Pressable>
   );
@@ -72,4 +100,5 @@ const styles = StyleSheet.create({
   },
   text: { flex: 1, fontSize: 15, lineHeight: 21, color: palette.onSurface },
   centred: { textAlign: 'center' },
+  title: { fontWeight: '700' },
 });

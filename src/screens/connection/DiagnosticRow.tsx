@@ -68,7 +68,8 @@ export const rowStyles = StyleSheet.create({
     maxWidth: '55%',
     flexShrink: 1,
   },
-  icon: { margin: 0, marginLeft: 4, width: 28, height: 28 },
+  // 48 square to the finger, drawn into the row's margins so the row keeps its height.
+  icon: { marginVertical: -10, marginLeft: -6, marginRight: -10, width: 48, height: 48 },
 });
 const styles = rowStyles;
 

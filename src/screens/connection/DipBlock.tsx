@@ -70,5 +70,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 5, marginTop: 10 },
   // Four boxes share the width: little padding, so that the longer labels fit at full size.
   box: { marginHorizontal: 4, paddingHorizontal: 4, paddingBottom: 0 },
-  icon: { margin: 0, marginTop: 2 },
+  // 48 square to the finger, drawn into the box's padding so the box keeps its height.
+  icon: { margin: 0, marginTop: -4, marginBottom: -6, width: 48, height: 48 },
 });

@@ -46,8 +46,10 @@ const styles = StyleSheet.create({
   headings: { flexDirection: 'row', marginHorizontal: 10, marginBottom: 6 },
   heading: {
     flex: 1,
+    minHeight: 48,
     paddingVertical: 10,
     alignItems: 'center',
+    justifyContent: 'center',
     borderBottomWidth: 2,
     borderBottomColor: palette.outlineVariant,
   },

@@ -1,15 +1,15 @@
-import { useMemo } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
 import { useAppNavigation } from '../../navigation';
 import { strings } from '../../localization';
-import { sortPeripherals, useScanFlow } from '../../session/scanFlow';
+import { groupPeripherals, useScanFlow } from '../../session/scanFlow';
 import { useAppSelector } from '../../state/hooks';
 import { selectDiscoveredDevices, selectPairedDevice } from '../../state/selectors';
 import { LoadingOverlay } from '../common/LoadingOverlay';
 import { useBottomGap } from '../common/ScreenFrame';
-import { palette } from '../common/theme';
+import { palette, touchStyles } from '../common/theme';
 import { showToast } from '../common/toast';
 import { BluetoothReachNotice } from './BluetoothReachNotice';
 import { PeripheralRow } from './PeripheralRow';
@@ -22,22 +22,32 @@ export function HomeScreen() {
   const paired = useAppSelector(selectPairedDevice);
   const discovered = useAppSelector(selectDiscoveredDevices);
   useStrings();
-  const devices = useMemo(() => sortPeripherals(discovered), [discovered]);
+  const groups = useMemo(() => groupPeripherals(discovered), [discovered]);
+  const [othersShown, setOthersShown] = useState(false);
+  const nothingFound = discovered.length === 0;
   const bottomGap = useBottomGap(24);
 
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated style={styles.bar}>
-        <Appbar.Content title={strings('connection.headerTitle')} titleStyle={styles.title} />
+        {/* Beside the demo button and the scan button it must fit a 360 px phone in every language. */}
+        <Appbar.Content
+          title={strings('connection.headerTitle')}
+          titleStyle={styles.title}
+          titleMaxFontSizeMultiplier={1.3}
+        />
         <Button
           mode="text"
+          compact
           textColor={palette.onPrimary}
+          contentStyle={styles.tall}
           onPress={flow.runDemoMode}
           testID="demo-button"
         >
           {strings('connection.demoMode')}
         </Button>
         <Appbar.Action
+          style={touchStyles.barAction}
           icon={flow.scanning ? 'timer-sand' : 'refresh'}
           color={palette.onPrimary}
           onPress={flow.startScanning}
@@ -59,18 +69,42 @@ export function HomeScreen() {
           </View>
         )}
         <View style={styles.card} testID="devices">
-          {devices.length === 0 && !flow.scanning ? (
+          {nothingFound && !flow.scanning && (
             <Text style={styles.empty}>{strings('connection.noDevice')}</Text>
-          ) : (
-            devices.map((peripheral) => (
+          )}
+          {[...groups.modules, ...groups.named].map((peripheral, i) => (
+            <PeripheralRow
+              key={peripheral.id}
+              peripheral={peripheral}
+              onPress={flow.redirect}
+              module={i < groups.modules.length}
+              testID={`device-${peripheral.id}`}
+            />
+          ))}
+          {groups.nameless.length > 0 && (
+            <Pressable
+              onPress={() => setOthersShown((shown) => !shown)}
+              style={({ pressed }) => [styles.fold, pressed && styles.foldPressed]}
+              accessibilityRole="button"
+              accessibilityState={{ expanded: othersShown }}
+              testID="other-devices"
+            >
+              <Text style={styles.foldText}>
+                {othersShown
+                  ? strings('deviceList.hideOthers')
+                  : strings('deviceList.otherDevices', { count: String(groups.nameless.length) })}
+              </Text>
+            </Pressable>
+          )}
+          {othersShown &&
+            groups.nameless.map((peripheral) => (
               <PeripheralRow
                 key={peripheral.id}
                 peripheral={peripheral}
                 onPress={flow.redirect}
                 testID={`device-${peripheral.id}`}
               />
-            ))
-          )}
+            ))}
           {flow.scanning && (
             <ActivityIndicator style={styles.spinner} color={palette.primary} testID="scanning" />
           )}
@@ -79,6 +113,7 @@ export function HomeScreen() {
           mode="text"
           icon="history"
           style={styles.sessions}
+          contentStyle={styles.tall}
           onPress={() => navigation.navigate('Sessions')}
           testID="sessions-button"
         >
@@ -95,7 +130,11 @@ const styles = StyleSheet.create({
   sessions: { alignSelf: 'center', marginTop: 12 },
   screen: { flex: 1, backgroundColor: palette.background },
   bar: { backgroundColor: palette.primary },
-  title: { color: palette.onPrimary, fontWeight: '600' },
+  title: { color: palette.onPrimary, fontWeight: '600', fontSize: 18 },
+  tall: { minHeight: 48 },
+  fold: { minHeight: 48, justifyContent: 'center', paddingHorizontal: 14 },
+  foldPressed: { backgroundColor: palette.primaryContainer },
+  foldText: { fontSize: 15, color: palette.primary, fontWeight: '600' },
   body: { padding: 12 },
   note: { fontSize: 14, color: palette.onSurfaceVariant, marginBottom: 8, marginLeft: 2 },
   card: {

@@ -45,7 +45,7 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  text: { fontSize: 13, lineHeight: 18, textAlign: 'center' },
+  text: { fontSize: 14, lineHeight: 19, textAlign: 'center' },
 });
 
 const TONES: Record<LinkTone, { box: object; text: object }> = {

@@ -55,12 +55,15 @@ afterEach(() => {
 });
 
 describe('Home', () => {
-  it('lists every peripheral of the scan once, by name, the unnamed one last', async () => {
+  it('lists every peripheral of the scan once: modules, named devices, the nameless folded', async () => {
     const app = await openHome({ language: 'ko' });
     await wait(100);
     expect(screen.getByTestId('scanning')).toBeOnTheScreen();
     await wait(5000);
-    expect(listedIds()).toEqual([SPEAKER_ID, MODULE_1042_ID, MODULE_2177_ID, UNNAMED_ID]);
+    expect(listedIds()).toEqual([MODULE_1042_ID, MODULE_2177_ID, SPEAKER_ID]);
+    expect(screen.getAllByText('모듈')).toHaveLength(2);
+    fireEvent.press(screen.getByText('기타 장치 1개'));
+    expect(listedIds()).toEqual([MODULE_1042_ID, MODULE_2177_ID, SPEAKER_ID, UNNAMED_ID]);
     expect(screen.queryByTestId('scanning')).toBeNull();
     // The stored language is back, in the lookup and the store.
     expect(screen.getByText('블루투스 장치')).toBeOnTheScreen();
@@ -78,7 +81,8 @@ describe('Home', () => {
     fireEvent.press(screen.getByLabelText('Scan again'));
     await wait(5100);
     expect(scan).toHaveBeenCalledTimes(2);
-    expect(listedIds()).toHaveLength(4);
+    expect(listedIds()).toHaveLength(3);
+    expect(screen.getByTestId('other-devices')).toHaveTextContent('1 other devices');
   });
 
   it('pairs behind the overlay, confirms, and opens the live values a second later', async () => {

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { strings } from '../../localization';
 import { palette } from '../common/theme';
+import { SERIES_COLORS } from '../connection/TemperatureGraph';
 import { RUN_STATES } from './chartReduction';
 
 export const RUN_STATE_COLORS: Record<(typeof RUN_STATES)[number], string> = {
@@ -72,7 +73,6 @@ export const ZoomButton = memo(function ZoomButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled }}
-      hitSlop={6}
       style={({ pressed }) => [styles.zoomButton, pressed && styles.pressed]}
     >
       <Text style={disabled ? styles.zoomTextDisabled : styles.zoomText}>{text}</Text>
@@ -124,6 +124,16 @@ export function SeriesLegend({
   );
 }
 
+/** What the ring on the highest discharge temperature means. */
+export function PeakLegend({ label }: { label: string }) {
+  return (
+    <View style={styles.state} testID="chart-peak-legend">
+      <View style={styles.ring} />
+      <Text style={styles.stateLabel}>{label}</Text>
+    </View>
+  );
+}
+
 /** What the band's colours and the white strokes mean. */
 export const StateLegend = memo(function StateLegend({
   errorMarkColor,
@@ -150,8 +160,8 @@ export const StateLegend = memo(function StateLegend({
 
 const styles = StyleSheet.create({
   zoomButton: {
-    minWidth: 40,
-    height: 36,
+    minWidth: 48,
+    height: 48,
     paddingHorizontal: 10,
     borderRadius: 18,
     justifyContent: 'center',
@@ -164,11 +174,19 @@ const styles = StyleSheet.create({
   legendItem: { width: '50%', paddingRight: 6, marginTop: 2 },
   legendName: { flexDirection: 'row', alignItems: 'center' },
   swatch: { width: 14, height: 4, borderRadius: 2, marginRight: 5 },
-  legendLabel: { fontSize: 11, color: palette.onSurfaceVariant, flexShrink: 1 },
+  legendLabel: { fontSize: 12, color: palette.onSurfaceVariant, flexShrink: 1 },
   legendValue: { fontSize: 12, fontWeight: '600', color: palette.onSurface, marginLeft: 19 },
   states: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 4 },
   state: { flexDirection: 'row', alignItems: 'center' },
   stateSwatch: { width: 10, height: 8, marginRight: 4 },
   errorSwatch: { width: 2, height: 12, marginRight: 4 },
-  stateLabel: { fontSize: 11, color: palette.onSurfaceVariant },
+  stateLabel: { fontSize: 12, color: palette.onSurfaceVariant },
+  ring: {
+    width: 10,
+    height: 10,
+    borderRadius: 5,
+    borderWidth: 1.5,
+    borderColor: SERIES_COLORS.dpt,
+    marginRight: 4,
+  },
 });

@@ -16,11 +16,11 @@ import {
 } from './chartReduction';
 
 /** The plot's layout, top to bottom, in pixels. */
-export const PLOT_HEIGHT = 160;
+export const PLOT_HEIGHT = 164;
 const TEMPERATURE_LANE = { top: 10, bottom: 84 } as const;
 const EXV_LANE = { top: 100, bottom: 124 } as const;
 export const BAND = { top: 130, bottom: 138 } as const;
-const LABELS_Y = 153;
+const LABELS_Y = 156;
 /** Room for the value marks at the left and half a label at the right. */
 export const AXIS_LEFT = 34;
 export const RIGHT_MARGIN = 14;
@@ -107,7 +107,7 @@ interface ChartPlotProps {
 
 const ValueMarks = ({ lane, prefix }: { lane: Lane; prefix: string }) =>
   lane.ticks.map((tick) => (
-    <SvgText key={prefix + tick} x={AXIS_LEFT - 5} y={lane.scale(tick) + 3} textAnchor="end">
+    <SvgText key={prefix + tick} x={AXIS_LEFT - 5} y={lane.scale(tick) + 4} textAnchor="end">
       {String(tick)}
     </SvgText>
   ));
@@ -126,7 +126,8 @@ export const ChartPlot = memo(function ChartPlot({
     <Svg width={width} height={PLOT_HEIGHT} pointerEvents="none">
       <Rect x={0} y={0} width={width} height={PLOT_HEIGHT} fill={GROUND} rx={8} />
       <Path d={grid} stroke={GRID} strokeDasharray="4 4" />
-      <G fill={INK} fontSize={10} fontFamily={CHART_FONT_FAMILY}>
+      {/* 12 px at the least: the panel is read beside a compressor, often in the sun. */}
+      <G fill={INK} fontSize={12} fontFamily={CHART_FONT_FAMILY}>
         <ValueMarks lane={drawing.temperature} prefix="t" />
         <ValueMarks lane={drawing.exv} prefix="e" />
         {labels.map((label) => (

@@ -4,6 +4,7 @@ import { strings } from '../../localization';
 import type { RunRecord } from '../../protocol/types';
 import { useFrameSize } from '../common/ScreenFrame';
 import { historyChartData, recordAt } from './chartData';
+import { hoursBefore, hoursText, recordAxisLabels } from './chartTime';
 import { HISTORY_COLUMNS, HISTORY_SPECS } from './columns';
 import { RecordChart, SHORT_WINDOW } from './RecordChart';
 
@@ -27,7 +28,10 @@ interface HistoryChartProps {
   readonly language: string | null;
 }
 
-/** The whole history reading as a chart over the record number, the newest at the right. */
+/**
+ * The whole history reading as a chart over the record number, the newest at the right; its axis
+ * reads the hours before the reading that the record numbers stand for.
+ */
 export const HistoryChart = memo(function HistoryChart({
   records,
   recordCount,
@@ -51,6 +55,23 @@ export const HistoryChart = memo(function HistoryChart({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts depend on the language
     [records, recordCount, language],
   );
+  const numberAt = useCallback(
+    (j: number) => records[recordAt(j, recordCount)]?.recordNumber ?? NaN,
+    [records, recordCount],
+  );
+  const axisLabels = useCallback(
+    (start: number, end: number, room: number) => recordAxisLabels(numberAt, start, end, room),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts depend on the language
+    [numberAt, language],
+  );
+  const readoutTitle = useCallback(
+    (j: number) => {
+      const number = numberAt(j);
+      return `${strings('chartTime.record', { number: String(number) })} · ${hoursText(hoursBefore(number), 1)}`;
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts depend on the language
+    [numberAt, language],
+  );
   const onPick = useCallback(
     (j: number) => onPickRecord(recordAt(j, recordCount)),
     [onPickRecord, recordCount],
@@ -61,6 +82,9 @@ export const HistoryChart = memo(function HistoryChart({
       data={data}
       seriesLabels={seriesLabels}
       pointLabel={pointLabel}
+      axisLabels={axisLabels}
+      axisNote={strings('chartTime.approximate')}
+      readoutTitle={readoutTitle}
       marked={marked === null || marked >= recordCount ? null : recordAt(marked, recordCount)}
       onPick={onPick}
       language={language}

@@ -10,6 +10,7 @@ import type { ErrorEntry, RunRecord, ValidRunRecord } from '../../protocol/types
 import { initialDataState, type DataState } from '../../state/dataState';
 import type { UserType } from '../../state/actions';
 import { initialDeviceState } from '../../state/deviceReducer';
+import { HOLD_MS } from './useChartGestures';
 
 // The first test loads the whole screen tree.
 jest.setTimeout(20000);
@@ -216,6 +217,32 @@ describe('HistoryScreen', () => {
       expect(screen.getByTestId('history-chart-marked')).toBeOnTheScreen();
     });
 
+    it('reads its axis in hours before the reading and names the ring', async () => {
+      await readDemo();
+      const chart = within(screen.getByTestId('history-chart'));
+      expect(chart.getByText(/approximate: the module logs by record/)).toBeOnTheScreen();
+      expect(chart.getByText('Ring: highest Discharge Temperature (°C)')).toBeOnTheScreen();
+    });
+
+    it('a held finger reads the values under it, and lifting it picks no row', async () => {
+      await readDemo();
+      const ring = StyleSheet.flatten(screen.getByTestId('history-chart-peak').props.style);
+      const plot = screen.getByTestId('history-chart-plot');
+      const left = StyleSheet.flatten(plot.props.style).left as number;
+      const x = ring.left + ring.width / 2 - left;
+      const nativeEvent = { locationX: x, locationY: 40, pageX: x + 100, pageY: 40, touches: [] };
+      fireEvent(plot, 'responderGrant', { nativeEvent });
+      await act(() => new Promise((resolve) => setTimeout(resolve, HOLD_MS + 50)));
+      const readout = within(screen.getByTestId('history-chart-readout'));
+      expect(readout.getByText('Record #77 · −0.4 h')).toBeOnTheScreen();
+      expect(
+        within(readout.getByText('Discharge Temperature (°C)').parent!.parent!).getByText('131.5'),
+      ).toBeOnTheScreen();
+      expect(readout.getByText(/^State: /)).toBeOnTheScreen();
+      fireEvent(plot, 'responderRelease', { nativeEvent });
+      expect(screen.queryByTestId('history-chart-marked')).toBeNull();
+    });
+
     it('zooms in about the middle down to a few records and back to the whole reading', async () => {
       await readDemo();
       const span = () => screen.getByTestId('history-chart-span').props.children as string;
@@ -234,7 +261,7 @@ describe('HistoryScreen', () => {
       expect(span()).toBe('#120 to #1');
       expect(screen.getByLabelText('Zoom out')).toBeDisabled();
     });
-    it('on a short window the chart starts folded, opens on its button and folds after a tap', async () => {
+    it('on a short window the chart starts folded, opens on its button and stays open after a tap', async () => {
       const tall = Dimensions.get('window');
       Dimensions.set({ window: { ...tall, width: 360, height: 640 } });
       try {
@@ -244,8 +271,8 @@ describe('HistoryScreen', () => {
         fireEvent.press(screen.getByText('Chart'));
         expect(screen.getByTestId('history-chart-plot')).toBeVisible();
         tapRing('history-chart-peak');
-        await waitFor(() => expect(screen.queryByTestId('history-chart-plot')).toBeNull());
         expect(await screen.findByTestId('history-row-26')).toBeSelected();
+        expect(screen.getByTestId('history-chart-plot')).toBeVisible();
       } finally {
         Dimensions.set({ window: tall });
       }

@@ -7,7 +7,7 @@ import { strings } from '../../localization';
 import { useFrameSize } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
 
-const ITEM_HEIGHT = 44;
+const ITEM_HEIGHT = 48;
 
 interface PageDropdownProps {
   readonly totalPages: number;
@@ -80,7 +80,7 @@ export function PageDropdown({ totalPages, selectedPage, onPagePres }: PageDropd
 const styles = StyleSheet.create({
   anchor: {
     minWidth: 84,
-    height: 40,
+    height: 48,
     paddingHorizontal: 12,
     borderWidth: 1,
     borderColor: palette.outline,

@@ -5,6 +5,7 @@ import { strings } from '../../localization';
 import { palette } from '../common/theme';
 import { SERIES_KEYS, TEMPERATURE_SERIES } from './chartData';
 import {
+  PeakLegend,
   SeriesLegend,
   StateLegend,
   ZoomButton,
@@ -24,9 +25,18 @@ import {
   TOUCH_HEIGHT,
   type AxisLabel,
 } from './ChartPlot';
-import { pickPoint, pointX, reduceColumns, shownPoints, type ChartData } from './chartReduction';
+import { ChartReadout, readoutOf } from './ChartReadout';
+import {
+  pickPoint,
+  pointAtX,
+  pointX,
+  reduceColumns,
+  shownPoints,
+  type ChartData,
+} from './chartReduction';
 import { MIN_SPAN, windowOf, ZOOM_STEP, zoomBy, type ZoomState } from './chartZoom';
 import { useChartGestures } from './useChartGestures';
+import { useHoverPoint } from './useHoverPoint';
 import { useWheelZoom } from './useWheelZoom';
 
 /** The white stroke's sample in the legend, on the light panel. */
@@ -39,14 +49,23 @@ export interface RecordChartProps {
   readonly seriesLabels: readonly string[];
   /** The text under the axis for point j (a record number, a time). */
   readonly pointLabel: (j: number) => string;
+  /**
+   * The axis' labels for the points `start` to `end`, at most `room` of them, where the labels
+   * are not simply `pointLabel` at the ends and the middle; `j` may fall between two points.
+   */
+  readonly axisLabels?: (start: number, end: number, room: number) => { j: number; text: string }[];
+  /** A line under the plot saying how to read the axis. */
+  readonly axisNote?: string;
+  /** The readout's first line for point j; `pointLabel` unless given. */
+  readonly readoutTitle?: (j: number) => string;
   /** The point whose row the table marks, or null. */
   readonly marked: number | null;
   readonly onPick: (j: number) => void;
   /** Only so that a language change redraws the texts. */
   readonly language: string | null;
   /**
-   * A window too short for the chart and the table together: the chart starts folded, and folds
-   * again once a tap has picked a point, so that the table shows the marked row.
+   * A window too short for the chart and the table together: the chart starts folded. A tap
+   * that picks a point leaves it open: the technician who opened it is reading it.
    */
   readonly short: boolean;
   readonly testID: string;
@@ -69,6 +88,9 @@ export const RecordChart = memo(function RecordChart({
   data,
   seriesLabels,
   pointLabel,
+  axisLabels,
+  axisNote,
+  readoutTitle = pointLabel,
   marked,
   onPick,
   language,
@@ -104,11 +126,22 @@ export const RecordChart = memo(function RecordChart({
   const onTap = useCallback(
     (x: number, y: number) => {
       const j = pickPoint(columns, x, y, (s, value) => drawing.scales[s](value));
+      setProbe(null);
       if (j === null) return;
       onPick(j);
-      if (short) setOpen(false);
     },
-    [columns, drawing, onPick, short],
+    [columns, drawing, onPick],
+  );
+  // The point whose values the readout shows: under a held finger or a hovering mouse.
+  const [probe, setProbe] = useState<number | null>(null);
+  const viewRef = useRef(view);
+  useLayoutEffect(() => {
+    viewRef.current = view;
+  });
+  const probeAt = useCallback(
+    (x: number | null) =>
+      setProbe(x === null ? null : pointAtX(x, viewRef.current, plotWidth, data.count)),
+    [plotWidth, data.count],
   );
   const responder = useChartGestures({
     plotWidth,
@@ -116,8 +149,10 @@ export const RecordChart = memo(function RecordChart({
     zoom: () => zoomRef.current,
     setZoom,
     onTap,
+    onHold: probeAt,
   });
   const plotRef = useRef<View>(null);
+  useHoverPoint(plotRef, probeAt);
   useWheelZoom(
     plotRef,
     useCallback(
@@ -153,20 +188,22 @@ export const RecordChart = memo(function RecordChart({
   );
 
   const { start, end } = shownPoints(view, data.count);
-  const labelPoints = end < start ? [] : [...new Set([start, Math.round((start + end) / 2), end])];
-  const labels = labelPoints.map((j, i): AxisLabel => ({
-    x: AXIS_LEFT + pointX(j, view, plotWidth),
-    text: pointLabel(j),
+  const labelPoints =
+    end < start
+      ? []
+      : axisLabels
+        ? axisLabels(start, end, Math.max(2, Math.floor(plotWidth / LABEL_ROOM)))
+        : [...new Set([start, Math.round((start + end) / 2), end])].map((j) => ({
+            j,
+            text: pointLabel(j),
+          }));
+  const labels = labelPoints.map(({ j, text }): AxisLabel => {
+    const x = pointX(j, view, plotWidth);
     // The outermost labels stay inside the plot.
-    anchor:
-      labelPoints.length === 1
-        ? 'middle'
-        : i === 0
-          ? 'start'
-          : i === labelPoints.length - 1
-            ? 'end'
-            : 'middle',
-  }));
+    const anchor = x < LABEL_ROOM / 2 ? 'start' : x > plotWidth - LABEL_ROOM / 2 ? 'end' : 'middle';
+    return { x: AXIS_LEFT + x, text, anchor: labelPoints.length === 1 ? 'middle' : anchor };
+  });
+  const probed = probe !== null && probe < data.count ? probe : null;
   const dptPeak = drawing.extremes[0];
   const at = (j: number, s: number, value: number) => ({
     left: AXIS_LEFT + pointX(j, view, plotWidth),
@@ -219,6 +256,17 @@ export const RecordChart = memo(function RecordChart({
               testID={`${testID}-marked`}
             />
           )}
+          {probed !== null && (
+            <ChartReadout
+              x={pointX(probed, view, plotWidth)}
+              plotLeft={AXIS_LEFT}
+              plotWidth={plotWidth}
+              height={TOUCH_HEIGHT}
+              title={readoutTitle(probed)}
+              {...readoutOf(data, probed, seriesLabels, SERIES_PAINT)}
+              testID={`${testID}-readout`}
+            />
+          )}
           <View
             ref={plotRef}
             style={[styles.touch, CHART_TOUCH_STYLE, { left: AXIS_LEFT, width: plotWidth }]}
@@ -226,7 +274,9 @@ export const RecordChart = memo(function RecordChart({
             {...responder}
           />
         </View>
+        {axisNote !== undefined && <Text style={styles.axisNote}>{axisNote}</Text>}
         <SeriesLegend testID={testID} entries={legend} />
+        <PeakLegend label={strings('chartTime.peak', { label: seriesLabels[0] })} />
         {data.runStates !== null && (
           <StateLegend language={language} errorMarkColor={ERROR_SWATCH} />
         )}
@@ -246,6 +296,9 @@ function markedPosition(
   return at(j, s, data.series[s][j]);
 }
 
+/** The room one axis label takes, pixels: "−72 h" and its Chinese and Korean forms at 12 px. */
+const LABEL_ROOM = 64;
+
 const RING = 10;
 const ringAt = ({ left, top }: { left: number; top: number }) => ({
   left: left - RING / 2,
@@ -256,6 +309,7 @@ const styles = StyleSheet.create({
   folded: { display: 'none' },
   controls: { flexDirection: 'row', alignItems: 'center' },
   span: { flex: 1, fontSize: 12, color: palette.onSurfaceVariant },
+  axisNote: { fontSize: 12, color: palette.onSurfaceVariant, marginTop: 2 },
   panel: { marginHorizontal: 12, marginTop: 8 },
   touch: { position: 'absolute', top: 0, height: TOUCH_HEIGHT },
   peak: {

@@ -1,6 +1,7 @@
 import {
   NO_STATE,
   pickPoint,
+  pointAtX,
   reduceColumns,
   seriesExtremes,
   seriesPath,
@@ -149,6 +150,22 @@ describe('pickPoint', () => {
     const whole = reduceColumns(long.chart, { from: 0, to: LONG }, 330);
     const spike = columnOf(whole, SPIKE_AT)!;
     expect(pickPoint(whole, spike.x, 0, (_s, v) => 200 - v)).toBe(SPIKE_AT);
+  });
+});
+
+describe('pointAtX', () => {
+  it.each([
+    ['the first point at the left edge', 0, { from: 0, to: 10 }, 0],
+    ['the point whose column holds x', 57, { from: 0, to: 10 }, 5],
+    ['a zoomed window', 50, { from: 2, to: 6 }, 4],
+    ['no further than the newest', 100, { from: 0, to: 10 }, 9],
+    ['no further than the oldest', -8, { from: 0, to: 10 }, 0],
+  ])('%s', (_case, x, window, expected) => {
+    expect(pointAtX(x, window, 100, 10)).toBe(expected);
+  });
+
+  it('finds nothing in an empty reading', () => {
+    expect(pointAtX(10, { from: 0, to: 1 }, 100, 0)).toBeNull();
   });
 });
 

@@ -303,3 +303,18 @@ export function pickPoint(
   }
   return best;
 }
+
+/**
+ * The point under a pixel x of a plot `width` wide showing `window`, for the value readout: the
+ * nearest whole point, kept inside the reading; null for an empty one.
+ */
+export function pointAtX(
+  x: number,
+  window: ChartWindow,
+  width: number,
+  count: number,
+): number | null {
+  if (count <= 0 || width <= 0) return null;
+  const j = Math.round(window.from + (x * (window.to - window.from)) / width - 0.5);
+  return Math.min(count - 1, Math.max(0, j));
+}

@@ -5,6 +5,8 @@ import { panBy, zoomBy, type ZoomState } from './chartZoom';
 
 /** Further than this, in pixels, a touch is a drag and no longer a tap. */
 const TAP_SLOP = 8;
+/** A finger held still this long asks for the values under it instead of a tap. */
+export const HOLD_MS = 450;
 
 export interface ChartGestureOptions {
   /** The plot's width in pixels; the responder view covers the plot exactly. */
@@ -14,6 +16,11 @@ export interface ChartGestureOptions {
   readonly zoom: () => ZoomState | null;
   readonly setZoom: (zoom: ZoomState | null) => void;
   readonly onTap: (x: number, y: number) => void;
+  /**
+   * A long press, then each move of the held finger, with the x under it; the touch is then
+   * neither a tap nor a drag.
+   */
+  readonly onHold: (x: number) => void;
 }
 
 type Touch = { pageX: number; pageY: number };
@@ -31,6 +38,8 @@ interface Gesture {
   pinchAnchor: number;
   pinchZoom: ZoomState | null;
   moved: boolean;
+  held: boolean;
+  holdTimer: ReturnType<typeof setTimeout> | null;
 }
 
 const touchesOf = (event: GestureResponderEvent): readonly Touch[] =>
@@ -39,7 +48,8 @@ const touchesOf = (event: GestureResponderEvent): readonly Touch[] =>
 const spread = (a: Touch, b: Touch) => Math.abs(a.pageX - b.pageX);
 
 /**
- * Drag to move along the reading, pinch to zoom about the fingers, tap to pick a point. Written
+ * Drag to move along the reading, pinch to zoom about the fingers, tap to pick a point, hold to
+ * read the values under the finger (gloves cover what a ring would show). Written
  * on the responder props every view has, so it works alike on phones and (with the mouse) on the
  * web, and needs no gesture library.
  */
@@ -51,9 +61,14 @@ export function useChartGestures(options: ChartGestureOptions): ViewProps {
   const gesture = useRef<Gesture | null>(null);
 
   return useMemo((): ViewProps => {
+    const stopHold = (g: Gesture | null) => {
+      if (g?.holdTimer) clearTimeout(g.holdTimer);
+      if (g) g.holdTimer = null;
+    };
     const begin = (event: GestureResponderEvent) => {
+      stopHold(gesture.current);
       const { pageX, pageY, locationX, locationY } = event.nativeEvent;
-      gesture.current = {
+      const g: Gesture = {
         zoom: latest.current.zoom(),
         startX: pageX,
         startY: pageY,
@@ -64,14 +79,28 @@ export function useChartGestures(options: ChartGestureOptions): ViewProps {
         pinchAnchor: 0.5,
         pinchZoom: null,
         moved: false,
+        held: false,
+        holdTimer: null,
       };
+      g.holdTimer = setTimeout(() => {
+        g.holdTimer = null;
+        if (g.moved || gesture.current !== g) return;
+        g.held = true;
+        latest.current.onHold(locationX);
+      }, HOLD_MS);
+      gesture.current = g;
     };
     const move = (event: GestureResponderEvent) => {
       const g = gesture.current;
       if (g === null) return;
       const { plotWidth, count, setZoom } = latest.current;
       const touches = touchesOf(event);
+      if (g.held) {
+        latest.current.onHold(event.nativeEvent.pageX - g.left);
+        return;
+      }
       if (touches.length >= 2) {
+        stopHold(g);
         g.moved = true;
         const [a, b] = touches;
         if (g.pinchFrom === 0) {
@@ -86,6 +115,7 @@ export function useChartGestures(options: ChartGestureOptions): ViewProps {
       const { pageX, pageY } = event.nativeEvent;
       const dx = pageX - g.startX;
       if (!g.moved && Math.hypot(dx, pageY - g.startY) < TAP_SLOP) return;
+      stopHold(g);
       g.moved = true;
       if (g.zoom === null) return;
       // The reading follows the finger: dragging right brings older points in.
@@ -94,7 +124,8 @@ export function useChartGestures(options: ChartGestureOptions): ViewProps {
     const end = () => {
       const g = gesture.current;
       gesture.current = null;
-      if (g !== null && !g.moved) latest.current.onTap(g.locationX, g.locationY);
+      stopHold(g);
+      if (g !== null && !g.moved && !g.held) latest.current.onTap(g.locationX, g.locationY);
     };
     return {
       onStartShouldSetResponder: () => true,
@@ -105,6 +136,7 @@ export function useChartGestures(options: ChartGestureOptions): ViewProps {
       onResponderMove: move,
       onResponderRelease: end,
       onResponderTerminate: () => {
+        stopHold(gesture.current);
         gesture.current = null;
       },
     };

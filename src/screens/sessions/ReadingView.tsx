@@ -55,6 +55,7 @@ export function ReadingView({ shown }: { shown: ShownReading }) {
           icon="chevron-left"
           disabled={page === 0}
           onPress={() => setPage(page - 1)}
+          accessibilityLabel={strings('handsA11y.previousPage')}
           testID="reading-previous"
         >
           {''}
@@ -65,6 +66,7 @@ export function ReadingView({ shown }: { shown: ShownReading }) {
           icon="chevron-right"
           disabled={page >= pages - 1}
           onPress={() => setPage(page + 1)}
+          accessibilityLabel={strings('handsA11y.nextPage')}
           testID="reading-next"
         >
           {''}

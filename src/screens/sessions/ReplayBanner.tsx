@@ -41,6 +41,7 @@ export function ReplayBanner() {
             textColor={status.speed === speed ? undefined : palette.onPrimary}
             buttonColor={status.speed === speed ? palette.surface : undefined}
             labelStyle={status.speed === speed ? styles.chosen : undefined}
+            style={styles.control}
             onPress={() => replay.setSpeed(speed)}
             testID={`replay-speed-${speed}`}
             accessibilityState={{ selected: status.speed === speed }}
@@ -51,6 +52,7 @@ export function ReplayBanner() {
         <Button
           compact
           textColor={palette.onPrimary}
+          style={styles.control}
           onPress={() => replay.setPaused(!status.paused)}
           testID="replay-pause"
         >
@@ -59,6 +61,7 @@ export function ReplayBanner() {
         <Button
           compact
           textColor={palette.onPrimary}
+          style={styles.control}
           onPress={() => replay.stopReplay()}
           testID="replay-end"
         >
@@ -70,6 +73,7 @@ export function ReplayBanner() {
 }
 
 const styles = StyleSheet.create({
+  control: { minWidth: 48 },
   banner: {
     backgroundColor: palette.warning,
     paddingHorizontal: 12,

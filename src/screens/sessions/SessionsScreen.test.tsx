@@ -1,4 +1,4 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { CommonActions, createNavigationContainerRef } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppRoot } from '../../app/AppRoot';
@@ -43,10 +43,10 @@ const summary: SessionSummary = {
   readings: [],
 };
 
-async function openSessions() {
-  const base = createTestPlatform({ storage: createMemoryKeyValueStore({ aggrement: 'true' }) });
-  await base.sessionStore.create(summary);
-  await base.sessionStore.append(summary.id, log, summary);
+function renderApp(accepted = true) {
+  const base = createTestPlatform({
+    storage: createMemoryKeyValueStore(accepted ? { aggrement: 'true' } : {}),
+  });
   const { platform, sessions } = withSessionServices(base, { appVersion: '2.3.6' });
   const store = makeStore({ platform });
   const navigationRef = createNavigationContainerRef<RootParamList>();
@@ -63,9 +63,16 @@ async function openSessions() {
       }}
     />,
   );
+  return { base, sessions, store, navigationRef };
+}
+
+async function openSessions() {
+  const app = renderApp();
+  await app.base.sessionStore.create(summary);
+  await app.base.sessionStore.append(summary.id, log, summary);
   fireEvent.press(await screen.findByText('to Sessions'));
   await screen.findByTestId('session-0');
-  return { base, sessions, store };
+  return app;
 }
 
 describe('the sessions list', () => {
@@ -126,5 +133,43 @@ describe('the sessions list', () => {
     );
     // Opening a file stores nothing.
     expect(await base.sessionStore.list()).toHaveLength(1);
+  });
+
+  it('shows which file it reads and how far until the file shows, with the open button off meanwhile', async () => {
+    const { base } = await openSessions();
+    let arrive = () => {};
+    const until = new Promise<void>((resolve) => (arrive = resolve));
+    base.picker.willPick({ name: 'from support.vtlog', bytes: log, until });
+    fireEvent.press(screen.getByTestId('open-session-file'));
+    expect(await screen.findByTestId('opening-progress')).toHaveTextContent(
+      'Opening from support.vtlog: 0%',
+    );
+    expect(screen.getByTestId('open-session-file')).toBeDisabled();
+    await act(async () => arrive());
+    expect(await screen.findByTestId('opened-session')).toBeOnTheScreen();
+    expect(screen.queryByTestId('opening-progress')).toBeNull();
+    expect(base.picker.reads.get('from support.vtlog')).toEqual(['head', 'bytes', 'released']);
+  });
+
+  it('shows a log opened from Mail or Files in the list, with Replay', async () => {
+    const { base, sessions } = renderApp();
+    expect(await screen.findByText('screen Home')).toBeOnTheScreen();
+    act(() => void base.picker.receive({ name: 'from a colleague.vtlog', bytes: log }));
+    fireEvent.press(await screen.findByTestId('opened-session-replay'));
+    expect(await screen.findByText('screen Diagnostic')).toBeOnTheScreen();
+    expect(sessions.replay.status()?.log.header.peripheral).toEqual(peripheral);
+    expect(base.picker.reads.get('from a colleague.vtlog')).toContain('released');
+  });
+
+  it('opens the log the app was started with once the main screens show, never before the agreement', async () => {
+    const { base, navigationRef } = renderApp(false);
+    base.picker.receive({ name: 'at start.vtlog', bytes: log });
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Language'));
+    expect(screen.queryByTestId('sessions-screen')).toBeNull();
+    // The agreement accepted, the main stack opens, and Sessions above it.
+    act(() => navigationRef.dispatch(CommonActions.navigate('Home')));
+    expect(await screen.findByTestId('opened-session')).toBeOnTheScreen();
+    act(() => navigationRef.goBack());
+    expect(await screen.findByText('screen Home')).toBeOnTheScreen();
   });
 });

@@ -5,7 +5,7 @@ import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { selectLanguage } from '../../state/selectors';
 import { useBottomGap } from '../common/ScreenFrame';
-import { palette } from '../common/theme';
+import { palette, touchStyles } from '../common/theme';
 import { ReadingView } from './ReadingView';
 import { SessionCard } from './SessionCard';
 import { moduleName } from './sessionTexts';
@@ -22,13 +22,14 @@ export function SessionsScreen() {
   const screen = useSessionsScreen();
   useAppSelector(selectLanguage);
   useFileDrop((file) => void screen.openPicked(file));
-  const { opened, shown } = screen;
+  const { opened, shown, opening } = screen;
   const bottomGap = useBottomGap(24);
 
   return (
     <View style={styles.screen} testID="sessions-screen">
       <Appbar.Header elevated style={styles.bar}>
         <Appbar.BackAction
+          style={touchStyles.barAction}
           color={palette.onPrimary}
           onPress={shown ? screen.closeReading : screen.goBack}
           accessibilityLabel={strings('a11y.back')}
@@ -48,12 +49,26 @@ export function SessionsScreen() {
                   mode="outlined"
                   icon="folder-open"
                   onPress={() => void screen.pickFile()}
+                  disabled={opening !== null}
                   testID="open-session-file"
                 >
                   {strings('sessions.openFile')}
                 </Button>
                 <Text style={styles.hint}>{strings('sessions.dropHint')}</Text>
               </View>
+              {opening && (
+                <Text
+                  style={styles.progress}
+                  testID="opening-progress"
+                  accessibilityLiveRegion="polite"
+                  numberOfLines={2}
+                >
+                  {strings('sessions.opening', {
+                    name: opening.name,
+                    percent: String(Math.floor(opening.share * 100)),
+                  })}
+                </Text>
+              )}
               {opened && (
                 <SessionCard
                   testID="opened-session"
@@ -112,5 +127,6 @@ const styles = StyleSheet.create({
   title: { color: palette.onPrimary, fontWeight: '600' },
   open: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, flexWrap: 'wrap' },
   hint: { color: palette.onSurfaceVariant },
+  progress: { marginHorizontal: 16, marginBottom: 8, color: palette.onSurface },
   empty: { margin: 16, color: palette.onSurfaceVariant },
 });

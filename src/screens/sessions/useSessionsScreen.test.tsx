@@ -179,8 +179,22 @@ describe('what the user is told', () => {
     await openSessions(base);
     fireEvent.press(screen.getByTestId('session-0-mail'));
     await waitFor(() => expect(base.alerts.current()?.message).toBe(en.toastMessage.noMailApp));
-    expect(screen.getByText(`File downloaded${DOWNLOADS}/${LOG_NAME}`)).toBeOnTheScreen();
+    // The title on a line of its own above the path.
+    expect(screen.getByText(`File downloaded\n${DOWNLOADS}/${LOG_NAME}`)).toBeOnTheScreen();
     expect(base.files.saved.map((f) => f.name)).toEqual([LOG_NAME]);
     expect(base.mail.drafts).toEqual([]);
+  });
+
+  it('in a browser that cannot share files, says the file must be attached by hand', async () => {
+    const base = phone(34);
+    base.mail.respondWith('opened');
+    await openSessions(base);
+    fireEvent.press(screen.getByTestId('session-0-mail'));
+    await waitFor(() =>
+      expect(base.alerts.current()?.message).toBe(
+        `This browser cannot hand the file to a mail app. ${LOG_NAME} is in your downloads: attach it to the new message by hand.`,
+      ),
+    );
+    expect(base.mail.drafts).toHaveLength(1);
   });
 });

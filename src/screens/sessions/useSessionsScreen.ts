@@ -1,6 +1,7 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
+import { useReceivedLogs } from '../../session/receivedLogs';
 import { useAppNavigation } from '../../navigation';
 import { strings } from '../../localization';
 import { log } from '../../log';
@@ -33,6 +34,12 @@ export interface OpenedLog {
   readonly log: ParsedLog;
 }
 
+/** A log being read: which file, and how much of it, 0 to 1. */
+export interface Opening {
+  readonly name: string;
+  readonly share: number;
+}
+
 /** A history reading shown again, from a stored session or an opened file. */
 export interface ShownReading {
   readonly reading: RecordedReading;
@@ -48,6 +55,33 @@ export function useSessionsScreen() {
   const [list, setList] = useState<SessionSummary[] | null>(null);
   const [opened, setOpened] = useState<OpenedLog | null>(null);
   const [shown, setShown] = useState<ShownReading | null>(null);
+  const [opening, setOpening] = useState<Opening | null>(null);
+  // One file at a time: a second pick or drop while one is read waits for nothing and is let go.
+  const busy = useRef(false);
+
+  /** Runs `read` with the progress line up, unless a log is being read already. */
+  const reading = useCallback(
+    async <T>(name: string, read: (onProgress: (share: number) => void) => Promise<T>) => {
+      if (busy.current) return null;
+      busy.current = true;
+      setOpening({ name, share: 0 });
+      // Redrawn only when the whole percent changes.
+      let percentShown = 0;
+      const onProgress = (share: number) => {
+        const percent = Math.floor(share * 100);
+        if (percent === percentShown) return;
+        percentShown = percent;
+        setOpening({ name, share });
+      };
+      try {
+        return await read(onProgress);
+      } finally {
+        busy.current = false;
+        setOpening(null);
+      }
+    },
+    [],
+  );
 
   const refresh = useCallback(async () => {
     if (sessions === null) return setList([]);
@@ -92,23 +126,29 @@ export function useSessionsScreen() {
   const withStored = useCallback(
     async (summary: SessionSummary, use: (parsed: ParsedLog) => void) => {
       if (sessions === null) return;
-      const result = await openStoredSession(sessions, summary.id);
+      const name = `${moduleName({ id: summary.peripheralId, name: summary.peripheralName })} ${sessionDate(summary.startedAt)}`;
+      const result = await reading(name, (onProgress) =>
+        openStoredSession(sessions, summary.id, { onProgress }),
+      );
+      if (result === null) return;
       if (result.ok) use(result.log);
       else badFile(result);
     },
-    [sessions, badFile],
+    [sessions, badFile, reading],
   );
 
   const openPicked = useCallback(
     async (file: PickedFile | null) => {
       if (file === null) return;
-      const result = await openLogFile(file);
+      const result = await reading(file.name, (onProgress) => openLogFile(file, { onProgress }));
+      if (result === null) return file.release();
       if (!result.ok) return badFile(result);
       setOpened({ name: file.name, size: file.size, log: result.log });
       if (result.log.truncated) showToast('information', strings('sessions.truncated'));
     },
-    [badFile],
+    [badFile, reading],
   );
+  useReceivedLogs((file) => void openPicked(file));
 
   const share = useCallback(
     async (summary: SessionSummary, by: 'file' | 'mail') => {
@@ -165,6 +205,7 @@ export function useSessionsScreen() {
     list,
     opened,
     shown,
+    opening,
     closeReading: useCallback(() => setShown(null), []),
     closeOpened: useCallback(() => setOpened(null), []),
     goBack: navigation.goBack,

@@ -106,6 +106,24 @@ async function writeRequest(
   }
 }
 
+/**
+ * Discovers the peripheral's services and subscribes to the bridge's notifications, as a first
+ * call does before its write; see `WriteResult`. The polling loop prepares the link apart from its
+ * first write, since the two fail differently: without the subscription no answer ever comes,
+ * while a write that fails is simply made again at the next tick.
+ */
+const prepareLink =
+  (id: string): AppThunk<Promise<WriteResult>> =>
+  async (_dispatch, _getState, platform) => {
+    try {
+      await platform.ble.retrieveServices(id);
+      await platform.ble.startNotification(id, SERVICE, CHARACTERISTIC);
+      return true;
+    } catch (failure) {
+      return failureText(failure);
+    }
+  };
+
 /** Writes the request of live entry `index` to the peripheral `id`. */
 const executeCommand =
   (id: string, index: number, first: boolean): AppThunk<Promise<WriteResult>> =>
@@ -135,6 +153,7 @@ const clearDemoValues = (): AppThunk => (dispatch) => {
 
 export const commandActions = {
   handleData,
+  prepareLink,
   executeCommand,
   executeHistoryCommand,
   startRenderRunningData,

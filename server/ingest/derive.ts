@@ -1,0 +1,255 @@
+import { createHash } from 'node:crypto';
+
+import {
+  answersEntry,
+  decodeLiveAnswer,
+  getCurrentCmd,
+  isLiveException,
+  LAST_LIVE_INDEX,
+  ProtocolUtils,
+  readingTypeAt,
+  validateValue,
+  type ErrorEntry,
+  type HardwareConfig,
+  type ParsedLog,
+  type ReadingType,
+} from '../../src/shared/desk';
+import { recordOf, type DeskRecord } from './records';
+
+/** What the desk indexes of one log; every value comes from the app's own reader and decoders. */
+export interface DerivedSession {
+  readonly module: {
+    /** SHA-256 of what identifies the module across phones (see the modules table). */
+    readonly key: Buffer;
+    readonly name: string | null;
+    readonly peripheralId: string;
+    readonly partNumber: string | null;
+    readonly type: string | null;
+    readonly firmware: string | null;
+    readonly modbusId: string | null;
+  };
+  readonly startedAt: Date;
+  readonly endedAt: Date;
+  readonly appVersion: string;
+  readonly backend: string;
+  readonly cut: boolean;
+  readonly readings: readonly DerivedReading[];
+  readonly errors: readonly SeenError[];
+  readonly values: readonly ValueRange[];
+  /** The newest time a trip or lock-out code was seen, if any. */
+  readonly lastTripAt: Date | null;
+}
+
+export interface DerivedReading {
+  readonly from: number;
+  readonly to: number;
+  readonly readAt: Date;
+  readonly records: readonly DeskRecord[];
+  /** Entries of the reading that are no record the app's table would show. */
+  readonly skipped: number;
+  readonly moduleVersions: readonly string[];
+}
+
+export interface SeenError {
+  readonly code: string;
+  readonly name: string;
+  readonly class: string;
+  readonly firstAt: Date;
+  readonly lastAt: Date;
+}
+
+export interface ValueRange {
+  readonly type: ReadingType;
+  readonly min: number;
+  readonly max: number;
+  readonly samples: number;
+}
+
+/** The two module types' part numbers (the configuration register's bits 8 and 9). */
+const MODULE_TYPES: Readonly<Record<string, string>> = {
+  '648-2203-00': 'A',
+  '648-2204-00': 'B',
+};
+/** The history reader's windows count 90 record indexes an hour, two records an index. */
+const RECORDS_PER_HOUR = 90;
+/** Writes still owed a reply beyond this are taken as lost, as the app's reply ledger does. */
+const MAX_OWED = 4;
+const HISTORY = -1;
+
+const LIVE_REQUESTS = new Map<string, number>();
+for (let index = 0; index <= LAST_LIVE_INDEX; index += 1) {
+  LIVE_REQUESTS.set(getCurrentCmd(index).join(','), index);
+}
+
+function numeric(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value)) return Number(value);
+  return null;
+}
+
+function partNumberOf(version: unknown): string | null {
+  if (typeof version !== 'string') return null;
+  const match = /^P\/N: (.+)$/.exec(version);
+  return match ? match[1] : null;
+}
+
+export function moduleKey(peripheral: { id: string; name: string | null }): Buffer {
+  const identity = peripheral.name ? `name:${peripheral.name}` : `id:${peripheral.id}`;
+  return createHash('sha256').update(identity, 'utf8').digest();
+}
+
+/**
+ * Reads a parsed log as the app replays it: each write of a live request is owed one answer, an
+ * answer settles the oldest owed write it can answer (those before it lost theirs), and only an
+ * answer that passes the app's validation is decoded, by the app's decoders.
+ */
+export function deriveSession(log: ParsedLog): DerivedSession {
+  const { header, events } = log;
+  const at = (t: number) => new Date(header.startedAt + t);
+  // The decoders keep the LED window's codes between calls; each log starts from nothing.
+  ProtocolUtils.existingErrors = [];
+
+  let firmware: string | null = null;
+  let modbusId: string | null = null;
+  let partNumber: string | null = null;
+  const ranges = new Map<ReadingType, { min: number; max: number; samples: number }>();
+  const errors = new Map<string, { entry: ErrorEntry; first: number; last: number }>();
+  const readings: DerivedReading[] = [];
+  let owed: number[] = [];
+  let lastTrip: number | null = null;
+
+  const noteValue = (type: ReadingType, value: unknown) => {
+    const number = numeric(value);
+    if (number === null) return;
+    const range = ranges.get(type);
+    if (!range) ranges.set(type, { min: number, max: number, samples: 1 });
+    else {
+      range.min = Math.min(range.min, number);
+      range.max = Math.max(range.max, number);
+      range.samples += 1;
+    }
+  };
+
+  const takeAnswer = (t: number, index: number, frame: number[]) => {
+    if (!validateValue(frame)) return;
+    const type = readingTypeAt(index);
+    let value: unknown;
+    try {
+      value = decodeLiveAnswer(type, frame);
+    } catch {
+      return;
+    }
+    switch (type) {
+      case 'GET_FIRMWARE_VERSION':
+        if (typeof value === 'string' && value.trim() !== '') firmware = value.trim();
+        return;
+      case 'GET_MODBUS_ID':
+        if (value !== undefined && value !== null && value !== '') modbusId = String(value);
+        return;
+      case 'GET_DATA_SET_1': {
+        const config = value as HardwareConfig | null | undefined;
+        partNumber = partNumberOf(config?.moduleVersion) ?? partNumber;
+        return;
+      }
+      case 'GET_DATA_SET_3':
+        for (const entry of (value as ErrorEntry[] | null | undefined) ?? []) {
+          const seen = errors.get(entry.errorCode);
+          if (seen) seen.last = t;
+          else errors.set(entry.errorCode, { entry, first: t, last: t });
+          if (entry.type !== 'warningItem') lastTrip = Math.max(lastTrip ?? t, t);
+        }
+        return;
+      default:
+        noteValue(type, value);
+    }
+  };
+
+  for (const event of events) {
+    switch (event.kind) {
+      case 'write': {
+        const index = LIVE_REQUESTS.get(event.bytes.join(','));
+        if (index !== undefined) owed.push(index);
+        else if (event.bytes[1] === 0x14) owed.push(HISTORY);
+        else break;
+        if (owed.length > MAX_OWED) owed = owed.slice(-MAX_OWED);
+        break;
+      }
+      case 'notify': {
+        const frame = event.bytes;
+        if (frame[1] === 0x14 || frame[1] === 0x94) {
+          const position = owed.indexOf(HISTORY);
+          if (position >= 0) owed = owed.slice(position + 1);
+          break;
+        }
+        const position = isLiveException(frame)
+          ? owed.findIndex((index) => index !== HISTORY)
+          : owed.findIndex((index) => index !== HISTORY && answersEntry(frame, index));
+        if (position < 0) break;
+        const index = owed[position];
+        owed = owed.slice(position + 1);
+        if (!isLiveException(frame)) takeAnswer(event.t, index, frame);
+        break;
+      }
+      case 'link':
+        if (event.event === 'disconnected') owed = [];
+        break;
+      case 'module':
+        partNumber = partNumberOf(event.version) ?? partNumber;
+        break;
+      case 'reading': {
+        const { reading } = event;
+        const records: DeskRecord[] = [];
+        let skipped = 0;
+        const start = Math.round(reading.from * RECORDS_PER_HOUR);
+        for (const entry of reading.records) {
+          const record = recordOf(entry, start);
+          if (record) records.push(record);
+          else skipped += 1;
+        }
+        const versions = Array.isArray(reading.moduleVersion)
+          ? reading.moduleVersion.filter((v): v is string => typeof v === 'string').slice(0, 2)
+          : [];
+        readings.push({
+          from: reading.from,
+          to: reading.to,
+          readAt: at(event.t),
+          records,
+          skipped,
+          moduleVersions: versions,
+        });
+        partNumber ??= partNumberOf(versions[0]);
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  const { peripheral } = header;
+  return {
+    module: {
+      key: moduleKey(peripheral),
+      name: peripheral.name,
+      peripheralId: peripheral.id,
+      partNumber,
+      type: partNumber === null ? null : (MODULE_TYPES[partNumber] ?? null),
+      firmware,
+      modbusId,
+    },
+    startedAt: at(0),
+    endedAt: at(log.durationMs),
+    appVersion: typeof header.app === 'string' ? header.app : '',
+    backend: typeof header.backend === 'string' ? header.backend : '',
+    cut: log.truncated,
+    readings,
+    errors: [...errors.values()].map(({ entry, first, last }) => ({
+      code: entry.errorCode,
+      name: entry.error,
+      class: entry.type,
+      firstAt: at(first),
+      lastAt: at(last),
+    })),
+    values: [...ranges.entries()].map(([type, range]) => ({ type, ...range })),
+    lastTripAt: lastTrip === null ? null : at(lastTrip),
+  };
+}

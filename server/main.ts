@@ -1,0 +1,173 @@
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { DEFAULTS, type DeskSettings } from './config';
+import { buildApp } from './http/app';
+import { addTechnician, revokeToken, technicianCount, type Role } from './http/tokens';
+import { openStore } from './store/db';
+
+const HELP = `Vantrel service desk
+
+  npm run desk [-- options]                    start the desk
+  npm run desk -- add-technician "Name" [--admin]
+                                               add a technician (or administrator) and print
+                                               their token once
+  npm run desk -- revoke-token ID              revoke a token by its number
+  npm run desk -- --help                       this text
+
+Options (each also read from the environment variable named beside it):
+  --port N             port to listen on (VANTREL_DESK_PORT, default ${DEFAULTS.port})
+  --host ADDRESS       address to listen on (VANTREL_DESK_HOST, default ${DEFAULTS.host})
+  --data DIR           the embedded database's folder (VANTREL_DESK_DATA, default ${DEFAULTS.dataDir})
+  --database-url URL   a PostgreSQL database instead of the embedded one (DATABASE_URL)
+  --max-log-mb N       largest log accepted, MB (VANTREL_DESK_MAX_LOG_MB, default ${DEFAULTS.maxLogBytes / 1048576})
+  --rate N             requests a token may make a minute (VANTREL_DESK_RATE, default ${DEFAULTS.rateLimitPerMinute})
+  --log-level LEVEL    pino log level (VANTREL_DESK_LOG_LEVEL, default ${DEFAULTS.logLevel})
+
+On a first start with no technician the desk creates one and prints its token on a line
+"token: …". Tokens are printed once and kept only as their SHA-256.
+`;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+function settingsFrom(values: Record<string, string | boolean | undefined>): DeskSettings {
+  const env = process.env;
+  const text = (flag: string, name: string) =>
+    (values[flag] as string | undefined) ?? env[name] ?? undefined;
+  const number = (flag: string, name: string, fallback: number) => {
+    const value = text(flag, name);
+    if (value === undefined) return fallback;
+    const parsed = Number(value);
+    if (!Number.isFinite(parsed) || parsed <= 0)
+      fail(`--${flag} must be a positive number, not "${value}"`);
+    return parsed;
+  };
+  const port = number('port', 'VANTREL_DESK_PORT', DEFAULTS.port);
+  if (!Number.isInteger(port) || port > 65535) fail(`--port must be a port number, not ${port}`);
+  return {
+    ...DEFAULTS,
+    host: text('host', 'VANTREL_DESK_HOST') ?? DEFAULTS.host,
+    port,
+    dataDir: text('data', 'VANTREL_DESK_DATA') ?? DEFAULTS.dataDir,
+    databaseUrl: text('database-url', 'DATABASE_URL'),
+    maxLogBytes: Math.round(
+      number('max-log-mb', 'VANTREL_DESK_MAX_LOG_MB', DEFAULTS.maxLogBytes / 1048576) * 1048576,
+    ),
+    rateLimitPerMinute: number('rate', 'VANTREL_DESK_RATE', DEFAULTS.rateLimitPerMinute),
+    logLevel: text('log-level', 'VANTREL_DESK_LOG_LEVEL') ?? DEFAULTS.logLevel,
+  };
+}
+
+/**
+ * The embedded database is one process's: a second process on the same folder would damage it.
+ * The lock file names the process holding it; a lock whose process is gone is taken over.
+ */
+function lockDataDir(dir: string): () => void {
+  mkdirSync(dir, { recursive: true });
+  const file = path.join(dir, 'desk.lock');
+  for (let attempt = 0; attempt < 2; attempt += 1) {
+    try {
+      const fd = openSync(file, 'wx');
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      return () => rmSync(file, { force: true });
+    } catch {
+      const pid = Number(readFileSync(file, 'utf8'));
+      let alive = false;
+      try {
+        alive = Number.isInteger(pid) && pid > 0 && process.kill(pid, 0);
+      } catch {
+        alive = false;
+      }
+      if (alive) {
+        fail(
+          `The desk's data folder ${dir} is in use by process ${pid}. Stop that desk first, or ` +
+            'use the administrator API while it runs.',
+        );
+      }
+      rmSync(file, { force: true });
+    }
+  }
+  fail(`Could not lock the data folder ${dir}.`);
+}
+
+async function main(): Promise<void> {
+  const { values, positionals } = parseArgs({
+    allowPositionals: true,
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      admin: { type: 'boolean' },
+      port: { type: 'string' },
+      host: { type: 'string' },
+      data: { type: 'string' },
+      'database-url': { type: 'string' },
+      'max-log-mb': { type: 'string' },
+      rate: { type: 'string' },
+      'log-level': { type: 'string' },
+    },
+  });
+  if (values.help) {
+    process.stdout.write(HELP);
+    return;
+  }
+  const settings = settingsFrom(values);
+  const [command, ...rest] = positionals;
+  if (command !== undefined && !['add-technician', 'revoke-token'].includes(command)) {
+    fail(`Unknown command "${command}".\n\n${HELP}`);
+  }
+  const unlock = settings.databaseUrl ? () => {} : lockDataDir(path.resolve(settings.dataDir));
+  const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
+
+  if (command === 'add-technician') {
+    const name = rest.join(' ').trim();
+    if (name === '' || name.length > 200)
+      fail('add-technician needs a name of 1 to 200 characters.');
+    const role: Role = values.admin ? 'admin' : 'technician';
+    const created = await addTechnician(store.db, name, role);
+    console.log(
+      `${role} ${JSON.stringify(name)} added (token ${created.tokenId}); keep this token, it is shown once:`,
+    );
+    console.log(`token: ${created.token}`);
+    await store.close();
+    unlock();
+    return;
+  }
+  if (command === 'revoke-token') {
+    const id = Number(rest[0]);
+    if (!Number.isInteger(id) || id <= 0) fail('revoke-token needs the number of a token.');
+    const done = await revokeToken(store.db, id);
+    console.log(done ? `token ${id} revoked` : `no token ${id}, or it was revoked before`);
+    await store.close();
+    unlock();
+    if (!done) process.exitCode = 1;
+    return;
+  }
+
+  if ((await technicianCount(store.db)) === 0) {
+    const first = await addTechnician(store.db, 'First technician', 'technician');
+    console.log('A first technician was created. Their token, shown once:');
+    console.log(`token: ${first.token}`);
+  }
+  const app = await buildApp({ store, settings });
+  const stop = async () => {
+    await app.close();
+    await store.close();
+    unlock();
+    process.exit(0);
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  await app.listen({ host: settings.host, port: settings.port });
+  console.log(
+    `Vantrel service desk on http://${settings.host}:${settings.port}/ (${store.kind === 'postgres' ? 'PostgreSQL' : `embedded database in ${path.resolve(settings.dataDir)}`})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,32 @@
+/**
+ * What the service desk (server/) may use of the app: the session-log format and the protocol's
+ * decoders, so that the desk reads a log exactly as the app replays it. The desk imports this file
+ * and nothing else of src/ (eslint.config.js holds the rule, scripts/import-probes.mjs proves it);
+ * nothing here may import React Native.
+ */
+export {
+  MAX_LOG_BYTES,
+  parseSessionLog,
+  SESSION_LOG_EXTENSION,
+  SESSION_LOG_FORMAT,
+  SESSION_LOG_VERSION,
+  type LogProblem,
+  type ParsedLog,
+  type ParseResult,
+  type ReadLimits,
+  type RecordedReading,
+  type SessionEvent,
+  type SessionHeader,
+} from '../platform/sessionLogFormat';
+export { LAST_LIVE_INDEX } from '../protocol/commandTable';
+export { getCurrentCmd } from '../protocol/frames';
+export {
+  answersEntry,
+  decodeLiveAnswer,
+  isLiveException,
+  readingTypeAt,
+  type ReadingType,
+} from '../protocol/liveDecoders';
+export { validateValue } from '../protocol/replies';
+export { ProtocolUtils } from '../protocol/ProtocolUtils';
+export type { ErrorEntry, HardwareConfig, RunRecord, ValidRunRecord } from '../protocol/types';
