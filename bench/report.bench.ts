@@ -65,7 +65,7 @@ export async function run(): Promise<void> {
 
 if (process.argv.includes('--child')) {
   (async () => {
-    for (const language of ['en', 'zh'] as const) console.log(await measure(language));
+    for (const language of ['en', 'zh', 'ko'] as const) console.log(await measure(language));
   })();
 } else if (require.main === module) {
   void run();

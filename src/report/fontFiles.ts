@@ -22,4 +22,6 @@ export function fontOrder(language: LanguageCode): FontName[] {
 }
 
 // WOFF rather than WOFF2: the font engine cuts a subset from a WOFF2 file's glyph table wrongly
-// (a Chinese report of 400 characters came to 9 MB), from a WOFF file's as it should.
+// (a Chinese report of 400 characters came to 9 MB). The files are re-saved by
+// scripts/report-fonts.py with each glyph padded to an even length, without which the engine's
+// subsets lose glyphs; the renderer unpacks them once (woff.ts) before the engine reads them.

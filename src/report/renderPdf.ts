@@ -10,6 +10,7 @@ import {
   type ChartColumn,
 } from '../screens/history/chartReduction';
 import type { ReportContent, ReportReading, ReportRow } from './content';
+import { sfntFromWoff } from './woff';
 
 /**
  * The one renderer of the service report, in plain JavaScript, so that a phone, a browser and the
@@ -61,33 +62,54 @@ const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0)
 interface Face {
   readonly bytes: Uint8Array;
   readonly has: (codePoint: number) => boolean;
+  /** Advance of a character in points at size 1. */
+  readonly advance: (codePoint: number) => number;
   /** Embedded once, however many lines ask for it at the same time. */
   embedded: Promise<PDFFont> | null;
 }
 
+interface FontkitFont {
+  readonly unitsPerEm: number;
+  hasGlyphForCodePoint(codePoint: number): boolean;
+  glyphForCodePoint(codePoint: number): { readonly advanceWidth: number };
+}
+
+const CJK = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/;
+const TOKENS =
+  /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]|\s+|[^\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]+/g;
+
 class Typesetter {
   private readonly faces: Face[];
-  private readonly cache = new Map<number, number>();
+  /** Per character: the face that sets it and its advance at size 1. */
+  private readonly cache = new Map<number, { face: number; advance: number }>();
 
   constructor(
     private readonly doc: PDFDocument,
     files: FontFiles,
   ) {
-    this.faces = files.map((bytes) => {
-      const font = fontkit.create(bytes) as unknown as { hasGlyphForCodePoint(c: number): boolean };
-      return { bytes, has: (c: number) => font.hasGlyphForCodePoint(c), embedded: null };
+    this.faces = files.map((file) => {
+      const bytes = sfntFromWoff(file);
+      const font = fontkit.create(bytes) as unknown as FontkitFont;
+      const scale = 1 / font.unitsPerEm;
+      return {
+        bytes,
+        has: (c: number) => font.hasGlyphForCodePoint(c),
+        advance: (c: number) => font.glyphForCodePoint(c).advanceWidth * scale,
+        embedded: null,
+      };
     });
   }
 
-  private faceFor(codePoint: number): number {
-    let index = this.cache.get(codePoint);
-    if (index === undefined) {
-      index = this.faces.findIndex((face) => face.has(codePoint));
+  private metrics(codePoint: number): { face: number; advance: number } {
+    let entry = this.cache.get(codePoint);
+    if (entry === undefined) {
+      let face = this.faces.findIndex((candidate) => candidate.has(codePoint));
       // A character no font has is set in the first, which draws its missing-glyph box.
-      if (index < 0) index = 0;
-      this.cache.set(codePoint, index);
+      if (face < 0) face = 0;
+      entry = { face, advance: this.faces[face].advance(codePoint) };
+      this.cache.set(codePoint, entry);
     }
-    return index;
+    return entry;
   }
 
   private font(index: number): Promise<PDFFont> {
@@ -96,53 +118,73 @@ class Typesetter {
     return face.embedded;
   }
 
-  /** `text` cut where the font changes. */
-  async runs(text: string): Promise<{ font: PDFFont; text: string }[]> {
-    const runs: { font: PDFFont; text: string }[] = [];
+  /** `text` cut where the font changes, each piece with its width at `size`. */
+  async runs(
+    text: string,
+    size: number,
+  ): Promise<{ font: PDFFont; text: string; width: number }[]> {
+    const runs: { font: PDFFont; text: string; width: number }[] = [];
     let current = -1;
     let piece = '';
+    let width = 0;
     for (const char of text) {
-      const index = this.faceFor(char.codePointAt(0)!);
-      if (index !== current && piece !== '') {
-        runs.push({ font: await this.font(current), text: piece });
+      const { face, advance } = this.metrics(char.codePointAt(0)!);
+      if (face !== current && piece !== '') {
+        runs.push({ font: await this.font(current), text: piece, width: width * size });
         piece = '';
+        width = 0;
       }
-      current = index;
+      current = face;
       piece += char;
+      width += advance;
     }
-    if (piece !== '') runs.push({ font: await this.font(current), text: piece });
+    if (piece !== '')
+      runs.push({ font: await this.font(current), text: piece, width: width * size });
     return runs;
   }
 
-  async width(text: string, size: number): Promise<number> {
+  /**
+   * The width of `text` at `size`: the sum of its characters' advances, which is what the page
+   * draws, as the report sets no kerning. Measured from a cache, not by shaping the text again,
+   * because line-breaking measures every word.
+   */
+  width(text: string, size: number): number {
     let width = 0;
-    for (const run of await this.runs(text)) width += run.font.widthOfTextAtSize(run.text, size);
-    return width;
+    for (const char of text) width += this.metrics(char.codePointAt(0)!).advance;
+    return width * size;
   }
 
   /** Lines no wider than `width`: breaks at blanks, and between any two CJK characters. */
-  async wrap(text: string, size: number, width: number): Promise<string[]> {
+  wrap(text: string, size: number, width: number): string[] {
     const lines: string[] = [];
     for (const paragraph of text.split(/\r?\n/)) {
-      const tokens = paragraph.match(
-        /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]|\s+|[^\s\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]+/g,
-      ) ?? [''];
       let line = '';
-      for (const token of tokens) {
-        const candidate = line + token;
-        if (line !== '' && (await this.width(candidate.trimEnd(), size)) > width) {
+      let lineWidth = 0;
+      for (const token of paragraph.match(TOKENS) ?? []) {
+        const blank = /^\s/.test(token);
+        const tokenWidth = this.width(token, size);
+        if (!blank && line !== '' && lineWidth + tokenWidth > width) {
           lines.push(line.trimEnd());
-          line = token.trimStart();
-          // A word longer than the line is cut where it must be.
-          while (line !== '' && (await this.width(line, size)) > width) {
-            let cut = line.length - 1;
-            while (cut > 1 && (await this.width(line.slice(0, cut), size)) > width) cut -= 1;
-            lines.push(line.slice(0, cut));
-            line = line.slice(cut);
-          }
-        } else {
-          line = candidate;
+          line = '';
+          lineWidth = 0;
         }
+        if (blank && line === '' && lines.length > 0) continue;
+        if (!blank && tokenWidth > width && !CJK.test(token)) {
+          // A word longer than the line is cut where it must be.
+          for (const char of token) {
+            const charWidth = this.width(char, size);
+            if (line !== '' && lineWidth + charWidth > width) {
+              lines.push(line);
+              line = '';
+              lineWidth = 0;
+            }
+            line += char;
+            lineWidth += charWidth;
+          }
+          continue;
+        }
+        line += token;
+        lineWidth += tokenWidth;
       }
       lines.push(line.trimEnd());
     }
@@ -158,9 +200,9 @@ class Typesetter {
     color: RGB = INK,
   ): Promise<void> {
     let at = x;
-    for (const run of await this.runs(text)) {
+    for (const run of await this.runs(text, size)) {
       page.drawText(run.text, { x: at, y, size, font: run.font, color });
-      at += run.font.widthOfTextAtSize(run.text, size);
+      at += run.width;
     }
   }
 }
@@ -189,7 +231,8 @@ class Layout {
   }
 
   async heading(text: string): Promise<void> {
-    this.room(40);
+    // A heading keeps a few lines of its section with it.
+    this.room(70);
     this.y -= 14;
     await this.type.draw(this.page, text, MARGIN, this.y, 13, ACCENT);
     this.y -= 6;
@@ -203,7 +246,7 @@ class Layout {
   }
 
   async paragraph(text: string, size = BODY, color: RGB = INK): Promise<void> {
-    for (const line of await this.type.wrap(text, size, CONTENT_WIDTH)) {
+    for (const line of this.type.wrap(text, size, CONTENT_WIDTH)) {
       this.room(LINE);
       await this.type.draw(this.page, line, MARGIN, this.y, size, color);
       this.y -= LINE;
@@ -212,8 +255,8 @@ class Layout {
 
   async rows(rows: readonly ReportRow[], labelWidth = LABEL_WIDTH): Promise<void> {
     for (const row of rows) {
-      const labels = await this.type.wrap(row.label, BODY, labelWidth - 8);
-      const values = await this.type.wrap(row.value, BODY, CONTENT_WIDTH - labelWidth);
+      const labels = this.type.wrap(row.label, BODY, labelWidth - 8);
+      const values = this.type.wrap(row.value, BODY, CONTENT_WIDTH - labelWidth);
       const height = Math.max(labels.length, values.length) * LINE;
       this.room(height);
       for (let i = 0; i < labels.length; i++) {
@@ -234,9 +277,7 @@ class Layout {
   ) {
     const widthOf = (i: number) => (i + 1 < xs.length ? xs[i + 1] : CONTENT_WIDTH) - xs[i] - 6;
     const line = async (cells: readonly string[], color: RGB) => {
-      const wrapped = await Promise.all(
-        cells.map((cell, i) => this.type.wrap(cell, BODY, widthOf(i))),
-      );
+      const wrapped = cells.map((cell, i) => this.type.wrap(cell, BODY, widthOf(i)));
       const height = Math.max(...wrapped.map((lines) => lines.length)) * LINE;
       this.room(height);
       for (let i = 0; i < wrapped.length; i++) {
@@ -353,7 +394,7 @@ async function drawReading(layout: Layout, content: ReportContent, reading: Repo
         color: SERIES_COLOURS[s],
       });
       await layout.type.draw(layout.page, reading.seriesLabels[s], x + 14, layout.y, 8, MUTED);
-      x += 14 + (await layout.type.width(reading.seriesLabels[s], 8)) + 14;
+      x += 14 + layout.type.width(reading.seriesLabels[s], 8) + 14;
     }
     layout.y -= LINE;
     await layout.paragraph(text('chartNote'), 8, MUTED);
@@ -495,12 +536,16 @@ export async function renderReportPdf(
   await layout.paragraph(content.notes.trim() === '' ? text('noNotes') : content.notes);
 
   await layout.heading(text('evidence'));
-  await layout.rows([
-    { label: text('appVersion'), value: content.evidence.appVersion },
-    { label: text('build'), value: content.evidence.build },
-    { label: text('recordedWith'), value: content.evidence.recordedWith },
-    { label: text('logHash'), value: content.evidence.logSha256 },
-  ]);
+  await layout.rows(
+    [
+      { label: text('appVersion'), value: content.evidence.appVersion },
+      { label: text('build'), value: content.evidence.build },
+      { label: text('recordedWith'), value: content.evidence.recordedWith },
+      { label: text('logHash'), value: content.evidence.logSha256 },
+      // Narrower labels, so that the hash stays on one line and can be copied whole.
+    ],
+    150,
+  );
   layout.gap(4);
   await layout.paragraph(text('evidenceLine'));
   layout.gap(4);
