@@ -100,6 +100,8 @@ module.exports = defineConfig([
       'e2e/.app-*/*',
       'test-results/*',
       'playwright-report/*',
+      // The report's fonts as base64 (scripts/report-fonts.py).
+      'src/report/fonts/*',
     ],
   },
   {

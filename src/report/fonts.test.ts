@@ -1,11 +1,10 @@
 import fontkit from '@pdf-lib/fontkit';
-import { readFileSync } from 'fs';
-import { join } from 'path';
 
 import { ko } from '../localization/ko';
 import type { TextTable } from '../localization/lookup';
 import { zh } from '../localization/zh';
-import { FONT_NAMES, type FontName } from './fontFiles';
+import { sfntFromWoff } from './woff';
+import { fontFile, FONT_NAMES, type FontName } from './fontFiles';
 
 interface Glyph {
   readonly id: number;
@@ -23,13 +22,12 @@ interface Font {
   };
 }
 
-const open = (bytes: Uint8Array) => fontkit.create(bytes) as unknown as Font;
-const byName = Object.fromEntries(
-  (Object.keys(FONT_NAMES) as FontName[]).map((name) => [
-    name,
-    new Uint8Array(readFileSync(join(__dirname, 'fonts', FONT_NAMES[name]))),
-  ]),
-) as Record<FontName, Uint8Array>;
+// As the renderer reads them: unpacked from WOFF first.
+const open = (bytes: Uint8Array) => fontkit.create(sfntFromWoff(bytes)) as unknown as Font;
+const byName = Object.fromEntries(FONT_NAMES.map((name) => [name, fontFile(name)])) as Record<
+  FontName,
+  Uint8Array
+>;
 
 function subsetBytes(font: Font, glyphs: readonly Glyph[]): Promise<Uint8Array> {
   const subset = font.createSubset();
@@ -48,7 +46,7 @@ const textsOf = (table: TextTable): string =>
 
 describe('report fonts', () => {
   // The subsetter stores half offsets when it can: a glyph of odd length blanks those after it.
-  it.each(Object.keys(byName) as FontName[])('%s: every glyph has an even length', (name) => {
+  it.each(FONT_NAMES)('%s: every glyph has an even length', (name) => {
     const { offsets } = open(byName[name]).loca;
     const odd = offsets.filter((offset) => offset % 2 === 1);
     expect(odd).toEqual([]);
