@@ -28,6 +28,7 @@ export function MainStack({ screens = {} }: { screens?: MainScreens }) {
       <Stack.Screen name="History" {...screen('History')} />
       <Stack.Screen name="Instructions" {...screen('Instructions')} />
       <Stack.Screen name="Sessions" {...screen('Sessions')} />
+      <Stack.Screen name="Settings" {...screen('Settings')} />
       <Stack.Screen name="Terms" {...screen('Terms')} />
       <Stack.Screen name="Privacy" {...screen('Privacy')} />
     </Stack.Navigator>

@@ -5,3 +5,4 @@ export { DiagnosticScreen } from '../screens/connection/DiagnosticScreen';
 export { HistoryScreen } from '../screens/history/HistoryScreen';
 export { InstructionsScreen } from '../screens/connection/InstructionsScreen';
 export { SessionsScreen } from '../screens/sessions/SessionsScreen';
+export { SettingsScreen } from '../screens/settings/SettingsScreen';

@@ -14,6 +14,7 @@ export const MAIN_SCREENS: Record<MainRouteName, () => ComponentType> = {
   History: () => require('../screens/history/HistoryScreen').HistoryScreen,
   Instructions: () => require('../screens/connection/InstructionsScreen').InstructionsScreen,
   Sessions: () => require('../screens/sessions/SessionsScreen').SessionsScreen,
+  Settings: () => require('../screens/settings/SettingsScreen').SettingsScreen,
   Terms: () => TermsScreen,
   Privacy: () => PrivacyScreen,
 };

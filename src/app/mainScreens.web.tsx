@@ -29,6 +29,7 @@ export const MAIN_SCREENS: Record<MainRouteName, () => ComponentType> = {
   History: chunk(() => import('./deviceScreens').then((m) => m.HistoryScreen)),
   Instructions: chunk(() => import('./deviceScreens').then((m) => m.InstructionsScreen)),
   Sessions: chunk(() => import('./deviceScreens').then((m) => m.SessionsScreen)),
+  Settings: chunk(() => import('./deviceScreens').then((m) => m.SettingsScreen)),
   Terms: () => TermsScreen,
   Privacy: () => PrivacyScreen,
 };

@@ -464,6 +464,10 @@ export const en = {
       'Made from the values read from the module; the attached log replays them in Vantrel',
     attachments: 'Attached files',
     page: 'Page {{page}} of {{pages}}',
+    mailEntry: 'Mail report',
+    mailSubject: 'Service report {{module}} {{date}}',
+    mailBody:
+      'The service report of the visit to {{module}} on {{date}} is attached. The session log inside the PDF replays the values in Vantrel.',
   },
   jobDetails: {
     menuEntry: 'Job',

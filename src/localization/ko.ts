@@ -460,6 +460,10 @@ export const ko: Translations = {
       '모듈에서 읽은 값으로 만들었으며, 첨부된 로그로 Vantrel에서 그 값을 다시 재생할 수 있습니다',
     attachments: '첨부 파일',
     page: '{{pages}}쪽 중 {{page}}쪽',
+    mailEntry: '보고서 메일 보내기',
+    mailSubject: '서비스 보고서 {{module}} {{date}}',
+    mailBody:
+      '{{date}} {{module}} 방문의 서비스 보고서를 첨부합니다. PDF에 첨부된 세션 로그로 Vantrel에서 값을 다시 재생할 수 있습니다.',
   },
   jobDetails: {
     menuEntry: '작업',

@@ -74,6 +74,8 @@ describe('language tables', () => {
       'drawingError.message',
       // The service report, the job details and the settings.
       'report.failed',
+      'report.mailSubject',
+      'report.mailBody',
       'report.liveAt',
       'report.readingTitle',
       'report.recordCount',

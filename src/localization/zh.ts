@@ -458,6 +458,10 @@ export const zh: Translations & {
     evidenceLine: '根据从模块读取的数值生成；附带的日志可在 Vantrel 中回放这些数值',
     attachments: '附件',
     page: '第 {{page}} 页，共 {{pages}} 页',
+    mailEntry: '邮件发送报告',
+    mailSubject: '服务报告 {{module}} {{date}}',
+    mailBody:
+      '附件为 {{date}} 对 {{module}} 的服务报告。PDF 中附带的会话日志可在 Vantrel 中回放这些数值。',
   },
   jobDetails: {
     menuEntry: '作业',

@@ -7,6 +7,7 @@ export type MainStackParamList = {
   History: undefined;
   Instructions: undefined;
   Sessions: undefined;
+  Settings: undefined;
   Terms: undefined;
   Privacy: undefined;
 };
@@ -41,6 +42,7 @@ export const MAIN_ROUTES: readonly MainRouteName[] = [
   'History',
   'Instructions',
   'Sessions',
+  'Settings',
   'Terms',
   'Privacy',
 ];

@@ -6,22 +6,42 @@ import { publishLanguage, type deviceActions } from '../../state/thunks/deviceAc
 export type MenuEntry =
   | 'saveFile'
   | 'composeEmail'
+  // The service report's entries: the session under way's job details and report, the settings.
+  | 'jobDetails'
+  | 'report'
+  | 'mailReport'
+  | 'settings'
   | 'changeLanguage'
   | 'sessions'
   | 'termsOfUse'
   | 'privacyPolicy'
   | 'version';
 
-/** The export entries belong to the History screen and to administrators only. */
+/**
+ * The export entries belong to the History screen and to administrators only; the job details
+ * and the report of the session under way to the Diagnostic screen.
+ */
 export function menuEntries({
   isDownload,
   user,
+  sessionEntries = false,
 }: {
   isDownload: boolean;
   user: string;
+  sessionEntries?: boolean;
 }): MenuEntry[] {
   const exports: MenuEntry[] = isDownload && user === 'admin' ? ['saveFile', 'composeEmail'] : [];
-  return [...exports, 'changeLanguage', 'sessions', 'termsOfUse', 'privacyPolicy', 'version'];
+  const session: MenuEntry[] = sessionEntries ? ['jobDetails', 'report', 'mailReport'] : [];
+  return [
+    ...exports,
+    ...session,
+    'changeLanguage',
+    'sessions',
+    'settings',
+    'termsOfUse',
+    'privacyPolicy',
+    'version',
+  ];
 }
 
 /** While the log is read the menu stays shut, so nothing leads away; demo mode reads nothing. */

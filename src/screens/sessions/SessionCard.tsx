@@ -23,6 +23,9 @@ export interface SessionCardProps {
   readonly onSave?: () => void;
   readonly onMail?: () => void;
   readonly onDelete?: () => void;
+  readonly onJob?: () => void;
+  readonly onReport?: () => void;
+  readonly onMailReport?: () => void;
   readonly testID?: string;
 }
 
@@ -87,6 +90,36 @@ export const SessionCard = memo(function SessionCard(props: SessionCardProps) {
         {props.onMail && (
           <Button compact icon="email" onPress={props.onMail} testID={`${props.testID}-mail`}>
             {strings('sessions.sendMail')}
+          </Button>
+        )}
+        {props.onJob && (
+          <Button
+            compact
+            icon="clipboard-text"
+            onPress={props.onJob}
+            testID={`${props.testID}-job`}
+          >
+            {strings('jobDetails.menuEntry')}
+          </Button>
+        )}
+        {props.onReport && (
+          <Button
+            compact
+            icon="file-pdf-box"
+            onPress={props.onReport}
+            testID={`${props.testID}-report`}
+          >
+            {strings('report.menuEntry')}
+          </Button>
+        )}
+        {props.onMailReport && (
+          <Button
+            compact
+            icon="email-arrow-right"
+            onPress={props.onMailReport}
+            testID={`${props.testID}-mail-report`}
+          >
+            {strings('report.mailEntry')}
           </Button>
         )}
         {props.onDelete && (

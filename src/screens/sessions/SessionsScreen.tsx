@@ -4,7 +4,9 @@ import { Appbar, Button } from 'react-native-paper';
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { selectLanguage } from '../../state/selectors';
+import { JobDetailsDialog } from '../common/JobDetailsDialog';
 import { useBottomGap } from '../common/ScreenFrame';
+import { useJobDetails } from '../common/useJobDetails';
 import { palette, touchStyles } from '../common/theme';
 import { ReadingView } from './ReadingView';
 import { SessionCard } from './SessionCard';
@@ -20,6 +22,7 @@ import { useSessionsScreen } from './useSessionsScreen';
  */
 export function SessionsScreen() {
   const screen = useSessionsScreen();
+  const jobs = useJobDetails();
   useAppSelector(selectLanguage);
   useFileDrop((file) => void screen.openPicked(file));
   const { opened, shown, opening } = screen;
@@ -107,11 +110,19 @@ export function SessionsScreen() {
               onSave={() => void screen.share(item, 'file')}
               onMail={() => void screen.share(item, 'mail')}
               onDelete={() => screen.remove(item)}
+              onJob={() => void jobs.open(item.id)}
+              onReport={() => void screen.report(item, 'file')}
+              onMailReport={() => void screen.report(item, 'mail')}
             />
           )}
           contentContainerStyle={bottomGap}
         />
       )}
+      <JobDetailsDialog
+        job={jobs.editing}
+        onSave={(job) => void jobs.save(job)}
+        onCancel={jobs.cancel}
+      />
     </View>
   );
 }

@@ -23,6 +23,7 @@ import {
 } from '../../platform/sessionLogFormat';
 import { useSessionServices } from '../../session/SessionServicesContext';
 import { useAppStore } from '../../state/hooks';
+import { shareReport } from '../common/serviceReport';
 import { mailSavedFile, offerSavedFile, saveForUser } from '../common/savedFiles';
 import { showToast } from '../common/toast';
 import { moduleName, problemText, sessionDate } from './sessionTexts';
@@ -170,6 +171,29 @@ export function useSessionsScreen() {
     [sessions, platform],
   );
 
+  const report = useCallback(
+    async (summary: SessionSummary, by: 'file' | 'mail') => {
+      if (sessions === null) return;
+      const date = sessionDate(summary.startedAt);
+      await shareReport(
+        platform,
+        {
+          logBytes: async () => {
+            // A session still recording has its last lines in the recorder until flushed.
+            await sessions.recorder.flush();
+            return sessions.store.read(summary.id);
+          },
+          logFileName: sessionFileName(summary, date.replace(':', '')),
+          fromFile: false,
+          module: moduleName({ id: summary.peripheralId, name: summary.peripheralName }),
+          date,
+        },
+        by,
+      );
+    },
+    [sessions, platform],
+  );
+
   const remove = useCallback(
     (summary: SessionSummary) => {
       if (sessions === null) return;
@@ -229,6 +253,7 @@ export function useSessionsScreen() {
       [opened, showReading],
     ),
     share,
+    report,
     remove,
   };
 }
