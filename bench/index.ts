@@ -36,6 +36,7 @@ const benches: [string, () => unknown][] = [
   ['history reader and CSV', runHistory],
   ['session log and replay', runSession],
   ['service report, here and --jitless', runReport],
+  ['service report in Chromium', () => import('./reportWeb.bench').then((m) => m.run())],
   ["opening a day's session log in slices", () => import('./openLog.bench').then((m) => m.run())],
   ['hostile session files', () => import('./hostileFiles.bench').then((m) => m.run())],
   ['History screen in Chromium', runHistoryScreen],
