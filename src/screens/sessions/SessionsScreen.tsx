@@ -87,6 +87,8 @@ export function SessionsScreen() {
                   }))}
                   onReplay={screen.replayOpened}
                   onReading={screen.readingOfOpened}
+                  onReport={() => void screen.reportOpened('file')}
+                  onMailReport={() => void screen.reportOpened('mail')}
                 />
               )}
             </View>
