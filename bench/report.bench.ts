@@ -22,8 +22,9 @@ async function measure(language: LanguageCode) {
   const sample = sampleSession({ startedAt: Date.UTC(2026, 5, 1, 8), readingHours: HOURS });
   const parsed = parseSessionLog(sample.bytes);
   if (!parsed.ok) throw new Error(parsed.problem);
-  const fonts = nodeFontFiles(language);
   const started = performance.now();
+  // Decoding and unpacking the fonts counts: a phone does it for each report.
+  const fonts = nodeFontFiles(language);
   const content = gatherReport({
     log: parsed.log,
     logBytes: sample.bytes,

@@ -32,7 +32,13 @@ export function fontFile(name: FontName): Uint8Array {
   return fromBase64(FONTS[name]);
 }
 
-/** The font files in the order a character of a report in `language` looks for its glyph. */
-export function reportFontFiles(language: LanguageCode): Uint8Array[] {
-  return fontOrder(language).map(fontFile);
+/**
+ * The font files in the order a character of a report in `language` looks for its glyph, each
+ * decoded from its base64 when first read (the renderer opens a face only when it needs it).
+ */
+export function reportFontFiles(language: LanguageCode): FontSource[] {
+  return fontOrder(language).map((name) => () => fontFile(name));
 }
+
+/** A font's bytes, made when asked for. */
+export type FontSource = () => Uint8Array;

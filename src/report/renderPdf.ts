@@ -21,8 +21,8 @@ import { sfntFromWoff } from './woff';
  * Long work yields between sections, so a phone without a JIT keeps drawing its screen.
  */
 
-/** Font files in the order a character looks for its glyph. */
-export type FontFiles = readonly Uint8Array[];
+/** Font files, or makers of them called when first needed, in the order a character looks for its glyph. */
+export type FontFiles = readonly (Uint8Array | (() => Uint8Array))[];
 
 export interface RenderOptions {
   /** Called between sections; default: a zero timeout, which lets the event loop run. */
@@ -60,7 +60,7 @@ const COLUMNS_PER_POINT = 2;
 const defaultPause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 interface Face {
-  readonly bytes: Uint8Array;
+  readonly bytes: () => Uint8Array;
   readonly has: (codePoint: number) => boolean;
   /** Advance of a character in points at size 1. */
   readonly advance: (codePoint: number) => number;
@@ -87,14 +87,25 @@ class Typesetter {
     private readonly doc: PDFDocument,
     files: FontFiles,
   ) {
+    // Each face is unpacked when a character first asks for it: an English report never opens
+    // the CJK fonts, a Chinese one the Korean font only for a character the Chinese one lacks.
     this.faces = files.map((file) => {
-      const bytes = sfntFromWoff(file);
-      const font = fontkit.create(bytes) as unknown as FontkitFont;
-      const scale = 1 / font.unitsPerEm;
+      let opened: { bytes: Uint8Array; font: FontkitFont; scale: number } | null = null;
+      const open = () => {
+        if (opened === null) {
+          const bytes = sfntFromWoff(typeof file === 'function' ? file() : file);
+          const font = fontkit.create(bytes) as unknown as FontkitFont;
+          opened = { bytes, font, scale: 1 / font.unitsPerEm };
+        }
+        return opened;
+      };
       return {
-        bytes,
-        has: (c: number) => font.hasGlyphForCodePoint(c),
-        advance: (c: number) => font.glyphForCodePoint(c).advanceWidth * scale,
+        bytes: () => open().bytes,
+        has: (c: number) => open().font.hasGlyphForCodePoint(c),
+        advance: (c: number) => {
+          const { font, scale } = open();
+          return font.glyphForCodePoint(c).advanceWidth * scale;
+        },
         embedded: null,
       };
     });
@@ -114,7 +125,7 @@ class Typesetter {
 
   private font(index: number): Promise<PDFFont> {
     const face = this.faces[index];
-    face.embedded ??= this.doc.embedFont(face.bytes, { subset: true });
+    face.embedded ??= this.doc.embedFont(face.bytes(), { subset: true });
     return face.embedded;
   }
 
