@@ -26,6 +26,7 @@ const FOLDERS = [
   'permissions',
   'platform',
   'protocol',
+  'report',
   'screens',
   'session',
   'shared',
@@ -44,9 +45,11 @@ const FOLDERS = [
 const except = (...allowed) => FOLDERS.filter((name) => !allowed.includes(name));
 const DIRECTIONS = {
   screens: ['app', 'testHook'],
-  navigation: ['app', 'screens', 'session', 'state', 'testHook'],
+  // The report gathers from the pure modules of the screens it summarises, never from a screen.
+  report: ['app', 'testHook', 'navigation'],
+  navigation: ['app', 'screens', 'session', 'state', 'testHook', 'report'],
   session: ['app', 'screens', 'testHook'],
-  state: ['app', 'screens', 'session', 'navigation', 'testHook', 'simulator'],
+  state: ['app', 'screens', 'session', 'navigation', 'testHook', 'simulator', 'report'],
   // The simulated central speaks the virtual module's own formats.
   platform: except('platform', 'simulator'),
   simulator: except('simulator'),
@@ -97,6 +100,8 @@ module.exports = defineConfig([
       'e2e/.app-*/*',
       'test-results/*',
       'playwright-report/*',
+      // The report's fonts as base64 (scripts/report-fonts.py).
+      'src/report/fonts/*',
     ],
   },
   {

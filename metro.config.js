@@ -74,6 +74,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'immer' && platform === 'web') {
     return { type: 'sourceFile', filePath: IMMER_MODULE };
   }
+  // The PDF engine's helper library maps `tslib` to a module that takes its helpers from the
+  // default export of a CommonJS file that marks itself an ES module: under Metro that default is
+  // undefined and the report's chunk fails as it loads. Its plain ES build has the helpers named.
+  if (moduleName === 'tslib') {
+    return (resolveRequest ?? context.resolveRequest)(context, 'tslib/tslib.es6.js', platform);
+  }
   // The app's imports of the UI kit take only the components it uses (metro/paperKit.js).
   if (moduleName === 'react-native-paper' && context.originModulePath.startsWith(SRC)) {
     return { type: 'sourceFile', filePath: PAPER_KIT };

@@ -21,6 +21,7 @@ import {
 } from './phone';
 import { PHONE_FIGURES } from './phoneFigures';
 import { run as runProtocol } from './protocol.bench';
+import { run as runReport } from './report.bench';
 import { run as runSession } from './session.bench';
 import { run as runStore } from './store.bench';
 import { run as runTrace } from './trace.bench';
@@ -35,6 +36,8 @@ const benches: [string, () => unknown][] = [
   ['history reader and CSV', runHistory],
   ['session log and replay', runSession],
   ['session storage in Chromium', () => import('./storageGrowth.bench').then((m) => m.run())],
+  ['service report, here and --jitless', runReport],
+  ['service report in Chromium', () => import('./reportWeb.bench').then((m) => m.run())],
   ["opening a day's session log in slices", () => import('./openLog.bench').then((m) => m.run())],
   ["a day's log opened in Chromium", () => import('./webOpenLog.bench').then((m) => m.run())],
   ['hostile session files', () => import('./hostileFiles.bench').then((m) => m.run())],

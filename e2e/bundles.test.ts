@@ -120,3 +120,20 @@ test('the service worker, its registration, the manifest, the icon font and the 
     expect({ platform, ...found }).toEqual({ platform, pieces: [], files: [] });
   }
 });
+
+test('the report maker, the PDF engine and the fonts stay out of the first web load', async () => {
+  // The base64 of a WOFF file's first bytes, and a name the PDF engine keeps minified.
+  const markers = ['d09GRgAB', 'PDFDocument'];
+  for (const build of [APP_BUILDS.simulated, APP_BUILDS.webBluetooth]) {
+    const page = await readFile(path.join(build.dir, 'index.html'), 'utf8');
+    const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((match) => match[1]);
+    expect(scripts.length).toBeGreaterThan(0);
+    const first = (
+      await Promise.all(scripts.map((src) => readFile(path.join(build.dir, src), 'latin1')))
+    ).join('\n');
+    expect(markers.filter((marker) => first.includes(marker))).toEqual([]);
+    // They are in the build all the same, in a chunk of their own.
+    const all = await bundleText(build.dir);
+    expect(markers.filter((marker) => !all.includes(marker))).toEqual([]);
+  }
+});

@@ -9,6 +9,8 @@ import type * as LogFormat from '../src/platform/sessionLogFormat';
 import type * as Csv from '../src/screens/history/csv';
 import type * as Recorder from '../src/session/sessionRecorder';
 import type * as Bootstrap from '../src/app/bootstrap';
+import type * as MakeReport from '../src/report/makeReport';
+import { sampleSession } from '../src/report/sampleSession';
 import type * as Selectors from '../src/state/selectors';
 import { launch, type LaunchedBundle } from './support/hermesHost';
 import { phoneBundle } from './support/phoneBundle';
@@ -165,6 +167,28 @@ for (const platform of ['android', 'ios'] as const) {
       expect([empty, title]).toEqual(['', 'History Running Data ']);
       expect(header).toMatch(/^Record number,.*,Vapor Inlet Temperature\(°C\),/);
       expect(row.split(',')).toHaveLength(12);
+    });
+
+    test('makes the service report of a session with a reading, in Korean', async () => {
+      const { makeReport } = app.require<typeof MakeReport>('src/report/makeReport.ts');
+      const sample = sampleSession({ startedAt: Date.UTC(2026, 5, 1, 8), readingHours: 1 });
+      const logBytes = new app.realm.Uint8Array(sample.bytes);
+      const made = await app.run(() =>
+        makeReport({
+          logBytes,
+          logFileName: 'session.vtlog',
+          language: 'ko',
+          fromFile: false,
+          build: platform,
+          technician: null,
+        }),
+      );
+      expect(made.fileName).toMatch(/\.pdf$/);
+      const pdf = Buffer.from(made.bytes);
+      expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      const text = spawnSync('pdftotext', ['-', '-'], { input: pdf, encoding: 'utf8' }).stdout;
+      expect(text).toContain('서비스 보고서');
+      expect(text).toContain(sample.header.peripheral.name!);
     });
   });
 }

@@ -33,6 +33,8 @@ const PROBES = [
   ['platform does not import state', 'src/platform/probe.ts', '../state/store', true],
   ['platform does not import protocol', 'src/platform/ble/probe.ts', '../../protocol/frames', true],
   ['simulator does not import platform', 'src/simulator/probe.ts', '../platform/Platform', true],
+  ['report does not import app', 'src/report/probe.ts', '../app/AppRoot', true],
+  ['state does not import report', 'src/state/probe.ts', '../report/content', true],
   ['no CRC outside the protocol', 'src/session/probe.ts', '../protocol/crc', true],
   ['no CRC in the simulator from the protocol', 'src/simulator/probe.ts', '../protocol/crc', true],
   [

@@ -29,6 +29,7 @@ export function MainStack({ screens = {} }: { screens?: MainScreens }) {
       <Stack.Screen name="Instructions" {...screen('Instructions')} />
       <Stack.Screen name="Sessions" {...screen('Sessions')} />
       <Stack.Screen name="DeskSettings" {...screen('DeskSettings')} />
+      <Stack.Screen name="Settings" {...screen('Settings')} />
       <Stack.Screen name="Terms" {...screen('Terms')} />
       <Stack.Screen name="Privacy" {...screen('Privacy')} />
     </Stack.Navigator>

@@ -6,3 +6,4 @@ export { HistoryScreen } from '../screens/history/HistoryScreen';
 export { InstructionsScreen } from '../screens/connection/InstructionsScreen';
 export { SessionsScreen } from '../screens/sessions/SessionsScreen';
 export { DeskSettingsScreen } from '../screens/desk/DeskSettingsScreen';
+export { SettingsScreen } from '../screens/settings/SettingsScreen';

@@ -15,6 +15,7 @@ export const MAIN_SCREENS: Record<MainRouteName, () => ComponentType> = {
   Instructions: () => require('../screens/connection/InstructionsScreen').InstructionsScreen,
   Sessions: () => require('../screens/sessions/SessionsScreen').SessionsScreen,
   DeskSettings: () => require('../screens/desk/DeskSettingsScreen').DeskSettingsScreen,
+  Settings: () => require('../screens/settings/SettingsScreen').SettingsScreen,
   Terms: () => TermsScreen,
   Privacy: () => PrivacyScreen,
 };

@@ -41,6 +41,7 @@ export const MAIN_SCREENS: Record<MainRouteName, () => ComponentType> = {
   Instructions: chunk((m) => m.InstructionsScreen),
   Sessions: chunk((m) => m.SessionsScreen),
   DeskSettings: chunk((m) => m.DeskSettingsScreen),
+  Settings: chunk((m) => m.SettingsScreen),
   Terms: () => TermsScreen,
   Privacy: () => PrivacyScreen,
 };

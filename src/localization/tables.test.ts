@@ -72,6 +72,18 @@ describe('language tables', () => {
       'linkStatus.silent',
       'linkStatus.replayNamed',
       'drawingError.message',
+      // The service report, the job details and the settings.
+      'report.failed',
+      'report.mailSubject',
+      'report.mailBody',
+      'report.liveAt',
+      'report.readingTitle',
+      'report.recordCount',
+      'report.atRecord',
+      'report.errorChanges',
+      'report.page',
+      'jobDetails.saveFailed',
+      'settings.saveFailed',
       // The technician's hands.
       'deviceList.signal',
       'deviceList.dbm',

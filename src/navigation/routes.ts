@@ -8,6 +8,7 @@ export type MainStackParamList = {
   Instructions: undefined;
   Sessions: undefined;
   DeskSettings: undefined;
+  Settings: undefined;
   Terms: undefined;
   Privacy: undefined;
 };
@@ -43,6 +44,7 @@ export const MAIN_ROUTES: readonly MainRouteName[] = [
   'Instructions',
   'Sessions',
   'DeskSettings',
+  'Settings',
   'Terms',
   'Privacy',
 ];

@@ -4,6 +4,7 @@ import {
   createIosFiles,
   CSV_UTI,
   type LocalFile,
+  PDF_UTI,
 } from './filesNative';
 import type { Files } from './Files';
 import { createWebFiles, type WebFilesEnvironment } from './filesWeb';
@@ -191,7 +192,12 @@ describe('the phones’ files', () => {
     const saved = await files.save(NAME, BYTES, 'text/csv');
     expect(saved.path).toBe(`/Documents/${NAME}`);
     await files.offer(saved, 'text/csv');
-    expect(shared).toEqual([[saved.uri, { mimeType: 'text/csv', uti: CSV_UTI }]]);
+    // A report is offered as a PDF, so that the sheet lists the apps that open one.
+    await files.offer(saved, 'application/pdf');
+    expect(shared).toEqual([
+      [saved.uri, { mimeType: 'text/csv', uti: CSV_UTI }],
+      [saved.uri, { mimeType: 'application/pdf', uti: PDF_UTI }],
+    ]);
   });
 });
 
@@ -226,7 +232,11 @@ describe('the phones’ mail', () => {
     );
     const attachment = { name: NAME, path: `/D/${NAME}`, uri: `file:///D/${NAME}` };
     await mail.compose({ subject: 'S', body: 'B', attachment, mimeType: 'text/csv' });
-    expect(shared).toEqual([[attachment.uri, { mimeType: 'text/csv', uti: CSV_UTI, title: 'S' }]]);
+    await mail.compose({ subject: 'R', body: 'B', attachment, mimeType: 'application/pdf' });
+    expect(shared).toEqual([
+      [attachment.uri, { mimeType: 'text/csv', uti: CSV_UTI, title: 'S' }],
+      [attachment.uri, { mimeType: 'application/pdf', uti: PDF_UTI, title: 'R' }],
+    ]);
   });
 });
 

@@ -104,6 +104,12 @@ export interface IosFileDeps {
 
 /** The type identifier iOS gives CSV files, so the share sheet offers the right apps. */
 export const CSV_UTI = 'public.comma-separated-values-text';
+export const PDF_UTI = 'com.adobe.pdf';
+
+/** The type identifier for a file's MIME type: a PDF as one, so the sheet offers PDF apps. */
+export function utiFor(mimeType: string, otherwise: string = CSV_UTI): string {
+  return mimeType === 'application/pdf' ? PDF_UTI : otherwise;
+}
 
 /** iOS: the documents folder (shared with the Files app), then the share sheet on request. */
 export function createIosFiles(deps: IosFileDeps): Files {
@@ -113,6 +119,6 @@ export function createIosFiles(deps: IosFileDeps): Files {
       return { name, path: local.path, uri: local.uri };
     },
     exists: (file: SavedFile) => deps.exists(file.uri),
-    offer: (file, mimeType) => deps.share(file.uri, { mimeType, uti: CSV_UTI }),
+    offer: (file, mimeType) => deps.share(file.uri, { mimeType, uti: utiFor(mimeType) }),
   };
 }

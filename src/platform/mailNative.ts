@@ -1,3 +1,4 @@
+import { utiFor } from './filesNative';
 import type { Mail } from './Mail';
 
 /** The phones' mail adapters over slices of expo-mail-composer and expo-sharing. */
@@ -44,7 +45,7 @@ export interface ShareSheetDeps {
 export function createIosMail(sheet: ShareSheetDeps, uti: string): Mail {
   return {
     async compose({ subject, attachment, mimeType }) {
-      await sheet.share(attachment.uri, { mimeType, uti, title: subject });
+      await sheet.share(attachment.uri, { mimeType, uti: utiFor(mimeType, uti), title: subject });
       return 'shared';
     },
     // The share sheet is always there; the user picks the mail app in it.

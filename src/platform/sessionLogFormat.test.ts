@@ -7,6 +7,7 @@ import {
   eventLine,
   headerLine,
   crc32,
+  latestJob,
   MAX_LOG_BYTES,
   mayBeSessionLog,
   parseSessionLog,
@@ -201,6 +202,39 @@ describe('session log file', () => {
   it('keeps a chunk readable on its own (the summary size matches the bytes)', () => {
     const chunk = encodeChunk(['a', 'b']);
     expect(new TextDecoder().decode(gunzipSync(chunk))).toBe('a\nb\n');
+  });
+});
+
+describe('job details lines', () => {
+  const job = {
+    customer: 'Cold Store "North"',
+    site: '冷库 3',
+    asset: 'CMP-07',
+    notes: 'two\nlines',
+    technician: { name: '김 기사', company: 'Service Co', certificate: 'F-123' },
+  };
+  const fileWith = (...lines: string[]) =>
+    concat([textChunk(headerLine(header)), encodeChunk(lines)]);
+
+  it('reads back, the newest line winning', () => {
+    const older = { ...job, customer: 'old' };
+    const result = parseSessionLog(
+      fileWith(eventLine({ t: 1, kind: 'job', job: older }), eventLine({ t: 2, kind: 'job', job })),
+    );
+    expect(result.ok && latestJob(result.log.events)).toEqual(job);
+  });
+
+  it.each([
+    ['a number for a text', { ...job, site: 3 }],
+    ['a field missing', { customer: '', site: '', asset: '', technician: job.technician }],
+    ['no technician', { ...job, technician: null }],
+    ['a technician field not a text', { ...job, technician: { ...job.technician, name: 1 } }],
+    ['a list', [job]],
+  ])('takes a line with %s as damage', (_case, value) => {
+    expect(parseSessionLog(fileWith(JSON.stringify([5, 'j', value])))).toEqual({
+      ok: false,
+      problem: 'damaged',
+    });
   });
 });
 

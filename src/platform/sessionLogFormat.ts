@@ -28,6 +28,8 @@ import { createUtf8Decoder } from './utf8';
  *   [t,"h",{from,to,records,moduleVersion}]  a history reading as it ended: its records as the
  *                                table shows them, and the module's newest and oldest type plate
  *   [t,"x","<text>"]             a note of the recorder (storage full, recording stopped)
+ *   [t,"j",{customer,site,asset,notes,technician:{name,company,certificate}}]
+ *                                the job details the technician entered; the newest line wins
  * Readers skip kinds they do not know, so later versions may add kinds without a new version.
  */
 
@@ -72,6 +74,23 @@ export interface RecordedReading {
   readonly moduleVersion?: readonly string[];
 }
 
+/** Who made the visit, as kept once in the Settings screen. */
+export interface Technician {
+  readonly name: string;
+  readonly company: string;
+  readonly certificate: string;
+}
+
+/** What the technician entered about a visit; each later line replaces the one before. */
+export interface JobDetails {
+  readonly customer: string;
+  readonly site: string;
+  /** The asset or compressor tag. */
+  readonly asset: string;
+  readonly notes: string;
+  readonly technician: Technician;
+}
+
 export type SessionEvent =
   | { readonly t: number; readonly kind: 'write'; readonly bytes: number[] }
   | { readonly t: number; readonly kind: 'writeFailed'; readonly text: string }
@@ -86,7 +105,8 @@ export type SessionEvent =
   | { readonly t: number; readonly kind: 'module'; readonly version: string }
   | ({ readonly t: number; readonly kind: 'user' } & UserAction)
   | { readonly t: number; readonly kind: 'reading'; readonly reading: RecordedReading }
-  | { readonly t: number; readonly kind: 'note'; readonly text: string };
+  | { readonly t: number; readonly kind: 'note'; readonly text: string }
+  | { readonly t: number; readonly kind: 'job'; readonly job: JobDetails };
 
 // ---------------------------------------------------------------------------------------------
 // Lines
@@ -132,6 +152,8 @@ export function eventLine(event: SessionEvent): string {
       return JSON.stringify([t, 'h', event.reading]);
     case 'note':
       return JSON.stringify([t, 'x', event.text]);
+    case 'job':
+      return JSON.stringify([t, 'j', event.job]);
   }
 }
 
@@ -246,9 +268,48 @@ export function parseEventLine(line: string): SessionEvent | null | undefined {
       return isReading(a) ? { t, kind: 'reading', reading: a } : null;
     case 'x':
       return isText(a) ? { t, kind: 'note', text: a } : null;
+    case 'j': {
+      const job = parseJob(a);
+      return job === null ? null : { t, kind: 'job', job };
+    }
     default:
       return undefined;
   }
+}
+
+const JOB_FIELDS = ['customer', 'site', 'asset', 'notes'] as const;
+const TECHNICIAN_FIELDS = ['name', 'company', 'certificate'] as const;
+
+function textFields<K extends string>(
+  value: unknown,
+  fields: readonly K[],
+): Readonly<Record<K, string>> | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const record = value as Record<string, unknown>;
+  const out = {} as Record<K, string>;
+  for (const field of fields) {
+    const text = record[field];
+    if (!isText(text)) return null;
+    out[field] = text;
+  }
+  return out;
+}
+
+/** Job details with every field a text; anything else (a missing field, a number) is null. */
+export function parseJob(value: unknown): JobDetails | null {
+  const job = textFields(value, JOB_FIELDS);
+  if (job === null) return null;
+  const technician = textFields((value as { technician?: unknown }).technician, TECHNICIAN_FIELDS);
+  return technician === null ? null : { ...job, technician };
+}
+
+/** The job details a log holds: its newest job line, or null. */
+export function latestJob(events: readonly SessionEvent[]): JobDetails | null {
+  for (let i = events.length - 1; i >= 0; i -= 1) {
+    const event = events[i];
+    if (event.kind === 'job') return event.job;
+  }
+  return null;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -15,6 +15,7 @@ import {
   MAX_LOG_BYTES,
   SESSION_LOG_FORMAT,
   SESSION_LOG_VERSION,
+  type JobDetails,
   type RecordedReading,
   type SessionEvent,
   type UserAction,
@@ -92,6 +93,8 @@ export interface SessionRecorder {
   noteModule(version: string): void;
   /** A history reading as it ended. */
   noteReading(reading: RecordedReading): void;
+  /** The job details as the technician entered them; a later call supersedes this one. */
+  noteJob(job: JobDetails): void;
   /** Writes what is buffered; resolves once it is stored. */
   flush(): Promise<void>;
 }
@@ -438,6 +441,9 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
       session.moduleVersion = version;
       session.summary = { ...session.summary, moduleVersion: version };
       noteNow((t) => ({ t, kind: 'module', version }));
+    },
+    noteJob(job) {
+      noteNow((t) => ({ t, kind: 'job', job }));
     },
     noteReading(reading) {
       const session = recording;

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { strings } from '../../localization';
 import { APP_VERSION } from './appVersion';
 import type { MenuEntry } from './headerMenu';
+import { JobDetailsDialog } from './JobDetailsDialog';
 import { LanguageSheet } from './LanguageSheet';
 import { useFrameSize } from './ScreenFrame';
 import { palette, touchStyles } from './theme';
@@ -20,6 +21,8 @@ export interface CustomHeaderProps {
   isDownload?: boolean;
   downloadCsv?: () => void;
   composeEmail?: () => void;
+  /** True on the Diagnostic screen: the job details and report of the session under way. */
+  sessionEntries?: boolean;
 }
 
 const MENU_WIDTH = 240;
@@ -49,8 +52,9 @@ export const CustomHeader = memo(function CustomHeader({
   isDownload,
   downloadCsv,
   composeEmail,
+  sessionEntries,
 }: CustomHeaderProps) {
-  const header = useCustomHeader({ isDownload });
+  const header = useCustomHeader({ isDownload, sessionEntries });
   // Memoised, so a language change must redraw it by itself: the menu's texts are looked up here.
   useStrings();
   const menuAnchor = useMenuAnchor();
@@ -93,6 +97,31 @@ export const CustomHeader = memo(function CustomHeader({
             onPress={closingFirst(composeEmail)}
           />
         );
+      case 'jobDetails':
+        return (
+          <Menu.Item
+            title={strings('jobDetails.menuEntry')}
+            onPress={closingFirst(header.openJob)}
+            testID="menu-job"
+          />
+        );
+      case 'report':
+        return (
+          <Menu.Item
+            title={strings('report.menuEntry')}
+            onPress={closingFirst(() => void header.reportSession('file'))}
+            testID="menu-report"
+          />
+        );
+      case 'mailReport':
+        return (
+          <Menu.Item
+            title={strings('report.mailEntry')}
+            onPress={closingFirst(() => void header.reportSession('mail'))}
+          />
+        );
+      case 'settings':
+        return <Menu.Item title={strings('settings.menuEntry')} onPress={header.showSettings} />;
       case 'changeLanguage':
         return (
           <Menu.Item
@@ -177,6 +206,11 @@ export const CustomHeader = memo(function CustomHeader({
           ))}
         </Menu>
       </Appbar.Header>
+      <JobDetailsDialog
+        job={header.jobs.editing}
+        onSave={(job) => void header.jobs.save(job)}
+        onCancel={header.jobs.cancel}
+      />
       {/* Mounted on opening, so that its layer lies above the open menu's. */}
       {header.sheetVisible ? (
         <LanguageSheet

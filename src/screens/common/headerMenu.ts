@@ -8,6 +8,11 @@ export type MenuEntry =
   | 'lock'
   | 'saveFile'
   | 'composeEmail'
+  // The service report's entries: the session under way's job details and report, the settings.
+  | 'jobDetails'
+  | 'report'
+  | 'mailReport'
+  | 'settings'
   | 'changeLanguage'
   | 'sessions'
   | 'deskSettings'
@@ -16,23 +21,29 @@ export type MenuEntry =
   | 'version';
 
 /**
- * The export entries belong to the History screen and to administrators only. An administrator
- * sees first who is signed in and the entry that ends it, so the unlocked state is never hidden.
+ * The export entries belong to the History screen and to administrators only; the job details
+ * and the report of the session under way to the Diagnostic screen. An administrator sees first
+ * who is signed in and the entry that ends it, so the unlocked state is never hidden.
  */
 export function menuEntries({
   isDownload,
   user,
+  sessionEntries = false,
 }: {
   isDownload: boolean;
   user: string;
+  sessionEntries?: boolean;
 }): MenuEntry[] {
   const exports: MenuEntry[] = isDownload && user === 'admin' ? ['saveFile', 'composeEmail'] : [];
   const admin: MenuEntry[] = user === 'admin' ? ['administrator', 'lock'] : [];
+  const session: MenuEntry[] = sessionEntries ? ['jobDetails', 'report', 'mailReport'] : [];
   return [
     ...admin,
     ...exports,
+    ...session,
     'changeLanguage',
     'sessions',
+    'settings',
     'deskSettings',
     'termsOfUse',
     'privacyPolicy',

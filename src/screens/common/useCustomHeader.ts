@@ -6,10 +6,23 @@ import { usePlatform } from '../../platform/PlatformContext';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { selectIsDemo, selectIsFetchingHistory, selectUser } from '../../state/selectors';
 import { deviceActions } from '../../state/thunks/deviceActions';
+import { strings } from '../../localization';
+import { useSessionServices } from '../../session/SessionServicesContext';
+import { sessionFileName } from '../../session/sessionFiles';
+import { moduleName, sessionDate } from '../sessions/sessionTexts';
 import { chooseLanguage, menuEntries, menuOpens } from './headerMenu';
+import { shareReport } from './serviceReport';
+import { showToast } from './toast';
+import { useJobDetails } from './useJobDetails';
 
 /** The header's state and operations; the component only lays them out. */
-export function useCustomHeader({ isDownload = false }: { isDownload?: boolean }) {
+export function useCustomHeader({
+  isDownload = false,
+  sessionEntries = false,
+}: {
+  isDownload?: boolean;
+  sessionEntries?: boolean;
+}) {
   const platform = usePlatform();
   const dispatch = useAppDispatch();
   const navigation = useAppNavigation();
@@ -43,6 +56,46 @@ export function useCustomHeader({ isDownload = false }: { isDownload?: boolean }
     navigation.navigate('Sessions');
     hideMenu();
   }, [navigation, hideMenu]);
+  const showSettings = useCallback(() => {
+    navigation.navigate('Settings');
+    hideMenu();
+  }, [navigation, hideMenu]);
+
+  const sessions = useSessionServices();
+  const jobs = useJobDetails();
+  const openJob = useCallback(
+    () => void jobs.open(sessions?.recorder.current() ?? null),
+    [jobs, sessions],
+  );
+  const reportSession = useCallback(
+    async (by: 'file' | 'mail') => {
+      const id = sessions?.recorder.current() ?? null;
+      if (sessions === null || id === null) {
+        showToast('information', strings('report.noSession'));
+        return;
+      }
+      const summary = (await sessions.store.list()).find((entry) => entry.id === id);
+      const module = summary
+        ? moduleName({ id: summary.peripheralId, name: summary.peripheralName })
+        : '';
+      const date = summary ? sessionDate(summary.startedAt) : '';
+      await shareReport(
+        platform,
+        {
+          logBytes: async () => {
+            await sessions.recorder.flush();
+            return sessions.store.read(id);
+          },
+          logFileName: summary ? sessionFileName(summary, date.replace(':', '')) : `${id}.vtlog`,
+          fromFile: false,
+          module,
+          date,
+        },
+        by,
+      );
+    },
+    [sessions, platform],
+  );
 
   // Back to the standard user at once; the password opens it again.
   const lockAdministrator = useCallback(() => {
@@ -61,7 +114,10 @@ export function useCustomHeader({ isDownload = false }: { isDownload?: boolean }
   return {
     isAdmin: user === 'admin',
     lockAdministrator,
-    entries: useMemo(() => menuEntries({ isDownload, user }), [isDownload, user]),
+    entries: useMemo(
+      () => menuEntries({ isDownload, user, sessionEntries }),
+      [isDownload, user, sessionEntries],
+    ),
     locked: isFetchingHistory,
     menuVisible,
     menuKey,
@@ -73,6 +129,10 @@ export function useCustomHeader({ isDownload = false }: { isDownload?: boolean }
     showPrivacyPolicy,
     showSessions,
     navigateTo: navigation.navigate,
+    showSettings,
+    jobs,
+    openJob,
+    reportSession,
     showLanguageSheet: useCallback(() => setSheetVisible(true), []),
     // Cancel leaves the menu open beneath the sheet.
     cancelLanguageSheet: useCallback(() => setSheetVisible(false), []),

@@ -24,7 +24,7 @@ export function DiagnosticScreen() {
   useStrings();
 
   return (
-    <TabScreen title={strings('diagnostic.headerTitle')}>
+    <TabScreen title={strings('diagnostic.headerTitle')} sessionEntries>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <TitleBlock />
         <LinkStatusLine />

@@ -7,31 +7,17 @@ import { strings } from '../../localization';
 import { usePlatform } from '../../platform/PlatformContext';
 import type { RunRecord } from '../../protocol/types';
 import { useAppSelector } from '../../state/hooks';
-import { RUNNING_SERIES, selectLanguage } from '../../state/selectors';
+import { selectLanguage } from '../../state/selectors';
 import { useFrameSize } from '../common/ScreenFrame';
 import { palette } from '../common/theme';
-import type { CsvInput } from '../history/csv';
+import { readingCsvInput } from '../history/readingCsv';
 import { composeEmail, downloadCsv, type ExportContext } from '../history/export';
 import { HistoryTable } from '../history/HistoryTable';
 import { PAGE_SIZE } from '../../session/historyReader';
 import type { ShownReading } from './useSessionsScreen';
 
-/** The history CSV's input for recorded records, with the module's type plates of the reading. */
-export function readingCsvInput(
-  records: readonly RunRecord[],
-  moduleVersion: readonly string[],
-): CsvInput {
-  const series = Object.fromEntries(
-    RUNNING_SERIES.map((key) => [key, []]),
-  ) as unknown as CsvInput['series'];
-  return {
-    tabIndex: 0,
-    historyData: records,
-    cycleTimes: [],
-    runTimeStamp: [],
-    series: { ...series, moduleVersion: moduleVersion as CsvInput['series']['moduleVersion'] },
-  };
-}
+// Kept in the history folder, where the report reads it too.
+export { readingCsvInput };
 
 /** A recorded history reading again: its table, page by page, and its CSV, without the module. */
 export function ReadingView({ shown }: { shown: ShownReading }) {

@@ -28,6 +28,9 @@ export interface SessionCardProps {
   readonly desk?: { readonly state: OutboxState; readonly reason?: string };
   /** Sends it to the desk: set when a desk is set up and the session is not on its way. */
   readonly onSendToDesk?: () => void;
+  readonly onJob?: () => void;
+  readonly onReport?: () => void;
+  readonly onMailReport?: () => void;
   readonly testID?: string;
 }
 
@@ -115,6 +118,36 @@ export const SessionCard = memo(function SessionCard(props: SessionCardProps) {
         {props.onSendToDesk && (
           <Button compact onPress={props.onSendToDesk} testID={`${props.testID}-send-desk`}>
             {strings(props.desk ? 'desk.sendAgain' : 'desk.send')}
+          </Button>
+        )}
+        {props.onJob && (
+          <Button
+            compact
+            icon="clipboard-text"
+            onPress={props.onJob}
+            testID={`${props.testID}-job`}
+          >
+            {strings('jobDetails.menuEntry')}
+          </Button>
+        )}
+        {props.onReport && (
+          <Button
+            compact
+            icon="file-pdf-box"
+            onPress={props.onReport}
+            testID={`${props.testID}-report`}
+          >
+            {strings('report.menuEntry')}
+          </Button>
+        )}
+        {props.onMailReport && (
+          <Button
+            compact
+            icon="email-arrow-right"
+            onPress={props.onMailReport}
+            testID={`${props.testID}-mail-report`}
+          >
+            {strings('report.mailEntry')}
           </Button>
         )}
         {props.onDelete && (

@@ -7,7 +7,12 @@ import type { RootParamList } from '../../navigation';
 import { en } from '../../localization/en';
 import { createMemoryKeyValueStore, createTestPlatform } from '../../platform/fakes';
 import type { SessionSummary } from '../../platform/SessionStore';
-import { encodeSessionLog, SESSION_LOG_FORMAT } from '../../platform/sessionLogFormat';
+import {
+  encodeSessionLog,
+  latestJob,
+  parseSessionLog,
+  SESSION_LOG_FORMAT,
+} from '../../platform/sessionLogFormat';
 import { withSessionServices } from '../../session/sessionServices';
 import { makeStore } from '../../state/store';
 import { SessionsScreen } from './SessionsScreen';
@@ -97,6 +102,31 @@ describe('the sessions list', () => {
       subject: 'Session log TEM-BLE 1042 2026-12-01 09:05',
       attachment: { name: saved.name },
     });
+  });
+
+  it('keeps job details entered on a card in its log, and makes the reports of stored and opened logs', async () => {
+    const { base } = await openSessions();
+    fireEvent.press(screen.getByTestId('session-0-job'));
+    fireEvent.changeText(await screen.findByTestId('job-customer'), 'Cold Store North');
+    fireEvent.changeText(screen.getByTestId('job-notes'), 'Oil level low.');
+    fireEvent.press(screen.getByTestId('job-save'));
+    await waitFor(() => expect(screen.queryByTestId('job-details')).toBeNull());
+    const parsed = parseSessionLog(await base.sessionStore.read(summary.id));
+    expect(parsed.ok && latestJob(parsed.log.events)).toMatchObject({
+      customer: 'Cold Store North',
+      notes: 'Oil level low.',
+    });
+
+    fireEvent.press(screen.getByTestId('session-0-report'));
+    await waitFor(() => expect(base.files.saved).toHaveLength(1), { timeout: 10_000 });
+    base.picker.willPick({ name: 'from support.vtlog', bytes: log });
+    fireEvent.press(screen.getByTestId('open-session-file'));
+    fireEvent.press(await screen.findByTestId('opened-session-report'));
+    await waitFor(() => expect(base.files.saved).toHaveLength(2), { timeout: 10_000 });
+    for (const saved of base.files.saved) {
+      expect(saved.name).toMatch(/^Service report-\d+\.pdf$/);
+      expect(String.fromCharCode(...saved.bytes.subarray(0, 5))).toBe('%PDF-');
+    }
   });
 
   it('deletes a session only once the user confirms', async () => {

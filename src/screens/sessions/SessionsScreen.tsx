@@ -4,7 +4,9 @@ import { Appbar, Button } from 'react-native-paper';
 import { strings } from '../../localization';
 import { useAppSelector } from '../../state/hooks';
 import { selectLanguage } from '../../state/selectors';
+import { JobDetailsDialog } from '../common/JobDetailsDialog';
 import { useBottomGap, useReadableWidth } from '../common/ScreenFrame';
+import { useJobDetails } from '../common/useJobDetails';
 import { palette, touchStyles } from '../common/theme';
 import { ReadingView } from './ReadingView';
 import { SessionCard } from './SessionCard';
@@ -21,6 +23,7 @@ import { useDeskAddress, useDeskOutbox } from '../../session/useDesk';
  */
 export function SessionsScreen() {
   const screen = useSessionsScreen();
+  const jobs = useJobDetails();
   useAppSelector(selectLanguage);
   useFileDrop((file) => void screen.openPicked(file));
   const { opened, shown, opening } = screen;
@@ -89,6 +92,8 @@ export function SessionsScreen() {
                   }))}
                   onReplay={screen.replayOpened}
                   onReading={screen.readingOfOpened}
+                  onReport={() => void screen.reportOpened('file')}
+                  onMailReport={() => void screen.reportOpened('mail')}
                 />
               )}
             </View>
@@ -117,12 +122,20 @@ export function SessionsScreen() {
                 onDelete={() => screen.remove(item)}
                 desk={desk}
                 onSendToDesk={sendable ? () => screen.sendToDesk(item) : undefined}
+                onJob={() => void jobs.open(item.id)}
+                onReport={() => void screen.report(item, 'file')}
+                onMailReport={() => void screen.report(item, 'mail')}
               />
             );
           }}
           contentContainerStyle={[bottomGap, readable]}
         />
       )}
+      <JobDetailsDialog
+        job={jobs.editing}
+        onSave={(job) => void jobs.save(job)}
+        onCancel={jobs.cancel}
+      />
     </View>
   );
 }

@@ -23,6 +23,7 @@ import {
 } from '../../platform/sessionLogFormat';
 import { useSessionServices } from '../../session/SessionServicesContext';
 import { useAppStore } from '../../state/hooks';
+import { shareReport } from '../common/serviceReport';
 import { mailSavedFile, offerSavedFile, saveForUser } from '../common/savedFiles';
 import { showToast } from '../common/toast';
 import { moduleName, problemText, sessionDate } from './sessionTexts';
@@ -32,6 +33,8 @@ export interface OpenedLog {
   readonly name: string;
   readonly size: number;
   readonly log: ParsedLog;
+  /** The file's bytes as read, for its report. */
+  readonly bytes: Uint8Array;
 }
 
 /** A log being read: which file, and how much of it, 0 to 1. */
@@ -139,10 +142,20 @@ export function useSessionsScreen() {
   const openPicked = useCallback(
     async (file: PickedFile | null) => {
       if (file === null) return;
-      const result = await reading(file.name, (onProgress) => openLogFile(file, { onProgress }));
+      // The bytes read are kept with the opened log, for a report of it: the system's copy of
+      // the file is gone once it has been read.
+      let bytes: Uint8Array = new Uint8Array(0);
+      const keeping: PickedFile = {
+        name: file.name,
+        size: file.size,
+        head: (length) => file.head(length),
+        bytes: async () => (bytes = await file.bytes()),
+        release: () => file.release(),
+      };
+      const result = await reading(file.name, (onProgress) => openLogFile(keeping, { onProgress }));
       if (result === null) return file.release();
       if (!result.ok) return badFile(result);
-      setOpened({ name: file.name, size: file.size, log: result.log });
+      setOpened({ name: file.name, size: file.size, log: result.log, bytes });
       if (result.log.truncated) showToast('information', strings('sessions.truncated'));
     },
     [badFile, reading],
@@ -167,6 +180,49 @@ export function useSessionsScreen() {
       });
     },
     [sessions, platform],
+  );
+
+  const report = useCallback(
+    async (summary: SessionSummary, by: 'file' | 'mail') => {
+      if (sessions === null) return;
+      const date = sessionDate(summary.startedAt);
+      await shareReport(
+        platform,
+        {
+          logBytes: async () => {
+            // A session still recording has its last lines in the recorder until flushed.
+            await sessions.recorder.flush();
+            return sessions.store.read(summary.id);
+          },
+          logFileName: sessionFileName(summary, date.replace(':', '')),
+          fromFile: false,
+          module: moduleName({ id: summary.peripheralId, name: summary.peripheralName }),
+          date,
+        },
+        by,
+      );
+    },
+    [sessions, platform],
+  );
+
+  const reportOpened = useCallback(
+    async (by: 'file' | 'mail') => {
+      if (opened === null) return;
+      const { header } = opened.log;
+      await shareReport(
+        platform,
+        {
+          logBytes: async () => opened.bytes,
+          logFileName: opened.name,
+          // Marked on its pages as made from a file, not during the visit.
+          fromFile: true,
+          module: moduleName(header.peripheral),
+          date: sessionDate(header.startedAt),
+        },
+        by,
+      );
+    },
+    [opened, platform],
   );
 
   const remove = useCallback(
@@ -229,6 +285,8 @@ export function useSessionsScreen() {
       [opened, showReading],
     ),
     share,
+    report,
+    reportOpened,
     remove,
     sendToDesk: useCallback(
       (summary: SessionSummary) =>
