@@ -11,13 +11,13 @@ import {
 import type { RunRecord } from '../protocol/types';
 import { APP_VERSION } from '../screens/common/appVersion';
 import { DIAGNOSTIC_ROWS, isRowShown } from '../screens/connection/diagnosticRowTable';
-import { NOT_READ } from '../screens/connection/diagnosticValues';
 import {
   getErrorFromCode,
   getMessageForBothDipSwitch,
   getMessageForDipSwitch,
   isTypeA,
   ledText,
+  NOT_READ,
   onOffText,
   timeText,
 } from '../screens/connection/diagnosticValues';
