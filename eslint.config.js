@@ -54,8 +54,9 @@ const DIRECTIONS = {
   platform: except('platform', 'simulator'),
   simulator: except('simulator'),
   protocol: except('protocol'),
-  // The desk's entry gathers the log format and the decoders, and nothing that runs the app.
-  shared: except('shared', 'platform', 'protocol'),
+  // The desk's entry gathers the log format, the decoders and the history chart's pure modules
+  // (CHART_ONLY), and nothing that runs the app.
+  shared: except('shared', 'platform', 'protocol', 'screens'),
 };
 const directionMessage = (name) =>
   `src/${name} may not import this folder: imports run app → screens → session → state → ` +
@@ -67,6 +68,13 @@ const restricted = (...patterns) => ({
     { patterns: patterns.map((pattern) => ({ caseSensitive: true, ...pattern })) },
   ],
 });
+
+// Of the screens, the shared entry takes the history chart's data and reduction only: pure
+// modules whose imports of the app are types.
+const CHART_ONLY = {
+  regex: '^(\\./|(\\.\\./)+)(src/)?screens/(?!history/chart(Reduction|Data)$)',
+  message: "src/shared takes of the screens only the history chart's data and reduction.",
+};
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'bench/**', 'e2e/**'];
 
@@ -117,6 +125,7 @@ module.exports = defineConfig([
       TESTING,
       NO_SERVER,
       ...(name === 'protocol' ? [] : [CRC]),
+      ...(name === 'shared' ? [CHART_ONLY] : []),
     ),
   })),
   {

@@ -65,6 +65,12 @@ const PROBES = [
     '../session/pollingLoop',
     true,
   ],
+  [
+    'nor a screen beside the chart modules',
+    'src/shared/probe.ts',
+    '../screens/history/HistoryChart',
+    true,
+  ],
   // Arrows that are allowed, so that the rules are seen not to stop more than they should.
   [
     'the desk reads logs through the entry',
@@ -82,6 +88,12 @@ const PROBES = [
     'the shared entry gathers the log format',
     'src/shared/probe.ts',
     '../platform/sessionLogFormat',
+    false,
+  ],
+  [
+    'the shared entry takes the chart reduction',
+    'src/shared/probe.ts',
+    '../screens/history/chartReduction',
     false,
   ],
   ['screens use navigation', 'src/screens/common/probe.ts', '../../navigation', false],

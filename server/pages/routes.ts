@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import { callerOf, type Caller } from '../http/tokens';
 import type { DeskDb } from '../store/db';
+import { historyChart } from './chart';
 import { html, type Html, page, plain, STYLES, text } from './html';
 
 /**
@@ -12,6 +13,18 @@ import { html, type Html, page, plain, STYLES, text } from './html';
  */
 export const COOKIE = 'vantrel_desk';
 const HISTORY_PAGE = 200;
+/** A chart's worth of records: past it the page draws the newest and says so. */
+const CHART_RECORDS = 100_000;
+/** The parts of a stored record the app's chart data reads. */
+const CHART_FIELDS = [
+  'runDataStatus',
+  'dptTemp',
+  'vitTemp',
+  'votTemp',
+  'exvSteps',
+  'systemRunState',
+  'currentErrorCode',
+] as const;
 
 const SECURITY_HEADERS = {
   'content-security-policy':
@@ -197,7 +210,7 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
     if (!module) return send(reply, 404, page('No such module', html``, caller));
     const query = request.query as { offset?: string };
     const offset = Math.max(0, Math.min(10_000_000, Math.floor(Number(query.offset) || 0)));
-    const [sessions, errors, history, total] = await Promise.all([
+    const [sessions, errors, history, total, charted] = await Promise.all([
       db
         .selectFrom('sessions')
         .leftJoin('technicians', 'technicians.id', 'sessions.technician_id')
@@ -239,6 +252,19 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .where('module_id', '=', module.id)
         .executeTakeFirstOrThrow(),
+      // What the chart draws of each record, not the whole of it; the newest when there are more.
+      db
+        .selectFrom('history_records')
+        .select([
+          'position',
+          sql<Record<string, unknown>>`jsonb_build_object(${sql.join(
+            CHART_FIELDS.map((field) => sql`${field}::text, content -> ${field}::text`),
+          )})`.as('content'),
+        ])
+        .where('module_id', '=', module.id)
+        .orderBy('position', 'desc')
+        .limit(CHART_RECORDS)
+        .execute(),
     ]);
     const records = Number(total.n);
     const visits = spans(
@@ -311,7 +337,12 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
           <h2>Error codes over time</h2>
           ${codes}
           <h2>Merged history</h2>
-          ${pager}
+          ${
+            charted.length < records
+              ? html`<p class="muted">The chart shows the newest ${charted.length} records.</p>`
+              : ''
+          }
+          ${historyChart(charted.reverse())} ${pager}
           <table>
             <tr>
               <th>#</th>

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { createTestModule, visitLog } from '../../src/testing/deskLogs';
+import { historyChart, type ChartRecord } from '../pages/chart';
 import { COOKIE } from '../pages/routes';
 import { openTestDesk, type TestDesk } from './support';
 
@@ -95,5 +96,70 @@ describe('the desk pages', () => {
     expect(answer.body).toContain('Ana Technician');
     expect(answer.body).not.toContain(desk.technician);
     expect(answer.body).not.toContain(desk.admin);
+  });
+
+  it('draw the merged history as a chart of the three temperatures and the EXV steps', async () => {
+    const cookie = cookieOf(await signIn(desk.technician));
+    const answer = await desk.app.inject({ url: `/modules/${moduleId}`, headers: { cookie } });
+    const chart = answer.body.match(/<svg\s+class="history-chart"[\s\S]*?<\/svg>/)?.[0];
+    expect(chart).toBeDefined();
+    const paths = [...chart!.matchAll(/data-series="(\w+)"\s+d="([^"]*)"/g)];
+    expect(paths.map(([, key]) => key)).toEqual(['dpt', 'vit', 'vot', 'exv']);
+    // Numbers and path commands only, and a line each.
+    for (const [, , d] of paths) expect(d).toMatch(/^M[\d.,-]+(?:[LMh][\d.,-]+)+$/);
+  });
+});
+
+/** Records oldest first, like the merged history's; `at` gives record j's values or a gap. */
+function chartRecords(count: number, at: (j: number) => number | null): ChartRecord[] {
+  return Array.from({ length: count }, (_, j) => {
+    const value = at(j);
+    const content =
+      value === null
+        ? { runDataStatus: 'invalid' }
+        : {
+            runDataStatus: 'valid',
+            dptTemp: value,
+            vitTemp: value,
+            votTemp: value,
+            exvSteps: String(value),
+            systemRunState: 'normal',
+            currentErrorCode: '',
+          };
+    return { position: j + 1, content };
+  });
+}
+
+const seriesPaths = (chart: string) =>
+  [...chart.matchAll(/data-series="\w+"\s+d="([^"]*)"/g)].map(([, d]) => d);
+/** The heights a path reaches, in pixels (the y of every point). */
+const heights = (d: string) => [...d.matchAll(/[ML][\d.]+,([\d.]+)/g)].map(([, y]) => Number(y));
+
+describe('the history chart', () => {
+  it('keeps a one-record spike among thousands of records, drawn at the page’s width', () => {
+    const flat = historyChart(chartRecords(20_000, () => 40)).markup;
+    const spiked = historyChart(chartRecords(20_000, (j) => (j === 12_345 ? 90 : 40))).markup;
+    for (const [before, after] of seriesPaths(flat).map((d, s) => [d, seriesPaths(spiked)[s]])) {
+      // The spike reaches above every point of the flat line.
+      expect(Math.min(...heights(after))).toBeLessThan(Math.min(...heights(before)));
+    }
+    // The temperature scale reaches the spike: its top mark is at least 90.
+    const marks = [...spiked.matchAll(/text-anchor="end"\s*>(-?[\d.]+)</g)].map(([, v]) =>
+      Number(v),
+    );
+    expect(Math.max(...marks)).toBeGreaterThanOrEqual(90);
+  });
+
+  it.each([
+    ['one record', 1_000, [500]],
+    ['a run of records', 30_000, [10_000, 10_001, 10_002]],
+  ])('breaks every line at a gap of %s without values', (_name, count, gaps) => {
+    const chart = historyChart(chartRecords(count, (j) => (gaps.includes(j) ? null : 20))).markup;
+    // A column that holds the gap among valued records stands alone: two breaks, or one.
+    for (const d of seriesPaths(chart)) expect(d.match(/M/g)!.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it('draws nothing for a module without history', () => {
+    expect(historyChart([]).markup).toBe('');
   });
 });

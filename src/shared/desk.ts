@@ -1,8 +1,9 @@
 /**
  * What the service desk (server/) may use of the app: the session-log format and the protocol's
- * decoders, so that the desk reads a log exactly as the app replays it. The desk imports this file
- * and nothing else of src/ (eslint.config.js holds the rule, scripts/import-probes.mjs proves it);
- * nothing here may import React Native.
+ * decoders, so that the desk reads a log exactly as the app replays it, and the history chart's
+ * reduction, so that its page keeps the spikes and gaps the app's chart keeps. The desk imports
+ * this file and nothing else of src/ (eslint.config.js holds the rule, scripts/import-probes.mjs
+ * proves it); nothing here may import React Native.
  */
 export {
   MAX_LOG_BYTES,
@@ -30,3 +31,18 @@ export {
 export { validateValue } from '../protocol/replies';
 export { ProtocolUtils } from '../protocol/ProtocolUtils';
 export type { ErrorEntry, HardwareConfig, RunRecord, ValidRunRecord } from '../protocol/types';
+export {
+  columnsExtent,
+  NO_STATE,
+  reduceColumns,
+  RUN_STATES,
+  seriesPath,
+  stateRuns,
+  type ChartColumn,
+} from '../screens/history/chartReduction';
+export {
+  EXV_SERIES,
+  historyChartData,
+  SERIES_KEYS,
+  TEMPERATURE_SERIES,
+} from '../screens/history/chartData';
