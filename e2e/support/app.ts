@@ -50,6 +50,12 @@ export function hook<K extends keyof Hook>(
 /** The persisted entries of a start after onboarding, as the app writes them. */
 export async function startOnboarded(page: Page, language: LanguageCode = 'en'): Promise<void> {
   await page.goto(buildUrl('simulated'));
+  // Coming from a screen with one below it (the agreement), the page's entry still holds the
+  // app's back mark, and the app steps back off it as it starts: a reload in that step is
+  // cancelled. Wait until the page stands on its own entry.
+  await page.waitForFunction(
+    () => !(history.state as { vantrelBack?: boolean } | null)?.vantrelBack,
+  );
   await page.evaluate((code) => {
     localStorage.setItem('aggrement', 'true');
     localStorage.setItem('language', code);
