@@ -1,6 +1,8 @@
 // Runs every benchmark in turn and prints its figures. `npm run bench` starts Node with
 // --expose-gc so that the heap figures can be taken after a full collection;
 // `npm run bench -- chromium` runs only the benchmarks whose title holds one of the words given.
+// The soak takes two hours, so it runs only when named: `npm run bench -- soak --minutes 20`
+// (options of the form `--name value` are left to the benches).
 // A bench listed in phoneFigures.ts has its main figures measured again under --jitless, printed
 // beside the JIT ones, and its paths said to be felt on a phone or not, again at the end.
 import { run as runHistory } from './history.bench';
@@ -26,6 +28,9 @@ import { run as runStore } from './store.bench';
 import { run as runTrace } from './trace.bench';
 import { run as runWeb } from './web.bench';
 
+/** Benches that run only when a word of their title is given. */
+const ONLY_WHEN_NAMED = new Set(['two-hour soak of the web build in Chromium']);
+
 const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
   ['live request path beside modbus-serial and jsmodbus', runPeers],
@@ -42,6 +47,7 @@ const benches: [string, () => unknown][] = [
   ['web build in Lighthouse', runLighthouse],
   ['administrator check in Chromium', runPassword],
   ['Diagnostic main-thread trace in Chromium', runTrace],
+  ['two-hour soak of the web build in Chromium', () => import('./soak.bench').then((m) => m.run())],
 ];
 
 /** The bench's main figures beside the same under --jitless; its verdicts. */
@@ -58,9 +64,13 @@ async function main(): Promise<void> {
   for (const title of Object.keys(PHONE_FIGURES)) {
     if (!benches.some(([name]) => name === title)) throw new Error(`no bench titled "${title}"`);
   }
-  const words = process.argv.slice(2).map((word) => word.toLowerCase());
-  const chosen = benches.filter(
-    ([title]) => words.length === 0 || words.some((word) => title.toLowerCase().includes(word)),
+  const args = process.argv.slice(2);
+  const words = args
+    .filter((arg, i) => !arg.startsWith('--') && !args[i - 1]?.startsWith('--'))
+    .map((word) => word.toLowerCase());
+  const named = (title: string) => words.some((word) => title.toLowerCase().includes(word));
+  const chosen = benches.filter(([title]) =>
+    words.length === 0 ? !ONLY_WHEN_NAMED.has(title) : named(title),
   );
   const verdicts: VerdictLine[] = [];
   for (const [title, run] of chosen) {
