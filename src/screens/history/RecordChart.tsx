@@ -25,7 +25,7 @@ import {
   type AxisLabel,
 } from './ChartPlot';
 import { pickPoint, pointX, reduceColumns, shownPoints, type ChartData } from './chartReduction';
-import { MIN_SPAN, windowOf, ZOOM_STEP, zoomBy, type ZoomState } from './chartZoom';
+import { MIN_SPAN, wheelZoom, windowOf, ZOOM_STEP, zoomBy, type ZoomState } from './chartZoom';
 import { useChartGestures } from './useChartGestures';
 import { useWheelZoom } from './useWheelZoom';
 
@@ -121,8 +121,7 @@ export const RecordChart = memo(function RecordChart({
   useWheelZoom(
     plotRef,
     useCallback(
-      (notches, anchor) =>
-        setZoom((current) => zoomBy(current, data.count, ZOOM_STEP ** -notches, anchor)),
+      (notches, anchor) => setZoom((current) => wheelZoom(current, data.count, notches, anchor)),
       [data.count],
     ),
   );
