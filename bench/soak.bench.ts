@@ -14,6 +14,11 @@
  *   npm run bench -- soak                 (two hours)
  *   npm run bench -- soak --minutes 20    (a try; VANTREL_SOAK_MINUTES does the same)
  *   npm run bench -- soak --every 5       (a checkpoint each 5 minutes)
+ *   npm run bench -- soak --fill 2        (the store first given 2 hours of readings)
+ *
+ * With `--fill H` (VANTREL_SOAK_FILL_HOURS) the store holds H hours of readings before the
+ * start, so the structures capped within the first hour (the temperature panel's 180 values and
+ * labels) are full from the start and a shorter soak shows the growth that stays.
  *
  * The trace is stopped around each checkpoint, so the forced collection, which is a long task by
  * design, is not counted as one of the page's. The render probe's own records are read and
@@ -36,16 +41,23 @@ const MODULE_ID = '02:7A:00:21:77:B3';
 const NAME_HELPER = 'globalThis.__name = globalThis.__name || ((target) => target);';
 const CATEGORIES = ['toplevel', 'devtools.timeline', 'v8'];
 const FRAME_MS = 16;
-/** The heap's slope is taken from this minute on: the first hour fills what is capped. */
+/**
+ * The heap's slope is taken from this minute on (`--settled N`): the first hour fills what is
+ * capped.
+ */
 const SETTLED_MINUTE = 60;
+/** Polling between filling the store and the start. */
+const SETTLE_MS = 30_000;
 
-function option(name: string, envName: string, fallback: number): number {
+function option(name: string, envName: string, fallback: number, zero = false): number {
   const args = process.argv;
   const at = args.indexOf(`--${name}`);
   // Through npm the options need its `--`: `npm run bench -- soak --minutes 20`.
   const raw = at >= 0 ? args[at + 1] : process.env[envName];
   const value = raw === undefined ? fallback : Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new Error(`--${name} needs a positive number`);
+  if (!Number.isFinite(value) || value < 0 || (value === 0 && !zero)) {
+    throw new Error(`--${name} needs a positive number`);
+  }
   return value;
 }
 
@@ -197,6 +209,8 @@ const line = (label: string, value: string, aim?: string) =>
 export async function run(): Promise<void> {
   const minutes = option('minutes', 'VANTREL_SOAK_MINUTES', 120);
   const every = Math.min(minutes, option('every', 'VANTREL_SOAK_EVERY', 10));
+  const fillHours = option('fill', 'VANTREL_SOAK_FILL_HOURS', 0, true);
+  const settledMinute = option('settled', 'VANTREL_SOAK_SETTLED', SETTLED_MINUTE, true);
   const executablePath = findChromium();
   if (!executablePath) {
     console.log('no Chromium found (PATH, CHROMIUM_PATH): the soak is left out');
@@ -234,6 +248,18 @@ export async function run(): Promise<void> {
         undefined,
         { timeout: 30_000 },
       );
+      if (fillHours > 0) {
+        const filled = await page.evaluate(
+          (hours) => window.vantrelTestHook!.fillStore(hours),
+          fillHours,
+        );
+        console.log(
+          `the store filled with ${fillHours} h (${filled.readings} readings) first; ` +
+            `${SETTLE_MS / 1000} s of polling before the start`,
+        );
+        // The burst is answered by V8 with memory-reducing collections some seconds later.
+        await page.waitForTimeout(SETTLE_MS);
+      }
       const started = Date.now();
       const minuteNow = () => (Date.now() - started) / 60_000;
 
@@ -289,7 +315,7 @@ export async function run(): Promise<void> {
       await context.close();
 
       console.log('-- over the whole soak --');
-      const settled = points.filter((p) => p.minute >= SETTLED_MINUTE - 1);
+      const settled = points.filter((p) => p.minute >= settledMinute - 1);
       const last = points[points.length - 1];
       line('heap after GC, start → end', `${f1(points[0].heapMb)} → ${f1(last.heapMb)} MB`);
       line(
@@ -298,12 +324,16 @@ export async function run(): Promise<void> {
       );
       if (settled.length >= 2) {
         line(
-          `heap growth after the first hour (${settled.length} checkpoints)`,
+          `heap growth from minute ${settledMinute} (${settled.length} checkpoints)`,
           `${slopePerHour(settled).toFixed(2)} MB/h`,
           `≤ ${AIMS.heapMbPerHour} MB/h`,
         );
       } else {
-        line('heap growth after the first hour', 'not reached', `≤ ${AIMS.heapMbPerHour} MB/h`);
+        line(
+          `heap growth from minute ${settledMinute}`,
+          'not reached',
+          `≤ ${AIMS.heapMbPerHour} MB/h`,
+        );
       }
       line('storage, start → end', `${f1(points[0].storageKb)} → ${f1(last.storageKb)} KB`);
       const hours = last.minute / 60;
