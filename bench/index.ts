@@ -28,8 +28,8 @@ import { run as runStore } from './store.bench';
 import { run as runTrace } from './trace.bench';
 import { run as runWeb } from './web.bench';
 
-/** Benches that run only when a word of their title is given. */
-const ONLY_WHEN_NAMED = new Set(['two-hour soak of the web build in Chromium']);
+/** Benches that run only when their own word is given (not for "chromium", say). */
+const ONLY_WHEN_NAMED = new Map([['two-hour soak of the web build in Chromium', 'soak']]);
 
 const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
@@ -69,9 +69,11 @@ async function main(): Promise<void> {
     .filter((arg, i) => !arg.startsWith('--') && !args[i - 1]?.startsWith('--'))
     .map((word) => word.toLowerCase());
   const named = (title: string) => words.some((word) => title.toLowerCase().includes(word));
-  const chosen = benches.filter(([title]) =>
-    words.length === 0 ? !ONLY_WHEN_NAMED.has(title) : named(title),
-  );
+  const chosen = benches.filter(([title]) => {
+    const own = ONLY_WHEN_NAMED.get(title);
+    if (own !== undefined) return words.includes(own);
+    return words.length === 0 || named(title);
+  });
   const verdicts: VerdictLine[] = [];
   for (const [title, run] of chosen) {
     console.log(`\n== ${title} ==`);
