@@ -7,7 +7,13 @@
  * - in Chromium, from the virtual-module web build at a phone's size (the reading filled with the
  *   test hook's instant answers): from lifting the finger off "All" to the first frame painted
  *   with all 13,500 records drawn again, and from a tap on a zoom button or a wheel notch to the
- *   first frame painted with the new span.
+ *   first frame painted with the new span: single notches, a quick flick of the wheel (100
+ *   notches, one each 25 ms) and bursts sent all at once, each split into the browser's share
+ *   (event time -> the page's first listener) and the page's.
+ *
+ * Chromium hands a wheel event that a listener may cancel to the page at the start of a frame,
+ * and the next only once the page has answered the last, so notches faster than the frames wait
+ * in the browser; what the page can do is draw all that reach it in a frame in that frame.
  *
  *   npx tsx bench/historyChart.bench.ts
  */
@@ -46,16 +52,114 @@ const AIM_WHOLE_MS = 50;
 const AIM_ZOOM_STEP_MS = 16;
 const RUNS = 30;
 const BROWSER_RUNS = 8;
+/** A spin: bursts of ten notches in, then ten out again (ten in from the whole stay above the narrowest). */
+const SPIN_BURSTS = 10;
+const NOTCHES_PER_BURST = 10;
+/** A quick flick of a mouse wheel: a notch each 25 ms. */
+const FLICK_NOTCH_MS = 25;
+const AIM_SPIN_WORST_MS = 33;
+const FRAME_MS = 1000 / 60;
 
 declare global {
   interface Window {
-    /** event.timeStamp of the latest wheel event: when the browser took it from the system. */
-    benchWheelAt?: number;
-    /** performance.now() when the page's handlers got it (wheel events wait for a frame). */
-    benchWheelHandledAt?: number;
     /** performance.now() when the page held the new span. */
     benchCommittedAt?: number;
+    /** Every wheel event: its event time and when the page's first listener got it. */
+    benchWheels?: { at: number; handled: number }[];
+    /** Each change of the chart's span once logged: when it happened, when it was painted. */
+    benchSpans?: { at: number; painted: number }[];
+    /** True from the first animation callback of a frame until that frame is painted. */
+    benchInFrame?: boolean;
   }
+}
+
+/**
+ * Installed before the app's scripts: logs the wheel events, and marks the frames, so that a
+ * change of the shown span can be followed to its paint without the page being made to draw
+ * frames it would not draw. A message posted from within a frame runs once that frame is
+ * painted: a change made in a frame's animation callbacks is painted when that frame is, one
+ * made in a task of its own, with the next frame.
+ */
+function installWheelClock(): void {
+  window.benchWheels = [];
+  window.addEventListener(
+    'wheel',
+    (event) => {
+      window.benchWheels!.push({ at: event.timeStamp, handled: performance.now() });
+    },
+    { capture: true },
+  );
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    request((time) => {
+      if (!window.benchInFrame) {
+        window.benchInFrame = true;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (window.benchInFrame = false);
+        channel.port2.postMessage(null);
+      }
+      callback(time);
+    });
+}
+
+/** From now on, logs each change of the span and when it is painted. */
+function startSpanLog(span: string): void {
+  const log: { at: number; painted: number }[] = [];
+  window.benchSpans = log;
+  window.benchWheels = [];
+  let shown = document.querySelector(span)?.textContent;
+  const afterPaint = (entry: { painted: number }) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => (entry.painted = performance.now());
+    channel.port2.postMessage(null);
+  };
+  new MutationObserver(() => {
+    const now = document.querySelector(span)?.textContent;
+    if (now === shown) return;
+    shown = now;
+    const entry = { at: performance.now(), painted: NaN };
+    log.push(entry);
+    if (window.benchInFrame) afterPaint(entry);
+    else window.requestAnimationFrame(() => afterPaint(entry));
+  }).observe(document.body, { subtree: true, childList: true, characterData: true });
+}
+
+interface WheelFigures {
+  /** Event time -> the end of the frame that painted the span it led to. */
+  toPaint: number[];
+  /** When the page got it -> the same. */
+  handledToPaint: number[];
+  /** Event time -> the page's first listener got it: the browser's share. */
+  toHandled: number[];
+  /** When the page got it -> the span shown changed. */
+  handledToChange: number[];
+  /** Notches drawn by each frame that drew any. */
+  perFrame: number[];
+}
+
+function wheelFigures(
+  wheels: readonly { at: number; handled: number }[],
+  spans: readonly { at: number; painted: number }[],
+): WheelFigures {
+  const figures: WheelFigures = {
+    toPaint: [],
+    handledToPaint: [],
+    handledToChange: [],
+    toHandled: [],
+    perFrame: [],
+  };
+  const perSpan = new Map<number, number>();
+  for (const wheel of wheels) {
+    const span = spans.find((change) => change.at >= wheel.handled);
+    if (span === undefined || Number.isNaN(span.painted)) continue;
+    figures.toPaint.push(span.painted - wheel.at);
+    figures.handledToPaint.push(span.painted - wheel.handled);
+    figures.handledToChange.push(span.at - wheel.handled);
+    figures.toHandled.push(wheel.handled - wheel.at);
+    perSpan.set(span.at, (perSpan.get(span.at) ?? 0) + 1);
+  }
+  figures.perFrame = [...perSpan.values()];
+  return figures;
 }
 
 /** A reading as the reader collects it: record 1 first, a few invalid ones, every run state. */
@@ -149,16 +253,65 @@ async function tapToPaint(page: Page, label: string): Promise<[number, number]> 
   return [paintedAt - tapAt, (await committedAt(page)) - tapAt];
 }
 
-/** A wheel notch: event → painted, handled → painted, and handled → the page changed. */
-async function wheelToPaint(page: Page, deltaY: number): Promise<[number, number, number]> {
-  await armSpanChange(page);
-  await page.mouse.wheel(0, deltaY);
-  const paintedAt = await painted(page);
-  const [at, handledAt] = (await page.evaluate(() => [
-    window.benchWheelAt,
-    window.benchWheelHandledAt,
-  ])) as [number, number];
-  return [paintedAt - at, paintedAt - handledAt, (await committedAt(page)) - handledAt];
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Wheel notches over the plot, from the whole reading: `bursts` of `notches` each, in and then
+ * out again, a notch each `gapMs` (0: a burst's notches all sent at once, as fast as the browser
+ * takes them), the page left to settle between bursts.
+ */
+async function wheelRun(
+  page: Page,
+  bursts: number,
+  notches: number,
+  gapMs: number,
+): Promise<WheelFigures & { sent: number; seen: number }> {
+  const all = page.getByRole('button', { name: 'All', exact: true });
+  if (await all.isEnabled()) await all.click();
+  await page.waitForTimeout(300);
+  await page.evaluate(startSpanLog, SPAN);
+  for (let burst = 0; burst < bursts; burst++) {
+    const delta = burst % 2 === 0 ? -100 : 100;
+    const sent: Promise<void>[] = [];
+    for (let i = 0; i < notches; i++) {
+      sent.push(page.mouse.wheel(0, delta));
+      if (gapMs > 0) await pause(gapMs);
+    }
+    await Promise.all(sent);
+    await page.waitForTimeout(300);
+  }
+  const { wheels, spans } = await page.evaluate(() => ({
+    wheels: window.benchWheels!,
+    spans: window.benchSpans!,
+  }));
+  return { ...wheelFigures(wheels, spans), sent: bursts * notches, seen: wheels.length };
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+function reportSpin(title: string, figures: Awaited<ReturnType<typeof wheelRun>>): void {
+  const mid = median(figures.toPaint);
+  const worst = Math.max(...figures.toPaint);
+  console.log(
+    `${title}: ${figures.sent} notches sent, ${figures.seen} wheel events reached the page ` +
+      `(the browser merges some), ${figures.perFrame.length} frames drew them ` +
+      `(up to ${Math.max(...figures.perFrame)} events in one)`,
+  );
+  console.log(
+    `    event time -> painted: median ${mid.toFixed(1)} ms ` +
+      `(aim one frame: ${mid <= FRAME_MS ? 'within' : 'MISSES'}), worst ${worst.toFixed(1)} ms ` +
+      `(aim ${AIM_SPIN_WORST_MS} ms: ${worst <= AIM_SPIN_WORST_MS ? 'within' : 'MISSES'})`,
+  );
+  console.log(
+    `    of which the page's (handled -> painted): median ` +
+      `${median(figures.handledToPaint).toFixed(1)} ms, ` +
+      `worst ${Math.max(...figures.handledToPaint).toFixed(1)} ms; handled -> span changed: ` +
+      `median ${median(figures.handledToChange).toFixed(1)} ms`,
+  );
+  console.log(
+    `    of which the browser's (event time -> the page's first listener): median ` +
+      `${median(figures.toHandled).toFixed(1)} ms, worst ${Math.max(...figures.toHandled).toFixed(1)} ms`,
+  );
 }
 
 async function runInChromium(): Promise<void> {
@@ -172,16 +325,7 @@ async function runInChromium(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript({ content: NAME_HELPER });
     await page.addInitScript(installTapClock);
-    await page.addInitScript(() =>
-      window.addEventListener(
-        'wheel',
-        (event) => {
-          window.benchWheelAt = event.timeStamp;
-          window.benchWheelHandledAt = performance.now();
-        },
-        { capture: true },
-      ),
-    );
+    await page.addInitScript(installWheelClock);
     await openHistoryAsAdministrator(page, server.url);
     await hook(page, 'setInstantHistory', true);
     await readLog(page, 75);
@@ -208,24 +352,17 @@ async function runInChromium(): Promise<void> {
     const plot = await page.getByTestId('history-chart-plot').boundingBox();
     if (plot === null) throw new Error('no plot');
     await page.mouse.move(plot.x + plot.width * 0.6, plot.y + plot.height / 2);
-    const wheels: [number, number, number][] = [];
-    for (let i = 0; i < BROWSER_RUNS; i++) wheels.push(await wheelToPaint(page, -100));
-    for (let i = 0; i < BROWSER_RUNS; i++) wheels.push(await wheelToPaint(page, 100));
-    report(
-      '  zoom step, wheel notch (handled -> painted)',
-      wheels.map(([, handled]) => handled),
-      AIM_ZOOM_STEP_MS,
+    reportSpin(
+      '  wheel notches one at a time, the page idle between them',
+      await wheelRun(page, 2 * BROWSER_RUNS, 1, 0),
     );
-    report(
-      '    of which handled -> page changed',
-      wheels.map(([, , changed]) => changed),
-      AIM_ZOOM_STEP_MS,
+    reportSpin(
+      `  wheel spin, a notch each ${FLICK_NOTCH_MS} ms`,
+      await wheelRun(page, SPIN_BURSTS, NOTCHES_PER_BURST, FLICK_NOTCH_MS),
     );
-    // The browser holds wheel events back to the next frame before any page code sees them.
-    report(
-      '  zoom step, wheel notch (event time -> painted, the input pipeline included)',
-      wheels.map(([whole]) => whole),
-      AIM_ZOOM_STEP_MS,
+    reportSpin(
+      '  wheel spin, each burst of notches sent at once',
+      await wheelRun(page, SPIN_BURSTS, NOTCHES_PER_BURST, 0),
     );
   } finally {
     await browser.close();

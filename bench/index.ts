@@ -1,6 +1,8 @@
 // Runs every benchmark in turn and prints its figures. `npm run bench` starts Node with
 // --expose-gc so that the heap figures can be taken after a full collection;
 // `npm run bench -- chromium` runs only the benchmarks whose title holds one of the words given.
+// The soak takes two hours, so it runs only when named: `npm run bench -- soak --minutes 20`
+// (options of the form `--name value` are left to the benches).
 // A bench listed in phoneFigures.ts has its main figures measured again under --jitless, printed
 // beside the JIT ones, and its paths said to be felt on a phone or not, again at the end.
 import { run as runHistory } from './history.bench';
@@ -27,6 +29,9 @@ import { run as runStore } from './store.bench';
 import { run as runTrace } from './trace.bench';
 import { run as runWeb } from './web.bench';
 
+/** Benches that run only when their own word is given (not for "chromium", say). */
+const ONLY_WHEN_NAMED = new Map([['two-hour soak of the web build in Chromium', 'soak']]);
+
 const benches: [string, () => unknown][] = [
   ['frames, CRC and decoders', runProtocol],
   ['live request path beside its peers modbus-serial and jsmodbus', runPeers],
@@ -48,6 +53,7 @@ const benches: [string, () => unknown][] = [
   ['administrator check in Chromium', runPassword],
   ['Diagnostic main-thread trace in Chromium', runTrace],
   ['service desk under load', () => import('./desk.bench').then((m) => m.run())],
+  ['two-hour soak of the web build in Chromium', () => import('./soak.bench').then((m) => m.run())],
 ];
 
 /** The bench's main figures beside the same under --jitless; its verdicts. */
@@ -64,10 +70,16 @@ async function main(): Promise<void> {
   for (const title of Object.keys(PHONE_FIGURES)) {
     if (!benches.some(([name]) => name === title)) throw new Error(`no bench titled "${title}"`);
   }
-  const words = process.argv.slice(2).map((word) => word.toLowerCase());
-  const chosen = benches.filter(
-    ([title]) => words.length === 0 || words.some((word) => title.toLowerCase().includes(word)),
-  );
+  const args = process.argv.slice(2);
+  const words = args
+    .filter((arg, i) => !arg.startsWith('--') && !args[i - 1]?.startsWith('--'))
+    .map((word) => word.toLowerCase());
+  const named = (title: string) => words.some((word) => title.toLowerCase().includes(word));
+  const chosen = benches.filter(([title]) => {
+    const own = ONLY_WHEN_NAMED.get(title);
+    if (own !== undefined) return words.includes(own);
+    return words.length === 0 || named(title);
+  });
   const verdicts: VerdictLine[] = [];
   for (const [title, run] of chosen) {
     console.log(`\n== ${title} ==`);

@@ -770,6 +770,28 @@ test('the chart of reading 0–1 spans the records read; a tap on the highest di
   await expect(chart.getByTestId('history-chart-marked')).toBeVisible();
 });
 
+test('a quick spin of the wheel over the chart zooms by all its notches, and back out to the whole reading', async ({
+  page,
+}) => {
+  await openHistory(page);
+  await startReading(page);
+  await awaitReadingEnd(page);
+  const spanText = page.getByTestId('history-chart-span');
+  await expect(spanText).toHaveText(`#${RECORDS_0_1} to #1`);
+  const width = async () => {
+    const [from, to] = ((await spanText.textContent()) ?? '').match(/\d+/g)!.map(Number);
+    return from - to + 1;
+  };
+  const plot = (await page.getByTestId('history-chart-plot').boundingBox())!;
+  await page.mouse.move(plot.x + plot.width / 2, plot.y + plot.height / 2);
+  // Four notches sent at once reach the page within a frame or two; each halves the span.
+  await Promise.all(Array.from({ length: 4 }, () => page.mouse.wheel(0, -100)));
+  await expect.poll(width).toBeLessThanOrEqual(Math.ceil(RECORDS_0_1 / 16) + 1);
+  expect(await width()).toBeGreaterThanOrEqual(Math.floor(RECORDS_0_1 / 16));
+  await Promise.all(Array.from({ length: 4 }, () => page.mouse.wheel(0, 100)));
+  await expect(spanText).toHaveText(`#${RECORDS_0_1} to #1`);
+});
+
 test.describe("on a phone's browser", () => {
   test.use({ hasTouch: true, isMobile: true });
 

@@ -5,6 +5,7 @@ import {
   MODULE_1042_ID,
   MODULE_2177_ID,
   type SimulatedBleCentralOptions,
+  WRITE_LOG_LIMIT,
 } from './simulatedBleCentral';
 
 const SERVICE = '49535343-fe7d-4ae5-8fa9-9fafd205e455';
@@ -97,6 +98,23 @@ describe('simulated BLE central', () => {
     await write(RECORD_REQUEST);
     await jest.advanceTimersByTimeAsync(500);
     expect(notifications.map((n) => n.value.length)).toEqual([73]);
+  });
+
+  it('keeps the latest writes in order once its log is full, each write taking the oldest place', async () => {
+    const { central, write } = await connectedTo(MODULE_1042_ID);
+    // Each write a frame of its own: the request's count field numbers it.
+    const frame = (n: number) => [0x01, 0x03, 0x00, 0x00, n >> 8, n & 0xff, 0, 0];
+    const numbers = () => central.writeLog().entries.map((e) => (e.data[4] << 8) | e.data[5]);
+    const latest = (last: number) =>
+      Array.from({ length: WRITE_LOG_LIMIT }, (_, i) => last - WRITE_LOG_LIMIT + 1 + i);
+    for (let n = 1; n <= WRITE_LOG_LIMIT; n++) await write(frame(n));
+    expect(numbers()).toEqual(latest(WRITE_LOG_LIMIT));
+    for (const more of [1, WRITE_LOG_LIMIT / 2 - 1, WRITE_LOG_LIMIT / 2 + 7]) {
+      const from = central.writeLog().total;
+      for (let n = 1; n <= more; n++) await write(frame(from + n));
+      expect(central.writeLog().total).toBe(from + more);
+      expect(numbers()).toEqual(latest(from + more));
+    }
   });
 
   it('passes on no answer before notifications are started', async () => {

@@ -114,7 +114,11 @@ export interface SimulatedWrite {
   fate: ReplyFate;
 }
 
-/** The write log keeps this many of the latest writes, so that a session of hours stays small. */
+/**
+ * The write log keeps this many of the latest writes, so that a session of hours stays small.
+ * Once full, each write takes the oldest one's place: the log holds the same number from then
+ * on, and the heap of a long session is flat where it would rise and fall by half the log.
+ */
 export const WRITE_LOG_LIMIT = 4096;
 
 export interface SimulatedBleCentral extends BleCentral {
@@ -175,7 +179,9 @@ export function createSimulatedBleCentral(
   );
 
   const connections = new Map<string, Connection>();
+  // In order until it is full; then a ring whose oldest entry is at `oldest`.
   const written: SimulatedWrite[] = [];
+  let oldest = 0;
   let writesTotal = 0;
   let writeAttempts = 0;
   const noteWrite = (
@@ -185,14 +191,19 @@ export function createSimulatedBleCentral(
     fate: ReplyFate,
   ) => {
     writesTotal += 1;
-    written.push({
+    const entry: SimulatedWrite = {
       peripheral,
       data: [...data],
       at: (options.clock ?? Date.now)(),
       held: module.state(),
       fate,
-    });
-    if (written.length > WRITE_LOG_LIMIT) written.splice(0, written.length - WRITE_LOG_LIMIT / 2);
+    };
+    if (written.length < WRITE_LOG_LIMIT) {
+      written.push(entry);
+    } else {
+      written[oldest] = entry;
+      oldest = (oldest + 1) % WRITE_LOG_LIMIT;
+    }
   };
   const timedLossDone = new Set<string>();
   let scanTimers: ReturnType<typeof setTimeout>[] = [];
@@ -360,7 +371,11 @@ export function createSimulatedBleCentral(
     moduleFor,
     linkFor,
     dropLink: loseLink,
-    writeLog: () => ({ total: writesTotal, attempts: writeAttempts, entries: written }),
+    writeLog: () => ({
+      total: writesTotal,
+      attempts: writeAttempts,
+      entries: oldest === 0 ? written : [...written.slice(oldest), ...written.slice(0, oldest)],
+    }),
     notifyNow(notification) {
       if (connections.get(notification.peripheral)?.notifying == null) return;
       emit('notify', notification);

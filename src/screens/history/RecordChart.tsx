@@ -34,7 +34,7 @@ import {
   shownPoints,
   type ChartData,
 } from './chartReduction';
-import { MIN_SPAN, windowOf, ZOOM_STEP, zoomBy, type ZoomState } from './chartZoom';
+import { MIN_SPAN, wheelZoom, windowOf, ZOOM_STEP, zoomBy, type ZoomState } from './chartZoom';
 import { useChartGestures } from './useChartGestures';
 import { useHoverPoint } from './useHoverPoint';
 import { useWheelZoom } from './useWheelZoom';
@@ -156,8 +156,7 @@ export const RecordChart = memo(function RecordChart({
   useWheelZoom(
     plotRef,
     useCallback(
-      (notches, anchor) =>
-        setZoom((current) => zoomBy(current, data.count, ZOOM_STEP ** -notches, anchor)),
+      (notches, anchor) => setZoom((current) => wheelZoom(current, data.count, notches, anchor)),
       [data.count],
     ),
   );

@@ -53,6 +53,16 @@ export function zoomBy(
   return stateOf({ from, to: from + nextSpan }, count);
 }
 
+/** What `notches` of a mouse wheel do (positive: towards the user, which zooms out). */
+export function wheelZoom(
+  zoom: ZoomState | null,
+  count: number,
+  notches: number,
+  anchor: number,
+): ZoomState | null {
+  return zoomBy(zoom, count, ZOOM_STEP ** -notches, anchor);
+}
+
 /** Moves the window by `points` (positive: towards the newest), held inside the reading. */
 export function panBy(zoom: ZoomState | null, count: number, points: number): ZoomState | null {
   if (zoom === null) return zoom;
