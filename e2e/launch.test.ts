@@ -12,6 +12,7 @@ import type * as Bootstrap from '../src/app/bootstrap';
 import type * as MakeReport from '../src/report/makeReport';
 import { sampleSession } from '../src/report/sampleSession';
 import type * as Selectors from '../src/state/selectors';
+import { validRecord } from '../src/testing/records';
 import { launch, type LaunchedBundle } from './support/hermesHost';
 import { phoneBundle } from './support/phoneBundle';
 
@@ -135,21 +136,7 @@ for (const platform of ['android', 'ios'] as const) {
       const { csvFileBytes, getCsvContent } = app.require<typeof Csv>('src/screens/history/csv.ts');
       const { RUNNING_SERIES } = app.require<typeof Selectors>('src/state/selectors.ts');
       const series = Object.fromEntries(RUNNING_SERIES.map((key) => [key, []]));
-      const record = {
-        runDataStatus: 'valid',
-        recordNumber: 1,
-        compressorRuntime: '69136',
-        compressorStartCycle: '100',
-        vitTemp: 25.3,
-        votTemp: -5,
-        dptTemp: 80,
-        motorResistance: 120,
-        exvSteps: '500',
-        currentErrorCode: '56781234',
-        systemRunState: 'normal',
-        relayStatus: 'ON',
-        inputVoltage: '230',
-      };
+      const record = validRecord({ recordNumber: 1 });
       const bytes = app.run(() =>
         csvFileBytes(
           getCsvContent({
