@@ -24,16 +24,10 @@
  * design, is not counted as one of the page's. The render probe's own records are read and
  * dropped before the collection, so they are not in the heap figure.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-
-import { exportWebBuild } from '../e2e/support/appBuild';
 import { installRenderProbe, type RenderCommit } from '../e2e/support/renderProbe';
-import { serveStatic } from '../e2e/support/staticServer';
-import { findChromium } from '../scripts/chromium.cjs';
+import { withServedBuild } from './servedBuild';
 
 const AIMS = { heapMbPerHour: 1, longTaskMs: 16, rowP95NoiseMs: 2 };
 /** The second module: a type B with alarms, whose values move more. */
@@ -211,154 +205,130 @@ export async function run(): Promise<void> {
   const every = Math.min(minutes, option('every', 'VANTREL_SOAK_EVERY', 10));
   const fillHours = option('fill', 'VANTREL_SOAK_FILL_HOURS', 0, true);
   const settledMinute = option('settled', 'VANTREL_SOAK_SETTLED', SETTLED_MINUTE, true);
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('no Chromium found (PATH, CHROMIUM_PATH): the soak is left out');
-    return;
-  }
-  const dir = await mkdtemp(path.join(tmpdir(), 'vantrel-bench-soak-'));
-  try {
-    await exportWebBuild({ dir });
-    const server = await serveStatic(dir, { singlePage: true });
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--headless=new',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-      ],
+  await withServedBuild('soak', async ({ url, browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript({ content: NAME_HELPER });
+    await context.addInitScript(installRenderProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.evaluate(() => {
+      localStorage.setItem('aggrement', 'true');
+      localStorage.setItem('language', 'en');
     });
-    try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript({ content: NAME_HELPER });
-      await context.addInitScript(installRenderProbe);
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await page.goto(server.url);
-      await page.evaluate(() => {
-        localStorage.setItem('aggrement', 'true');
-        localStorage.setItem('language', 'en');
-      });
-      await page.reload();
-      await page.getByTestId(`device-${MODULE_ID}`).click({ timeout: 20_000 });
-      await page.getByTestId('diagnostic-title').waitFor({ timeout: 20_000 });
-      await page.waitForFunction(
-        () => window.vantrelTestHook!.storeState().data.firmwareVersion !== '-',
-        undefined,
-        { timeout: 30_000 },
-      );
-      if (fillHours > 0) {
-        const filled = await page.evaluate(
-          (hours) => window.vantrelTestHook!.fillStore(hours),
-          fillHours,
-        );
-        console.log(
-          `the store filled with ${fillHours} h (${filled.readings} readings) first; ` +
-            `${SETTLE_MS / 1000} s of polling before the start`,
-        );
-        // The burst is answered by V8 with memory-reducing collections some seconds later.
-        await page.waitForTimeout(SETTLE_MS);
-      }
-      const started = Date.now();
-      const minuteNow = () => (Date.now() - started) / 60_000;
-
-      console.log(
-        `polling module ${MODULE_ID} on the Diagnostic screen for ${minutes} min, ` +
-          `a checkpoint each ${every} min`,
+    await page.reload();
+    await page.getByTestId(`device-${MODULE_ID}`).click({ timeout: 20_000 });
+    await page.getByTestId('diagnostic-title').waitFor({ timeout: 20_000 });
+    await page.waitForFunction(
+      () => window.vantrelTestHook!.storeState().data.firmwareVersion !== '-',
+      undefined,
+      { timeout: 30_000 },
+    );
+    if (fillHours > 0) {
+      const filled = await page.evaluate(
+        (hours) => window.vantrelTestHook!.fillStore(hours),
+        fillHours,
       );
       console.log(
-        'minute   heap MB   storage KB   DOM nodes   listeners   tasks   over 16 ms   longest ms   row p95 ms (n)',
+        `the store filled with ${fillHours} h (${filled.readings} readings) first; ` +
+          `${SETTLE_MS / 1000} s of polling before the start`,
       );
-      const points: Checkpoint[] = [await checkpoint(page, cdp, 0)];
-      const print = (p: Checkpoint, tasks?: Tasks, rows?: number[]) =>
-        console.log(
-          [
-            f1(p.minute).padStart(6),
-            p.heapMb.toFixed(2).padStart(9),
-            f1(p.storageKb).padStart(12),
-            String(p.nodes).padStart(11),
-            String(p.listeners).padStart(11),
-            String(tasks?.count ?? '').padStart(7),
-            String(tasks?.overFrame.length ?? '').padStart(12),
-            (tasks ? f1(tasks.longestMs) : '').padStart(12),
-            (rows ? `${f1(quantile(rows, 0.95))} (${rows.length})` : '').padStart(16),
-          ].join(' '),
-        );
-      print(points[0]);
-
-      const windows: { tasks: Tasks; rows: number[] }[] = [];
-      await page.evaluate(() => {
-        window.vantrelRenderProbe!.commits.length = 0;
-        window.vantrelRenderProbe!.frames.length = 0;
-      });
-      for (let k = 1; k * every <= minutes + 1e-9; k++) {
-        const since = (await page.evaluate(() => performance.now())) as number;
-        await browser.startTracing(page, { categories: CATEGORIES });
-        await page.waitForTimeout(Math.max(0, (k * every - minuteNow()) * 60_000));
-        const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-          traceEvents: TraceEvent[];
-        };
-        const tasks = mainThreadTasks(trace.traceEvents);
-        const rows = await takeRowFrames(page, since);
-        const point = await checkpoint(page, cdp, minuteNow());
-        points.push(point);
-        windows.push({ tasks, rows });
-        print(point, tasks, rows);
-        if (tasks.overFrame.length > 0) {
-          console.log(
-            `         tasks over ${FRAME_MS} ms: ${tasks.overFrame.map(f1).join(', ')}; ` +
-              `the longest holds ${tasks.longestInside}`,
-          );
-        }
-      }
-      await context.close();
-
-      console.log('-- over the whole soak --');
-      const settled = points.filter((p) => p.minute >= settledMinute - 1);
-      const last = points[points.length - 1];
-      line('heap after GC, start → end', `${f1(points[0].heapMb)} → ${f1(last.heapMb)} MB`);
-      line(
-        `heap growth, whole soak (${points.length} checkpoints)`,
-        `${slopePerHour(points).toFixed(2)} MB/h`,
-      );
-      if (settled.length >= 2) {
-        line(
-          `heap growth from minute ${settledMinute} (${settled.length} checkpoints)`,
-          `${slopePerHour(settled).toFixed(2)} MB/h`,
-          `≤ ${AIMS.heapMbPerHour} MB/h`,
-        );
-      } else {
-        line(
-          `heap growth from minute ${settledMinute}`,
-          'not reached',
-          `≤ ${AIMS.heapMbPerHour} MB/h`,
-        );
-      }
-      line('storage, start → end', `${f1(points[0].storageKb)} → ${f1(last.storageKb)} KB`);
-      const hours = last.minute / 60;
-      line('storage growth per hour', `${f1((last.storageKb - points[0].storageKb) / hours)} KB/h`);
-      const allTasks = windows.reduce((sum, w) => sum + w.tasks.count, 0);
-      const over = windows.reduce((sum, w) => sum + w.tasks.overFrame.length, 0);
-      const longest = Math.max(...windows.map((w) => w.tasks.longestMs));
-      line('main-thread tasks traced', String(allTasks));
-      line(`tasks over ${FRAME_MS} ms`, String(over), '0');
-      line('longest task', `${f1(longest)} ms`, `≤ ${AIMS.longTaskMs} ms`);
-      const firstP95 = quantile(windows[0].rows, 0.95);
-      const lastP95 = quantile(windows[windows.length - 1].rows, 0.95);
-      line('row readings: notification → frame p95, first window', `${f1(firstP95)} ms`);
-      line(
-        'row readings: notification → frame p95, last window',
-        `${f1(lastP95)} ms`,
-        `within ${AIMS.rowP95NoiseMs} ms of the first`,
-      );
-    } finally {
-      await browser.close();
-      await server.close();
+      // The burst is answered by V8 with memory-reducing collections some seconds later.
+      await page.waitForTimeout(SETTLE_MS);
     }
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+    const started = Date.now();
+    const minuteNow = () => (Date.now() - started) / 60_000;
+
+    console.log(
+      `polling module ${MODULE_ID} on the Diagnostic screen for ${minutes} min, ` +
+        `a checkpoint each ${every} min`,
+    );
+    console.log(
+      'minute   heap MB   storage KB   DOM nodes   listeners   tasks   over 16 ms   longest ms   row p95 ms (n)',
+    );
+    const points: Checkpoint[] = [await checkpoint(page, cdp, 0)];
+    const print = (p: Checkpoint, tasks?: Tasks, rows?: number[]) =>
+      console.log(
+        [
+          f1(p.minute).padStart(6),
+          p.heapMb.toFixed(2).padStart(9),
+          f1(p.storageKb).padStart(12),
+          String(p.nodes).padStart(11),
+          String(p.listeners).padStart(11),
+          String(tasks?.count ?? '').padStart(7),
+          String(tasks?.overFrame.length ?? '').padStart(12),
+          (tasks ? f1(tasks.longestMs) : '').padStart(12),
+          (rows ? `${f1(quantile(rows, 0.95))} (${rows.length})` : '').padStart(16),
+        ].join(' '),
+      );
+    print(points[0]);
+
+    const windows: { tasks: Tasks; rows: number[] }[] = [];
+    await page.evaluate(() => {
+      window.vantrelRenderProbe!.commits.length = 0;
+      window.vantrelRenderProbe!.frames.length = 0;
+    });
+    for (let k = 1; k * every <= minutes + 1e-9; k++) {
+      const since = (await page.evaluate(() => performance.now())) as number;
+      await browser.startTracing(page, { categories: CATEGORIES });
+      await page.waitForTimeout(Math.max(0, (k * every - minuteNow()) * 60_000));
+      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+        traceEvents: TraceEvent[];
+      };
+      const tasks = mainThreadTasks(trace.traceEvents);
+      const rows = await takeRowFrames(page, since);
+      const point = await checkpoint(page, cdp, minuteNow());
+      points.push(point);
+      windows.push({ tasks, rows });
+      print(point, tasks, rows);
+      if (tasks.overFrame.length > 0) {
+        console.log(
+          `         tasks over ${FRAME_MS} ms: ${tasks.overFrame.map(f1).join(', ')}; ` +
+            `the longest holds ${tasks.longestInside}`,
+        );
+      }
+    }
+    await context.close();
+
+    console.log('-- over the whole soak --');
+    const settled = points.filter((p) => p.minute >= settledMinute - 1);
+    const last = points[points.length - 1];
+    line('heap after GC, start → end', `${f1(points[0].heapMb)} → ${f1(last.heapMb)} MB`);
+    line(
+      `heap growth, whole soak (${points.length} checkpoints)`,
+      `${slopePerHour(points).toFixed(2)} MB/h`,
+    );
+    if (settled.length >= 2) {
+      line(
+        `heap growth from minute ${settledMinute} (${settled.length} checkpoints)`,
+        `${slopePerHour(settled).toFixed(2)} MB/h`,
+        `≤ ${AIMS.heapMbPerHour} MB/h`,
+      );
+    } else {
+      line(
+        `heap growth from minute ${settledMinute}`,
+        'not reached',
+        `≤ ${AIMS.heapMbPerHour} MB/h`,
+      );
+    }
+    line('storage, start → end', `${f1(points[0].storageKb)} → ${f1(last.storageKb)} KB`);
+    const hours = last.minute / 60;
+    line('storage growth per hour', `${f1((last.storageKb - points[0].storageKb) / hours)} KB/h`);
+    const allTasks = windows.reduce((sum, w) => sum + w.tasks.count, 0);
+    const over = windows.reduce((sum, w) => sum + w.tasks.overFrame.length, 0);
+    const longest = Math.max(...windows.map((w) => w.tasks.longestMs));
+    line('main-thread tasks traced', String(allTasks));
+    line(`tasks over ${FRAME_MS} ms`, String(over), '0');
+    line('longest task', `${f1(longest)} ms`, `≤ ${AIMS.longTaskMs} ms`);
+    const firstP95 = quantile(windows[0].rows, 0.95);
+    const lastP95 = quantile(windows[windows.length - 1].rows, 0.95);
+    line('row readings: notification → frame p95, first window', `${f1(firstP95)} ms`);
+    line(
+      'row readings: notification → frame p95, last window',
+      `${f1(lastP95)} ms`,
+      `within ${AIMS.rowP95NoiseMs} ms of the first`,
+    );
+  });
 }
 
 if (require.main === module) {

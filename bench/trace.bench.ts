@@ -8,15 +8,7 @@
  * VANTREL_TRACE_MS changes the five minutes; VANTREL_TRACE_SETTLE_MS the 30 s of polling between
  * filling the store and starting the trace.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
-import { chromium } from 'playwright-core';
-
-import { exportWebBuild } from '../e2e/support/appBuild';
-import { serveStatic } from '../e2e/support/staticServer';
-import { findChromium } from '../scripts/chromium.cjs';
+import { withServedBuild } from './servedBuild';
 
 const TRACE_MS = Number(process.env.VANTREL_TRACE_MS ?? 300_000);
 /**
@@ -44,50 +36,26 @@ interface TraceEvent {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('no Chromium found (PATH, CHROMIUM_PATH): the trace is left out');
-    return;
-  }
-  const dir = await mkdtemp(path.join(tmpdir(), 'vantrel-bench-trace-'));
-  try {
-    await exportWebBuild({ dir });
-    const server = await serveStatic(dir, { singlePage: true });
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--headless=new',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-      ],
-    });
-    try {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.addInitScript({ content: NAME_HELPER });
-      const page = await context.newPage();
-      await page.goto(server.url);
-      await page.evaluate(() => localStorage.setItem('aggrement', 'true'));
-      await page.reload();
-      await page.getByTestId(`device-${MODULE_ID}`).click({ timeout: 15_000 });
-      await page.getByTestId('diagnostic-title').waitFor({ timeout: 15_000 });
-      await page.evaluate((hours) => window.vantrelTestHook!.fillStore(hours), FILL_HOURS);
-      // The filling itself is one long task by design; the trace starts once it is over.
-      await page.waitForTimeout(SETTLE_MS);
-      await browser.startTracing(page, { categories: CATEGORIES });
-      await page.waitForTimeout(TRACE_MS);
-      const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-        traceEvents: TraceEvent[];
-      };
-      await context.close();
-      report(trace.traceEvents);
-    } finally {
-      await browser.close();
-      await server.close();
-    }
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  await withServedBuild('trace', async ({ url, browser }) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    await context.addInitScript({ content: NAME_HELPER });
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.evaluate(() => localStorage.setItem('aggrement', 'true'));
+    await page.reload();
+    await page.getByTestId(`device-${MODULE_ID}`).click({ timeout: 15_000 });
+    await page.getByTestId('diagnostic-title').waitFor({ timeout: 15_000 });
+    await page.evaluate((hours) => window.vantrelTestHook!.fillStore(hours), FILL_HOURS);
+    // The filling itself is one long task by design; the trace starts once it is over.
+    await page.waitForTimeout(SETTLE_MS);
+    await browser.startTracing(page, { categories: CATEGORIES });
+    await page.waitForTimeout(TRACE_MS);
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
+      traceEvents: TraceEvent[];
+    };
+    await context.close();
+    report(trace.traceEvents);
+  });
 }
 
 function report(events: readonly TraceEvent[]): void {
