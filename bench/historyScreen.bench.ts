@@ -10,18 +10,17 @@
  * - real-time tab, 4,114 rows (24 hours of polling put into the store with `fillStore(24)`):
  *   from lifting the finger off the tab button to the first frame painted with its rows.
  *
- * Exports the web build into dist-bench-web/ first (Metro's cache makes that quick).
+ * Exports the web build into a folder of its own first (Metro's cache makes that quick).
  *
  *   npx tsx bench/historyScreen.bench.ts
  */
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { serveStatic } from '../e2e/support/staticServer';
-import { findChromium } from '../scripts/chromium.cjs';
 import type { VantrelTestHook } from '../src/testHook/types';
+import { withServedBuild } from './servedBuild';
 
 const ROOT = path.join(__dirname, '..');
 export const BUILD_DIR = path.join(ROOT, 'dist-bench-web');
@@ -209,17 +208,11 @@ async function showRunningTab(page: Page): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  exportBuild();
-  const server = await serveStatic(BUILD_DIR, { singlePage: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
+  await withServedBuild('History screen bench', async ({ url, browser }) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript({ content: NAME_HELPER });
     await page.addInitScript(installTapClock);
-    await openHistoryAsAdministrator(page, server.url);
+    await openHistoryAsAdministrator(page, url);
     await hook(page, 'setInstantHistory', true);
 
     const renders: number[] = [];
@@ -234,8 +227,8 @@ export async function run(): Promise<void> {
     await page.getByRole('button', { name: 'More options' }).filter({ visible: true }).click();
     await page.getByRole('menuitem', { name: 'Save to File' }).click();
     await downloading;
-    // The menu stays open after Save to File; a tap beside it closes it.
-    await page.getByRole('button', { name: 'Close menu' }).click();
+    // The menu closes itself before the file is written.
+    await page.getByRole('menuitem', { name: 'Save to File' }).waitFor({ state: 'hidden' });
     const files = (await hook(page, 'downloads')) as { bytes: number[] }[];
     const lines = Buffer.from(files[files.length - 1].bytes)
       .toString('utf8')
@@ -265,10 +258,7 @@ export async function run(): Promise<void> {
     const tabs: number[] = [];
     for (let i = 0; i < TAB_SWITCHES; i++) tabs.push(await showRunningTab(page));
     report('  first render (tap -> painted)', tabs, AIM_RUNNING_MS);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 if (require.main === module) void run();

@@ -6,34 +6,23 @@
  *
  *   npx tsx bench/reportWeb.bench.ts
  */
-import { chromium } from '@playwright/test';
-
-import { serveStatic } from '../e2e/support/staticServer';
-import { findChromium } from '../scripts/chromium.cjs';
 import {
-  BUILD_DIR,
-  exportBuild,
   hook,
   NAME_HELPER,
   openHistoryAsAdministrator,
   readLog,
   report,
 } from './historyScreen.bench';
+import { withServedBuild } from './servedBuild';
 
 const AIM_MS = 1500;
 const RUNS = 4;
 
 export async function run(): Promise<void> {
-  exportBuild();
-  const server = await serveStatic(BUILD_DIR, { singlePage: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? '/usr/bin/chromium',
-    args: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
-  try {
+  await withServedBuild('report bench', async ({ url, browser }) => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript({ content: NAME_HELPER });
-    await openHistoryAsAdministrator(page, server.url);
+    await openHistoryAsAdministrator(page, url);
     await hook(page, 'setInstantHistory', true);
     await readLog(page, 6);
     await page.getByTestId('footer-Diagnostic').filter({ visible: true }).click();
@@ -55,10 +44,7 @@ export async function run(): Promise<void> {
     }
     console.log(`report of a session with a 6-hour reading: ${bytes} bytes with its attachments`);
     report('  tap -> download (the first one fetches the chunk)', times, AIM_MS);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 if (require.main === module) void run();

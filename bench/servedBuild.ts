@@ -16,7 +16,12 @@ import { findChromium } from '../scripts/chromium.cjs';
 
 export async function withServedBuild<T>(
   what: string,
-  measure: (served: { readonly url: string; readonly browser: Browser }) => Promise<T>,
+  measure: (served: {
+    readonly url: string;
+    readonly browser: Browser;
+    /** The exported build's folder, for a bench that weighs its files. */
+    readonly dir: string;
+  }) => Promise<T>,
 ): Promise<T | undefined> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -37,7 +42,7 @@ export async function withServedBuild<T>(
       ],
     });
     try {
-      return await measure({ url: server.url, browser });
+      return await measure({ url: server.url, browser, dir });
     } finally {
       await browser.close();
       await server.close();

@@ -9,17 +9,14 @@
  * It exports the web build (Metro keeps its cache, so an unchanged tree exports in seconds) and
  * needs a Chromium (PATH or CHROMIUM_PATH; none is downloaded).
  */
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type Page } from 'playwright-core';
 
-import { exportWebBuild } from '../e2e/support/appBuild';
 import { installRenderProbe, type RenderCommit } from '../e2e/support/renderProbe';
-import { serveStatic } from '../e2e/support/staticServer';
-import { findChromium } from '../scripts/chromium.cjs';
+import { withServedBuild } from './servedBuild';
 
 const AIMS = { paintP95Ms: 16, rowP95Ms: 12, bundleGzipKb: 600 };
 const PAINT_RUNS = 3;
@@ -256,63 +253,38 @@ function reportPaint(figures: PaintFigures) {
 }
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('no Chromium found (PATH, CHROMIUM_PATH): the web figures are left out');
-    return;
-  }
-  const dir = await mkdtemp(path.join(tmpdir(), 'vantrel-bench-web-'));
-  try {
-    await exportWebBuild({ dir });
+  await withServedBuild('web figures', async ({ url, browser, dir }) => {
     const size = await bundleSizes(dir);
     line('web bundle, raw', kb(size.raw));
     line('web bundle, gzip -9', kb(size.gzip), `< ${AIMS.bundleGzipKb} KB`);
+    const first = await firstScreen(browser, url);
+    line(`first screen drawn, median of ${FIRST_SCREEN_RUNS}`, ms(median(first.drawn)));
+    line('first contentful paint, median', ms(median(first.fcp)));
 
-    const server = await serveStatic(dir, { singlePage: true });
-    const browser = await chromium.launch({
-      executablePath,
-      args: [
-        '--headless=new',
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-      ],
-    });
-    try {
-      const first = await firstScreen(browser, server.url);
-      line(`first screen drawn, median of ${FIRST_SCREEN_RUNS}`, ms(median(first.drawn)));
-      line('first contentful paint, median', ms(median(first.fcp)));
-
-      // The paint figures vary from run to run (garbage collection, the machine's other work):
-      // three runs, each reported, and the worst of them beside the aim.
-      const worst = { rowP95: 0, panelMedian: 0, panelP95: 0 };
-      for (let run = 1; run <= PAINT_RUNS; run++) {
-        console.log(`-- paint run ${run} of ${PAINT_RUNS} --`);
-        const figures = await paint(browser, server.url);
-        const rows = reportPaint(figures);
-        worst.rowP95 = Math.max(worst.rowP95, rows.rowP95);
-        worst.panelMedian = Math.max(worst.panelMedian, rows.panelMedian);
-        worst.panelP95 = Math.max(worst.panelP95, rows.panelP95);
-      }
-      console.log(`-- worst of ${PAINT_RUNS} runs --`);
-      line('row readings: notification → frame, p95', ms(worst.rowP95), `≤ ${AIMS.rowP95Ms} ms`);
-      line(
-        'temperature panel refreshes: notification → frame, median',
-        ms(worst.panelMedian),
-        `≤ ${AIMS.paintP95Ms} ms`,
-      );
-      line(
-        'temperature panel refreshes: notification → frame, p95',
-        ms(worst.panelP95),
-        `≤ ${AIMS.paintP95Ms} ms`,
-      );
-    } finally {
-      await browser.close();
-      await server.close();
+    // The paint figures vary from run to run (garbage collection, the machine's other work):
+    // three runs, each reported, and the worst of them beside the aim.
+    const worst = { rowP95: 0, panelMedian: 0, panelP95: 0 };
+    for (let run = 1; run <= PAINT_RUNS; run++) {
+      console.log(`-- paint run ${run} of ${PAINT_RUNS} --`);
+      const figures = await paint(browser, url);
+      const rows = reportPaint(figures);
+      worst.rowP95 = Math.max(worst.rowP95, rows.rowP95);
+      worst.panelMedian = Math.max(worst.panelMedian, rows.panelMedian);
+      worst.panelP95 = Math.max(worst.panelP95, rows.panelP95);
     }
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+    console.log(`-- worst of ${PAINT_RUNS} runs --`);
+    line('row readings: notification → frame, p95', ms(worst.rowP95), `≤ ${AIMS.rowP95Ms} ms`);
+    line(
+      'temperature panel refreshes: notification → frame, median',
+      ms(worst.panelMedian),
+      `≤ ${AIMS.paintP95Ms} ms`,
+    );
+    line(
+      'temperature panel refreshes: notification → frame, p95',
+      ms(worst.panelP95),
+      `≤ ${AIMS.paintP95Ms} ms`,
+    );
+  });
 }
 
 if (require.main === module) {

@@ -9,18 +9,17 @@
  *
  *   npx tsx bench/webOpenLog.bench.ts
  *
- * Exports the web build into dist-bench-web/ first (Metro's cache makes that quick).
+ * Exports the web build into a folder of its own first (Metro's cache makes that quick).
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { serveStatic } from '../e2e/support/staticServer';
-import { findChromium } from '../scripts/chromium.cjs';
-import { BUILD_DIR, exportBuild, NAME_HELPER } from './historyScreen.bench';
+import { NAME_HELPER } from './historyScreen.bench';
 import { dayLog } from './openLog.bench';
+import { withServedBuild } from './servedBuild';
 
 const AIM_LONGEST_TASK_MS = 50;
 const AIM_FIRST_VALUE_MS = 600;
@@ -187,54 +186,43 @@ function traceAnchor(events: readonly TraceEvent[], markedAt: number): number {
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
 export async function run(): Promise<void> {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('no Chromium found (PATH, CHROMIUM_PATH): the bench is left out');
-    return;
-  }
-  exportBuild();
   const dir = await mkdtemp(path.join(tmpdir(), 'vantrel-bench-open-'));
   const file = path.join(dir, 'day.vtlog');
   const bytes = dayLog();
   await writeFile(file, bytes);
-  const server = await serveStatic(BUILD_DIR, { singlePage: true });
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.addInitScript({ content: NAME_HELPER });
-    await page.addInitScript(installClocks);
-    await page.goto(server.url);
-    await page.evaluate(() => {
-      localStorage.setItem('aggrement', 'true');
-      localStorage.setItem('language', 'en');
+    await withServedBuild('log opening bench', async ({ url, browser }) => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.addInitScript({ content: NAME_HELPER });
+      await page.addInitScript(installClocks);
+      await page.goto(url);
+      await page.evaluate(() => {
+        localStorage.setItem('aggrement', 'true');
+        localStorage.setItem('language', 'en');
+      });
+      await page.reload();
+      await page.getByTestId('sessions-button').waitFor({ timeout: 20_000 });
+      const runs: Run[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await openOnce(page, file));
+      const longestTask = Math.max(...runs.map((r) => r.longestOpeningTaskMs));
+      const firstValue = median(runs.map((r) => r.readingMs + r.replayMs));
+      const verdict = (value: number, aim: number) => (value <= aim ? 'met' : 'MISSED');
+      console.log(`24-hour log, ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${RUNS} runs`);
+      console.log(
+        `  longest main-thread task while opening: ${longestTask.toFixed(1)} ms worst of ${RUNS} ` +
+          `(aim ≤ ${AIM_LONGEST_TASK_MS} ms: ${verdict(longestTask, AIM_LONGEST_TASK_MS)})`,
+      );
+      console.log(
+        `  file chosen → first replayed value: ${firstValue.toFixed(0)} ms median ` +
+          `(aim ≤ ${AIM_FIRST_VALUE_MS} ms: ${verdict(firstValue, AIM_FIRST_VALUE_MS)})`,
+      );
+      console.log(
+        `    of which chosen → card painted ${median(runs.map((r) => r.readingMs)).toFixed(0)} ms, ` +
+          `Replay tap → first value painted ${median(runs.map((r) => r.replayMs)).toFixed(0)} ms ` +
+          `(longest task in it ${Math.max(...runs.map((r) => r.longestReplayTaskMs)).toFixed(1)} ms)`,
+      );
     });
-    await page.reload();
-    await page.getByTestId('sessions-button').waitFor({ timeout: 20_000 });
-    const runs: Run[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await openOnce(page, file));
-    const longestTask = Math.max(...runs.map((r) => r.longestOpeningTaskMs));
-    const firstValue = median(runs.map((r) => r.readingMs + r.replayMs));
-    const verdict = (value: number, aim: number) => (value <= aim ? 'met' : 'MISSED');
-    console.log(`24-hour log, ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${RUNS} runs`);
-    console.log(
-      `  longest main-thread task while opening: ${longestTask.toFixed(1)} ms worst of ${RUNS} ` +
-        `(aim ≤ ${AIM_LONGEST_TASK_MS} ms: ${verdict(longestTask, AIM_LONGEST_TASK_MS)})`,
-    );
-    console.log(
-      `  file chosen → first replayed value: ${firstValue.toFixed(0)} ms median ` +
-        `(aim ≤ ${AIM_FIRST_VALUE_MS} ms: ${verdict(firstValue, AIM_FIRST_VALUE_MS)})`,
-    );
-    console.log(
-      `    of which chosen → card painted ${median(runs.map((r) => r.readingMs)).toFixed(0)} ms, ` +
-        `Replay tap → first value painted ${median(runs.map((r) => r.replayMs)).toFixed(0)} ms ` +
-        `(longest task in it ${Math.max(...runs.map((r) => r.longestReplayTaskMs)).toFixed(1)} ms)`,
-    );
   } finally {
-    await browser.close();
-    await server.close();
     await rm(dir, { recursive: true, force: true });
   }
 }
