@@ -8,6 +8,7 @@ import { useSessionServices } from './SessionServicesContext';
 const none: readonly OutboxEntry[] = [];
 const noEntries = () => none;
 const noAddress = () => null;
+const noProblem = () => null;
 const noSubscription = () => () => {};
 
 /** The outbox's entries; redraws the caller at each change of state. */
@@ -35,7 +36,7 @@ export function useDeskTokenProblem(): DeskTokenProblem | null {
   const desk = useSessionServices()?.desk;
   return useSyncExternalStore(
     desk?.subscribe ?? noSubscription,
-    desk?.tokenProblem ?? noAddress,
-    desk?.tokenProblem ?? noAddress,
+    desk?.tokenProblem ?? noProblem,
+    desk?.tokenProblem ?? noProblem,
   );
 }
