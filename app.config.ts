@@ -190,7 +190,10 @@ const config: ExpoConfig = {
     // some Xcode 16 releases fail to build for the simulator. Without options: libsodium stays
     // out, the app hashes only PBKDF2 (OpenSSL's).
     'react-native-quick-crypto',
-    // The recorded sessions stay out of Android's cloud backup and device transfer.
+    // The recorded sessions stay out of Android's cloud backup and device transfer, and so does
+    // expo-secure-store's file (the desk token). That package is not listed: its plugin would put
+    // its own backup rules in place of these, and its Face ID text is for a prompt the app never
+    // asks for.
     './plugins/withPrivateSessions',
     // .vtlog files open the app: Android's VIEW filter, iOS's document type.
     './plugins/withSessionLogDocuments',

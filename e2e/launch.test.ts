@@ -9,6 +9,7 @@ import type * as LogFormat from '../src/platform/sessionLogFormat';
 import type * as Csv from '../src/screens/history/csv';
 import type * as Recorder from '../src/session/sessionRecorder';
 import type * as Bootstrap from '../src/app/bootstrap';
+import type * as DeskService from '../src/session/deskService';
 import type * as MakeReport from '../src/report/makeReport';
 import { sampleSession } from '../src/report/sampleSession';
 import type * as Selectors from '../src/state/selectors';
@@ -82,6 +83,21 @@ for (const platform of ['android', 'ios'] as const) {
       const { bootstrap } = app.require<typeof Bootstrap>('src/app/bootstrap.ts');
       const services = app.run(() => bootstrap());
       expect(Object.keys(services).sort()).toEqual(['platform', 'sessions', 'store', 'updates']);
+    });
+
+    test('keeps the desk token in the secure store, readable from the first unlock on', async () => {
+      const { bootstrap } = app.require<typeof Bootstrap>('src/app/bootstrap.ts');
+      const { DESK_TOKEN_KEY } = app.require<typeof DeskService>('src/session/deskService.ts');
+      const { secrets } = app.run(() => bootstrap()).platform;
+      const token = 'vtd_launch-0123456789';
+      await app.run(() => secrets.set(DESK_TOKEN_KEY, token));
+      // iOS: kSecAttrAccessibleAfterFirstUnlockThisDeviceOnly; Android has no such class.
+      expect(JSON.parse(app.keychain.get(DESK_TOKEN_KEY)?.options ?? 'null')).toEqual(
+        platform === 'ios' ? { keychainAccessible: 1 } : {},
+      );
+      expect(await app.run(() => secrets.get(DESK_TOKEN_KEY))).toBe(token);
+      await app.run(() => secrets.delete(DESK_TOKEN_KEY));
+      expect(await app.run(() => secrets.get(DESK_TOKEN_KEY))).toBeNull();
     });
 
     test('records a session whose log reads back', async () => {

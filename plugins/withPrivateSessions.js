@@ -5,12 +5,20 @@
 // Android 11 and lower read `fullBackupContent`, Android 12 and later `dataExtractionRules`; both
 // leave the sessions out of the cloud backup and of a transfer to a new phone alike, as iOS does
 // with its backup flag. iOS needs nothing here: the app marks the folder at run time.
+//
+// The same rules keep out expo-secure-store's preferences file, which holds the desk's token
+// encrypted under a Keystore key that never leaves the phone: restored on another phone it could
+// never be decrypted, and the package drops it there. The package's own plugin would set rules of
+// its own in place of these, so it is not listed in app.config.ts; its rules also name the file
+// without the `.xml` that Android's sharedpref paths take.
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
 /** The sessions folder, relative to the app's files folder (`domain="file"`). */
 const SESSIONS_PATH = 'sessions/';
+/** expo-secure-store's preferences file (`SecureStoreModule.kt`: SHARED_PREFERENCES_NAME). */
+const SECURE_STORE_PREFS = 'SecureStore.xml';
 const BACKUP_RULES = 'vantrel_backup_rules';
 const DATA_EXTRACTION_RULES = 'vantrel_data_extraction_rules';
 
@@ -19,12 +27,16 @@ const DATA_EXTRACTION = 'android:dataExtractionRules';
 
 const HEADER = '<?xml version="1.0" encoding="utf-8"?>';
 const NOTE =
-  '<!-- Written by plugins/withPrivateSessions.js: the recorded sessions stay on the phone. -->';
-const EXCLUDE = `<exclude domain="file" path="${SESSIONS_PATH}" />`;
+  '<!-- Written by plugins/withPrivateSessions.js: the recorded sessions and the secure store stay on the phone. -->';
+const EXCLUDES = [
+  `<exclude domain="file" path="${SESSIONS_PATH}" />`,
+  `<exclude domain="sharedpref" path="${SECURE_STORE_PREFS}" />`,
+];
+const indented = (depth) => EXCLUDES.map((rule) => `${' '.repeat(depth)}${rule}`);
 
 /** The rules Android 6 to 11 read. */
 function backupRulesXml() {
-  return [HEADER, NOTE, '<full-backup-content>', `  ${EXCLUDE}`, '</full-backup-content>', ''].join(
+  return [HEADER, NOTE, '<full-backup-content>', ...indented(2), '</full-backup-content>', ''].join(
     '\n',
   );
 }
@@ -36,10 +48,10 @@ function dataExtractionRulesXml() {
     NOTE,
     '<data-extraction-rules>',
     '  <cloud-backup>',
-    `    ${EXCLUDE}`,
+    ...indented(4),
     '  </cloud-backup>',
     '  <device-transfer>',
-    `    ${EXCLUDE}`,
+    ...indented(4),
     '  </device-transfer>',
     '</data-extraction-rules>',
     '',
@@ -92,3 +104,4 @@ module.exports = withPrivateSessions;
 module.exports.backupRulesXml = backupRulesXml;
 module.exports.dataExtractionRulesXml = dataExtractionRulesXml;
 module.exports.SESSIONS_PATH = SESSIONS_PATH;
+module.exports.SECURE_STORE_PREFS = SECURE_STORE_PREFS;

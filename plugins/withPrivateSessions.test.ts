@@ -60,10 +60,14 @@ async function prebuildInto(manifest: string) {
 
 const excludesOf = (section: RuleSection | undefined) => section?.exclude?.map((rule) => rule.$);
 
-const SESSIONS_ONLY = [{ domain: 'file', path: `${SESSIONS_FOLDER}/` }];
+// The sessions folder and expo-secure-store's preferences file, with the `.xml` Android matches.
+const PRIVATE = [
+  { domain: 'file', path: `${SESSIONS_FOLDER}/` },
+  { domain: 'sharedpref', path: 'SecureStore.xml' },
+];
 
 describe('withPrivateSessions', () => {
-  it('keeps the sessions folder, and only it, out of every Android backup and transfer', async () => {
+  it('keeps the sessions folder and the secure store, and only them, out of every Android backup and transfer', async () => {
     const built = await prebuildInto(manifestXml());
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(built.manifest);
     expect(application.$).toMatchObject({
@@ -73,13 +77,13 @@ describe('withPrivateSessions', () => {
     });
 
     const full = built.backupRules['full-backup-content'];
-    expect(excludesOf(full)).toEqual(SESSIONS_ONLY);
+    expect(excludesOf(full)).toEqual(PRIVATE);
     // An include would narrow the backup to what it names: the settings must still go.
     expect(full.include).toBeUndefined();
 
     const extraction = built.extractionRules['data-extraction-rules'];
     for (const section of ['cloud-backup', 'device-transfer']) {
-      expect(excludesOf(extraction[section]?.[0])).toEqual(SESSIONS_ONLY);
+      expect(excludesOf(extraction[section]?.[0])).toEqual(PRIVATE);
       expect(extraction[section]?.[0].include).toBeUndefined();
     }
   });

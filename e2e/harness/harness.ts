@@ -18,6 +18,7 @@ import { createMemorySessionStore } from '../../src/platform/fakes/memorySession
 import { createFakePermissions } from '../../src/platform/fakes/fakePermissions';
 import { createFakeSystem } from '../../src/platform/fakes/fakeSystem';
 import { createMemoryKeyValueStore } from '../../src/platform/fakes/memoryKeyValueStore';
+import { createMemorySecretStore } from '../../src/platform/fakes/memorySecretStore';
 import type { Platform } from '../../src/platform/Platform';
 import { LAST_LIVE_INDEX } from '../../src/protocol/commandTable';
 import { deviceActions } from '../../src/state/thunks/deviceActions';
@@ -108,6 +109,7 @@ const platform: Platform = {
   os: 'web',
   ble: central,
   storage: createMemoryKeyValueStore(),
+  secrets: createMemorySecretStore(),
   permissions: createFakePermissions({ platformName: 'web' }),
   connectivity: createFakeConnectivity(),
   alerts: createFakeAlerts(),

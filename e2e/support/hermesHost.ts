@@ -16,7 +16,8 @@ import type { PhoneBundle } from './phoneBundle';
  *
  * The native modules are stand-ins that answer any method with nothing; they are what lets the
  * start-up path run, not a model of the phone. What this finds is a module that reaches for a
- * global the phone does not have.
+ * global the phone does not have. expo-secure-store's module alone keeps what it is given (the
+ * `keychain`), so that the desk token's way into it can be read back.
  */
 
 /** The language's own globals that V8 has and Hermes has not (a phone gets console from RN). */
@@ -36,6 +37,8 @@ export interface LaunchedBundle {
   readonly faults: readonly unknown[];
   /** The bundle's realm: its Uint8Array and the globals the bundle installed. */
   readonly realm: typeof globalThis;
+  /** What the bundle wrote through expo-secure-store: the value and the options (JSON) by key. */
+  readonly keychain: ReadonlyMap<string, KeychainItem>;
   /** A module by its path from the project root, loaded by the bundle's own require. */
   require<T>(file: string): T;
   /** Runs `work`; a throw or a new fault comes out as one error that names where it arose. */
@@ -45,11 +48,18 @@ export interface LaunchedBundle {
   close(): void;
 }
 
+export interface KeychainItem {
+  readonly value: string;
+  readonly options: string;
+}
+
 /** The callbacks the realm reaches the test through; each stands for a host function. */
 interface Host {
   readonly platform: PhoneBundle['platform'];
   readonly unlinked: RegExp;
   readonly manifest: string;
+  /** expo-secure-store's native side: the phone's Keychain or Keystore. */
+  readonly keychain: Map<string, KeychainItem>;
   log(text: string, level: number): void;
   report(error: unknown): void;
   setTimer(callback: () => void, ms: number, repeat: boolean): number;
@@ -60,6 +70,7 @@ interface Host {
 
 export function launch(bundle: PhoneBundle, manifest: object): LaunchedBundle {
   const faults: unknown[] = [];
+  const keychain = new Map<string, KeychainItem>();
   const timers = new Map<number, NodeJS.Timeout>();
   let nextTimer = 1;
   const context = vm.createContext({});
@@ -71,6 +82,7 @@ export function launch(bundle: PhoneBundle, manifest: object): LaunchedBundle {
     platform: bundle.platform,
     unlinked: UNLINKED[bundle.platform],
     manifest: JSON.stringify(manifest),
+    keychain,
     log: () => undefined,
     report: (error) => void faults.push(error),
     setTimer(callback, ms, repeat) {
@@ -113,6 +125,7 @@ export function launch(bundle: PhoneBundle, manifest: object): LaunchedBundle {
   return {
     faults,
     realm,
+    keychain,
     describe,
     run,
     require<T>(file: string): T {

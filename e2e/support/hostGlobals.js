@@ -103,12 +103,39 @@
       },
     });
   }
+  // expo-secure-store's module as SecureStoreModule.swift and SecureStoreModule.kt define it, as
+  // it stands (a member it lacks reads undefined, as on a phone): the Keychain classes are iOS
+  // constants (SecureStoreAccessible.swift), Android defines none; each value is kept by key with
+  // the options it was written with, for the test to read.
+  const keychainClasses = {
+    AFTER_FIRST_UNLOCK: 0,
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+    ALWAYS: 2,
+    WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+    ALWAYS_THIS_DEVICE_ONLY: 4,
+    WHEN_UNLOCKED: 5,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
+  };
+  const exact = {
+    ExpoSecureStore: {
+      ...(host.platform === 'ios' ? keychainClasses : {}),
+      getValueWithKeyAsync: async (key) => host.keychain.get(key)?.value ?? null,
+      setValueWithKeyAsync: async (value, key, options) => {
+        host.keychain.set(key, { value, options: JSON.stringify(options) });
+        return true;
+      },
+      deleteValueWithKeyAsync: async (key) => {
+        host.keychain.delete(key);
+      },
+      canUseBiometricAuthentication: () => false,
+    },
+  };
   const modules = (known) =>
     new Proxy(known, {
       get: (target, name) =>
         typeof name !== 'string' || host.unlinked.test(name)
           ? undefined
-          : (target[name] ??= nativeModule(name)),
+          : (target[name] ??= exact[name] ?? nativeModule(name)),
     });
   g.nativeModuleProxy = modules({});
   g.nativeFabricUIManager = nativeModule('FabricUIManager');

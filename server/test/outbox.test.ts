@@ -9,6 +9,7 @@ import { createTestModule, visitLog } from '../../src/testing/deskLogs';
 import {
   createDeskService,
   createMemoryKeyValueStore,
+  createMemorySecretStore,
   fetchDeskClient,
   OUTBOX_KEY,
 } from '../../src/testing/deskOutboxKit';
@@ -59,14 +60,15 @@ afterAll(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function phone(storage = createMemoryKeyValueStore()) {
+function phone(storage = createMemoryKeyValueStore(), secrets = createMemorySecretStore()) {
   const desk = createDeskService({
     storage,
+    secrets,
     client: fetchDeskClient(fetch),
     sessions: { read: async (id) => logs[id] ?? Promise.reject(new Error('no such session')) },
     now: () => clock,
   });
-  return { desk, storage };
+  return { desk, storage, secrets };
 }
 
 const api = (route: string) =>
@@ -111,7 +113,7 @@ describe('the outbox against the desk on loopback', () => {
   });
 
   it('keeps a session queued while the desk is down and sends it once the desk is back', async () => {
-    const { desk, storage } = phone();
+    const { desk, storage, secrets } = phone();
     // A port nothing listens on: the desk is down.
     const down = new URL(url);
     down.port = String(Number(down.port) === 65535 ? 65534 : 65535);
@@ -124,7 +126,7 @@ describe('the outbox against the desk on loopback', () => {
 
     // The next start on the same phone, the desk reachable again at its address.
     clock += 10_000;
-    const later = phone(storage).desk;
+    const later = phone(storage, secrets).desk;
     await later.save({ url, token });
     await later.outbox.runOnce();
     expect(later.outbox.stateOf('third')?.state).toBe('onDesk');

@@ -395,6 +395,13 @@ export const en = {
     failed: 'Desk: upload failed',
     send: 'Send to desk',
     sendAgain: 'Send again',
+    // The token in the phone's secure storage.
+    tokenUnreadable:
+      "The saved token could not be read from this phone's secure storage (it may have been reset). Enter the token again; until then the sessions wait in the queue.",
+    tokenNotMoved:
+      'The secure storage did not take the saved token, so it is still kept with the other settings. Save it again to move it.',
+    tokenNotSaved:
+      "The phone's secure storage did not take the token; nothing was changed. Try again.",
   },
   webApp: {
     updateAvailable: 'A new version is available',

@@ -392,6 +392,13 @@ export const ko: Translations = {
     failed: '데스크: 업로드 실패',
     send: '데스크로 보내기',
     sendAgain: '다시 보내기',
+    // The token in the phone's secure storage.
+    tokenUnreadable:
+      '저장된 토큰을 이 휴대폰의 보안 저장소에서 읽을 수 없습니다(보안 저장소가 초기화되었을 수 있습니다). 토큰을 다시 입력하세요. 그때까지 세션은 전송 대기열에서 기다립니다.',
+    tokenNotMoved:
+      '보안 저장소가 저장된 토큰을 받지 않아 토큰이 아직 다른 설정과 함께 보관되어 있습니다. 옮기려면 다시 저장하세요.',
+    tokenNotSaved:
+      '휴대폰의 보안 저장소가 토큰을 받지 않았습니다. 아무것도 변경되지 않았습니다. 다시 시도하세요.',
   },
   webApp: {
     updateAvailable: '새 버전을 사용할 수 있습니다',

@@ -391,6 +391,12 @@ export const zh: Translations & {
     failed: '服务台：上传失败',
     send: '发送到服务台',
     sendAgain: '重新发送',
+    // The token in the phone's secure storage.
+    tokenUnreadable:
+      '无法从本机的安全存储中读取已保存的令牌（安全存储可能已被重置）。请重新输入令牌；在此之前，会话会留在待上传队列中。',
+    tokenNotMoved:
+      '安全存储未能接收已保存的令牌，因此它仍与其他设置保存在一起。请再次保存以将其移入。',
+    tokenNotSaved: '本机的安全存储未能接收该令牌，设置未作任何更改。请重试。',
   },
   webApp: {
     updateAvailable: '有新版本可用',

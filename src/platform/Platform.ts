@@ -9,6 +9,7 @@ import type { Hashing } from './Hashing';
 import type { KeyValueStore } from './KeyValueStore';
 import type { Mail } from './Mail';
 import type { Permissions } from './Permissions';
+import type { SecretStore } from './SecretStore';
 import type { SessionStore } from './SessionStore';
 import type { System } from './System';
 
@@ -18,6 +19,8 @@ export interface Platform {
   readonly os: string;
   readonly ble: BleCentral;
   readonly storage: KeyValueStore;
+  /** Secrets (the desk's token): the phone's Keychain or Keystore; the origin's storage on the web. */
+  readonly secrets: SecretStore;
   readonly permissions: Permissions;
   readonly connectivity: Connectivity;
   readonly alerts: Alerts;

@@ -25,6 +25,8 @@ import { nativeHashing } from './nativeHashing.native';
 import { createNativeSystem } from './nativeSystem';
 import type { Platform } from './Platform';
 import type { PlatformOptions } from './platformOptions';
+import { secureStore } from './secureStoreDeps.native';
+import { createSecureStoreSecretStore } from './secureStoreSecretStore';
 import { createNativeSessionStore } from './sessionStoreNative';
 import {
   androidSessionFiles,
@@ -50,6 +52,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     os,
     ble: backend === 'simulated' ? createSimulatedBleCentral() : createNativeBleCentral(),
     storage: createAsyncStorageKeyValueStore(),
+    secrets: createSecureStoreSecretStore(secureStore),
     permissions:
       os === 'android'
         ? createAndroidPermissions(PermissionsAndroid, Number(ReactNativePlatform.Version))

@@ -16,6 +16,7 @@ import type { Platform } from './Platform';
 import { createWebHashing } from './webHashing';
 import type { PlatformOptions } from './platformOptions';
 import { createIndexedDbSessionStore } from './sessionStoreWeb';
+import { createStorageSecretStore } from './storageSecretStore';
 import { createWebFilePicker } from './filePickerWeb';
 import { webAlertHost } from './webAlertHost';
 import { createWebConnectivity } from './webConnectivity';
@@ -53,6 +54,7 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     os: 'web',
     ble,
     storage: createAsyncStorageKeyValueStore(),
+    secrets: createStorageSecretStore(),
     permissions: createGrantingPermissions('web'),
     connectivity: backend === 'web' ? createWebConnectivity(bluetooth) : simulatedConnectivity,
     alerts: webAlertHost,

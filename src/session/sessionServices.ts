@@ -38,6 +38,7 @@ export function withSessionServices(
 ): { platform: Platform; sessions: SessionServices } {
   const desk = createDeskService({
     storage: platform.storage,
+    secrets: platform.secrets,
     sessions: platform.sessionStore,
     client: options.deskClient ?? fetchDeskClient((input, init) => fetch(input, init)),
     now: options.now,

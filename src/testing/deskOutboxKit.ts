@@ -7,3 +7,4 @@ export { createDeskService, type DeskService } from '../session/deskService';
 export { OUTBOX_KEY } from '../session/deskOutbox';
 export { fetchDeskClient } from '../platform/DeskClient';
 export { createMemoryKeyValueStore } from '../platform/fakes/memoryKeyValueStore';
+export { createMemorySecretStore } from '../platform/fakes/memorySecretStore';

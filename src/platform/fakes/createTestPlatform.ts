@@ -13,6 +13,7 @@ import { createFakeMail, type FakeMail } from './fakeMail';
 import { createFakePermissions, type FakePermissions } from './fakePermissions';
 import { createFakeSystem, type FakeSystem } from './fakeSystem';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
+import { createMemorySecretStore, type MemorySecretStore } from './memorySecretStore';
 import { createMemorySessionStore, type MemorySessionStore } from './memorySessionStore';
 import { createFakeFilePicker, type FakeFilePicker } from './fakeFilePicker';
 
@@ -20,6 +21,7 @@ import { createFakeFilePicker, type FakeFilePicker } from './fakeFilePicker';
 export interface TestPlatform extends Platform {
   readonly ble: SimulatedBleCentral;
   readonly storage: MemoryKeyValueStore;
+  readonly secrets: MemorySecretStore;
   readonly permissions: FakePermissions;
   readonly connectivity: FakeConnectivity;
   readonly alerts: FakeAlerts;
@@ -52,6 +54,7 @@ export function createTestPlatform<O extends Partial<Platform> = Record<never, n
     system,
     ble: given.ble ?? createSimulatedBleCentral({ clock: () => system.now(), ...simulator }),
     storage: given.storage ?? createMemoryKeyValueStore(),
+    secrets: given.secrets ?? createMemorySecretStore(),
     permissions: given.permissions ?? createFakePermissions({ platformName: os }),
     connectivity: given.connectivity ?? createFakeConnectivity(),
     alerts: given.alerts ?? createFakeAlerts(),

@@ -15,5 +15,6 @@ export {
 } from './fakePermissions';
 export { createFakeSystem, FAKE_START_TIME, type FakeSystem } from './fakeSystem';
 export { createMemoryKeyValueStore, type MemoryKeyValueStore } from './memoryKeyValueStore';
+export { createMemorySecretStore, type MemorySecretStore } from './memorySecretStore';
 export { createMemorySessionStore, type MemorySessionStore } from './memorySessionStore';
 export { createFakeFilePicker, type FakeFilePicker } from './fakeFilePicker';

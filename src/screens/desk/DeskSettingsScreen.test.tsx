@@ -5,9 +5,13 @@ import { AppRoot } from '../../app/AppRoot';
 import { en } from '../../localization/en';
 import type { RootParamList } from '../../navigation';
 import { createFakeDeskClient } from '../../platform/fakes/fakeDeskClient';
-import { createMemoryKeyValueStore, createTestPlatform } from '../../platform/fakes';
+import {
+  createMemoryKeyValueStore,
+  createMemorySecretStore,
+  createTestPlatform,
+} from '../../platform/fakes';
 import { encodeSessionLog, SESSION_LOG_FORMAT } from '../../platform/sessionLogFormat';
-import { DESK_SETTINGS_KEY } from '../../session/deskService';
+import { DESK_SETTINGS_KEY, DESK_TOKEN_KEY } from '../../session/deskService';
 import { withSessionServices } from '../../session/sessionServices';
 import { makeStore } from '../../state/store';
 import { probeScreen } from '../../testing/renderApp';
@@ -31,8 +35,11 @@ const summary = {
   readings: [],
 };
 
-async function renderApp() {
-  const base = createTestPlatform({ storage: createMemoryKeyValueStore({ aggrement: 'true' }) });
+async function renderApp(saved: Record<string, string> = {}, secrets = createMemorySecretStore()) {
+  const base = createTestPlatform({
+    storage: createMemoryKeyValueStore({ aggrement: 'true', ...saved }),
+    secrets,
+  });
   const client = createFakeDeskClient();
   const { platform, sessions } = withSessionServices(base, {
     appVersion: '2.3.6',
@@ -92,8 +99,33 @@ describe('the service desk settings', () => {
     expect(screen.queryByText(new RegExp(TOKEN))).toBeNull();
     expect(JSON.parse(base.storage.snapshot()[DESK_SETTINGS_KEY])).toEqual({
       url: 'http://192.168.1.20:8090/',
-      token: TOKEN,
     });
+    expect(base.secrets.snapshot()).toEqual({ [DESK_TOKEN_KEY]: TOKEN });
+  });
+
+  it('asks for the token again when the secure storage cannot give it back, and says when it refuses it', async () => {
+    const secrets = createMemorySecretStore({ [DESK_TOKEN_KEY]: TOKEN });
+    secrets.failWith(new Error('User interaction is not allowed.'));
+    const { navigationRef } = await renderApp(
+      { [DESK_SETTINGS_KEY]: JSON.stringify({ url: 'https://desk.example.com/' }) },
+      secrets,
+    );
+    act(() => navigationRef.navigate('App', { screen: 'DeskSettings' }));
+    expect(await screen.findByTestId('desk-token-problem')).toHaveTextContent(
+      en.desk.tokenUnreadable,
+    );
+    expect(screen.getByTestId('desk-url').props.value).toBe('https://desk.example.com/');
+    expect(screen.queryByTestId('desk-token-saved')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('desk-token'), TOKEN);
+    await act(async () => fireEvent.press(screen.getByTestId('desk-save')));
+    expect(await screen.findByText(en.desk.tokenNotSaved)).toBeOnTheScreen();
+
+    secrets.failWith(null);
+    await act(async () => fireEvent.press(screen.getByTestId('desk-save')));
+    expect(await screen.findByText(en.desk.saved)).toBeOnTheScreen();
+    expect(screen.queryByTestId('desk-token-problem')).toBeNull();
+    expect(screen.getByTestId('desk-token-saved')).toBeOnTheScreen();
   });
 
   it('sends an older session from its card and shows it on the desk, or why not', async () => {

@@ -50,6 +50,11 @@ export function DeskSettingsScreen() {
           autoComplete="off"
           testID="desk-token"
         />
+        {form.tokenProblem && (
+          <Text style={[styles.text, styles.bad]} testID="desk-token-problem">
+            {form.tokenProblem}
+          </Text>
+        )}
         {form.savedMask && (
           <Text style={styles.hint} testID="desk-token-saved">
             {strings('desk.tokenSaved', { masked: form.savedMask })}

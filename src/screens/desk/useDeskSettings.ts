@@ -2,21 +2,23 @@ import { useCallback, useState } from 'react';
 
 import { strings } from '../../localization';
 import { log } from '../../log';
-import { deskUrlOf, maskedToken } from '../../session/deskService';
+import { DeskTokenNotSaved, deskUrlOf, maskedToken } from '../../session/deskService';
 import { useSessionServices } from '../../session/SessionServicesContext';
-import { useDeskAddress } from '../../session/useDesk';
+import { useDeskAddress, useDeskTokenProblem } from '../../session/useDesk';
 
 export type DeskLine = { readonly tone: 'good' | 'bad' | 'plain'; readonly text: string } | null;
 
 /**
  * The desk settings' form: the address and token typed, what "Test connection" and "Save" said.
  * A saved token is never put back into the field: the field stays empty and a masked line says
- * one is kept; saving with the field empty keeps it.
+ * one is kept; saving with the field empty keeps it. A token the phone's secure storage cannot give
+ * back leaves its address in the field and a line that asks for the token again.
  */
 export function useDeskSettings() {
   const desk = useSessionServices()?.desk ?? null;
   const saved = useDeskAddress();
-  const [url, setUrl] = useState(saved?.url ?? '');
+  const problem = useDeskTokenProblem();
+  const [url, setUrl] = useState(saved?.url ?? problem?.url ?? '');
   const [token, setToken] = useState('');
   const [line, setLine] = useState<DeskLine>(null);
   const [busy, setBusy] = useState(false);
@@ -56,7 +58,8 @@ export function useDeskSettings() {
     } catch (failure) {
       // The failure is the store's, never the token's: it is not part of what is logged.
       log('desk settings not saved', String(failure));
-      setLine({ tone: 'bad', text: strings('desk.saveFailed') });
+      const text = failure instanceof DeskTokenNotSaved ? 'desk.tokenNotSaved' : 'desk.saveFailed';
+      setLine({ tone: 'bad', text: strings(text) });
     }
   }, [desk, typed]);
 
@@ -74,12 +77,15 @@ export function useDeskSettings() {
     token,
     setToken,
     savedMask: saved ? maskedToken(saved.token) : null,
+    tokenProblem:
+      problem &&
+      strings(problem.kind === 'unreadable' ? 'desk.tokenUnreadable' : 'desk.tokenNotMoved'),
     plainHttp: url.trim().toLowerCase().startsWith('http:'),
     line,
     busy,
     test,
     save,
     remove,
-    hasSaved: saved !== null,
+    hasSaved: saved !== null || problem !== null,
   };
 }
