@@ -121,7 +121,9 @@ export function createWebSessionStore(options: WebSessionStoreOptions): SessionS
   const writeSummary = async (dir: SessionFolder, id: string, summary: SessionSummary) => {
     const previous = known.get(id);
     const seq = typeof previous === 'number' ? previous + 1 : 0;
-    const text = JSON.stringify({ seq, summary } satisfies StoredSummary);
+    // The number last: a write cut short keeps the old number, so the other file, one newer,
+    // is taken over whatever the cut left of this one.
+    const text = JSON.stringify({ summary, seq } satisfies StoredSummary);
     await dir.write(id + SUMMARY_FILES[seq % 2], encoder.encode(text));
     known.set(id, seq);
   };
@@ -338,9 +340,17 @@ export function createIndexedDbSessionStore(factory: IDBFactory | undefined): Se
       const stored = (await request(summaries.get(id))) as
         (SessionSummary & { chunks: number }) | undefined;
       if (stored === undefined) throw new Error(`no session ${id}`);
-      // A tab killed between summary rewrites left it behind the chunks: count them.
-      const chunks = await request(tx.objectStore(CHUNKS).count(range(id)));
-      position = { size: stored.size, chunks: Math.max(stored.chunks, chunks) };
+      // A tab killed between summary rewrites left it behind the chunks: count them, and their
+      // bytes, or every later summary would give the log as smaller than it is.
+      const later = (await request(
+        tx
+          .objectStore(CHUNKS)
+          .getAll(IDBKeyRange.bound([id, stored.chunks], [id, Number.MAX_SAFE_INTEGER])),
+      )) as Uint8Array[];
+      position = {
+        size: stored.size + later.reduce((sum, chunk) => sum + chunk.length, 0),
+        chunks: stored.chunks + later.length,
+      };
     }
     const next = { size: position.size + chunk.length, chunks: position.chunks + 1 };
     tx.objectStore(CHUNKS).put(chunk, [id, position.chunks]);
