@@ -158,8 +158,14 @@ export function createWebSessionStore(options: WebSessionStoreOptions): SessionS
       summaries.push({ ...(stored?.summary ?? unreadable(id)), size: sizes.get(id) ?? 0 });
     }
     // A log without summaries is what a removal cut short leaves: nothing lists it, so it goes.
+    // Looked for again first: another tab's new session may have come while the folder was read
+    // (its summary is written before its log, so it is there by now).
     for (const id of sizes.keys()) {
-      if (!ids.has(id)) await dir.remove(id + LOG_FILE).catch(() => undefined);
+      if (ids.has(id)) continue;
+      const found = await Promise.all(SUMMARY_FILES.map((file) => dir.read(id + file)));
+      if (found.every((bytes) => bytes === null)) {
+        await dir.remove(id + LOG_FILE).catch(() => undefined);
+      }
     }
     return summaries;
   };

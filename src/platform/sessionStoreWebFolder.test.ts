@@ -18,7 +18,9 @@ function privateFileSystem() {
     readonly kind = 'file';
     constructor(readonly name: string) {}
     async getFile() {
-      return { size: files.get(this.name)!.bytes.length };
+      const file = files.get(this.name)!;
+      if (file.locked) throw new NamedError('locked', 'NoModificationAllowedError');
+      return { size: file.bytes.length };
     }
     async createSyncAccessHandle() {
       const file = files.get(this.name)!;
@@ -120,6 +122,9 @@ describe('the sessions folder worker', () => {
     const fileSystem = privateFileSystem();
     const folder = (await openWorkerFolder(() => workerOn(fileSystem)))!;
     await folder.append('a.log', bytes(1));
+    fileSystem.files.get('a.log')!.locked = true;
+    setTimeout(() => (fileSystem.files.get('a.log')!.locked = false), 60);
+    expect(await folder.list()).toEqual([{ name: 'a.log', size: 1 }]);
     fileSystem.files.get('a.log')!.locked = true;
     setTimeout(() => (fileSystem.files.get('a.log')!.locked = false), 60);
     expect(await folder.append('a.log', bytes(2))).toBe(2);

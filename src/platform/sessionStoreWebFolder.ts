@@ -57,23 +57,22 @@ const fileOf = async (name, create) => {
     throw failure;
   }
 };
-const withHandle = async (file, work) => {
+const unlocked = async (step) => {
   for (let attempt = 0; ; attempt += 1) {
-    let handle;
     try {
-      handle = await file.createSyncAccessHandle();
+      return await step();
     } catch (failure) {
-      if (attempt < 20 && failure && failure.name === 'NoModificationAllowedError') {
-        await wait(25);
-        continue;
-      }
-      throw failure;
+      if (attempt >= 20 || !failure || failure.name !== 'NoModificationAllowedError') throw failure;
+      await wait(25);
     }
-    try {
-      return work(handle);
-    } finally {
-      handle.close();
-    }
+  }
+};
+const withHandle = async (file, work) => {
+  const handle = await unlocked(() => file.createSyncAccessHandle());
+  try {
+    return work(handle);
+  } finally {
+    handle.close();
   }
 };
 const operations = {
@@ -89,7 +88,7 @@ const operations = {
     const entries = [];
     for await (const [name, entry] of (await getFolder()).entries()) {
       if (entry.kind !== 'file') continue;
-      entries.push({ name, size: (await entry.getFile()).size });
+      entries.push({ name, size: (await unlocked(() => entry.getFile())).size });
     }
     return entries;
   },
