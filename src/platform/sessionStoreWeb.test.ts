@@ -83,6 +83,9 @@ describe('sessions in IndexedDB', () => {
     await expect(createIndexedDbSessionStore(undefined).list()).rejects.toThrow(
       'IndexedDB is not available',
     );
+    // Nor the private folder: the Sessions screen says so rather than show an empty list.
+    const neither = createWebSessionStore({ folder: async () => null, indexedDB: undefined });
+    await expect(neither.list()).rejects.toThrow('IndexedDB is not available');
   });
 });
 

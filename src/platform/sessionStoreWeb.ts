@@ -173,9 +173,9 @@ export function createWebSessionStore(options: WebSessionStoreOptions): SessionS
   return {
     async list() {
       const dir = await folder();
+      if (dir === null) return indexed.list();
       const summaries = new Map<string, SessionSummary>();
-      if (dir !== null)
-        for (const summary of await listFolder(dir)) summaries.set(summary.id, summary);
+      for (const summary of await listFolder(dir)) summaries.set(summary.id, summary);
       if (await usesIndexed()) {
         for (const summary of await indexed.list()) {
           if (!summaries.has(summary.id)) summaries.set(summary.id, summary);
@@ -220,7 +220,8 @@ export function createWebSessionStore(options: WebSessionStoreOptions): SessionS
     },
     async remove(id) {
       const dir = await folder();
-      if (dir !== null && SESSION_ID.test(id)) {
+      if (dir === null) return indexed.remove(id);
+      if (SESSION_ID.test(id)) {
         // Summaries first: a removal cut short leaves a log the next list removes, never a
         // listed session without its log.
         for (const file of SUMMARY_FILES) await dir.remove(id + file);
@@ -231,11 +232,6 @@ export function createWebSessionStore(options: WebSessionStoreOptions): SessionS
     },
   };
 }
-
-/**
- * Sessions in the browser's IndexedDB: one record a session for its summary and one record per
- * chunk, so an append writes only the new chunk.
- */
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -252,6 +248,10 @@ function done(tx: IDBTransaction): Promise<void> {
   });
 }
 
+/**
+ * Sessions in the browser's IndexedDB: one record a session for its summary and one record per
+ * chunk, so an append writes only the new chunk.
+ */
 export function createIndexedDbSessionStore(factory: IDBFactory | undefined): SessionStore {
   let opened: Promise<IDBDatabase> | null = null;
   const open = (): Promise<IDBDatabase> => {
