@@ -15,7 +15,8 @@ import { createWebMail } from './mailWeb';
 import type { Platform } from './Platform';
 import { createWebHashing } from './webHashing';
 import type { PlatformOptions } from './platformOptions';
-import { createIndexedDbSessionStore } from './sessionStoreWeb';
+import { createWebSessionStore } from './sessionStoreWeb';
+import { browserFolderWorker, openWorkerFolder } from './sessionStoreWebFolder';
 import { createStorageSecretStore } from './storageSecretStore';
 import { createWebFilePicker } from './filePickerWeb';
 import { webAlertHost } from './webAlertHost';
@@ -61,9 +62,10 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
     system: createWebSystem(typeof window === 'undefined' ? undefined : window),
     files,
     mail: createWebMail({ blobOf: files.blobOf }),
-    sessionStore: createIndexedDbSessionStore(
-      typeof indexedDB === 'undefined' ? undefined : indexedDB,
-    ),
+    sessionStore: createWebSessionStore({
+      folder: () => openWorkerFolder(browserFolderWorker()),
+      indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+    }),
     picker: createWebFilePicker(typeof document === 'undefined' ? undefined : document),
     bleBackend: backend,
     hashing: createWebHashing(),
