@@ -317,7 +317,7 @@ interface TraceEvent {
 interface WheelStages {
   /** Event time -> the browser forwarded it to the page's renderer. */
   readonly held: number;
-  /** -> the page's listener got it: the wait for a frame's start. */
+  /** -> the page's listener got it: the browser's queue of wheel events, a frame's start. */
   readonly toListener: number;
   /** -> that frame's commit began: script, style, layout, paint. */
   readonly toCommit: number;
@@ -331,7 +331,10 @@ interface WheelStages {
 
 const STAGE_LINES: [keyof WheelStages, string][] = [
   ['held', "held by CDP until a frame was drawn (Playwright's wheel; a mouse's is not)"],
-  ['toListener', "then in the renderer until the page's listener ran (a frame's start)"],
+  [
+    'toListener',
+    "then until the page's listener ran (the browser's wheel queue, then a frame's start)",
+  ],
   ['toCommit', "then the frame's script, style, layout and paint, up to its commit"],
   ['toActivation', 'then raster, up to activation'],
   ['toPresented', 'then draw, up to presentation'],
@@ -429,12 +432,16 @@ async function tracedWheelRun(
   gapMs: number,
 ): Promise<WheelStages[]> {
   const browser = page.context().browser()!;
-  await browser.startTracing(page, { categories: LATENCY_CATEGORIES });
+  await browser.startTracing(page, {
+    categories: process.env.WZ_CATS ? process.env.WZ_CATS.split(',') : LATENCY_CATEGORIES,
+  });
   let trace: Buffer;
   try {
     await wheelRun(page, bursts, notches, gapMs);
   } finally {
     trace = await browser.stopTracing();
+    if (process.env.WZ_CATS)
+      require('fs').writeFileSync(`/tmp/wz-t-${gapMs}-${notches}.json`, trace);
   }
   return wheelStages(
     (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents,
@@ -504,16 +511,18 @@ async function runInChromium(): Promise<void> {
     const plot = await page.getByTestId('history-chart-plot').boundingBox();
     if (plot === null) throw new Error('no plot');
     await page.mouse.move(plot.x + plot.width * 0.6, plot.y + plot.height / 2);
-    reportSpin(
-      '  wheel notches one at a time, the page idle between them',
-      await wheelRun(page, 2 * BROWSER_RUNS, 1, 0),
-    );
-    for (const [title, gapMs] of [
-      [`  wheel spin, a notch each ${FLICK_NOTCH_MS} ms`, FLICK_NOTCH_MS],
-      ['  wheel spin, each burst of notches sent at once', 0],
+    for (const [title, bursts, notches, gapMs] of [
+      ['  wheel notches one at a time, the page idle between them', 2 * BROWSER_RUNS, 1, 0],
+      [
+        `  wheel spin, a notch each ${FLICK_NOTCH_MS} ms`,
+        SPIN_BURSTS,
+        NOTCHES_PER_BURST,
+        FLICK_NOTCH_MS,
+      ],
+      ['  wheel spin, each burst of notches sent at once', SPIN_BURSTS, NOTCHES_PER_BURST, 0],
     ] as const) {
-      reportSpin(title, await wheelRun(page, SPIN_BURSTS, NOTCHES_PER_BURST, gapMs));
-      reportStages(await tracedWheelRun(page, SPIN_BURSTS, NOTCHES_PER_BURST, gapMs));
+      reportSpin(title, await wheelRun(page, bursts, notches, gapMs));
+      reportStages(await tracedWheelRun(page, bursts, notches, gapMs));
     }
   } finally {
     await browser.close();
