@@ -432,16 +432,12 @@ async function tracedWheelRun(
   gapMs: number,
 ): Promise<WheelStages[]> {
   const browser = page.context().browser()!;
-  await browser.startTracing(page, {
-    categories: process.env.WZ_CATS ? process.env.WZ_CATS.split(',') : LATENCY_CATEGORIES,
-  });
+  await browser.startTracing(page, { categories: LATENCY_CATEGORIES });
   let trace: Buffer;
   try {
     await wheelRun(page, bursts, notches, gapMs);
   } finally {
     trace = await browser.stopTracing();
-    if (process.env.WZ_CATS)
-      require('fs').writeFileSync(`/tmp/wz-t-${gapMs}-${notches}.json`, trace);
   }
   return wheelStages(
     (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents,
