@@ -201,7 +201,7 @@ export const RecordChart = memo(function RecordChart({
     [plotWidth, responder, testID],
   );
   const withBand = data.runStates !== null;
-  const keys = useMemo(
+  const legendKeys = useMemo(
     () => (
       <>
         <PeakLegend label={strings('chartTime.peak', { label: seriesLabels[0] })} />
@@ -295,7 +295,7 @@ export const RecordChart = memo(function RecordChart({
         </View>
         {axisNote !== undefined && <Text style={styles.axisNote}>{axisNote}</Text>}
         <SeriesLegend testID={testID} entries={legend} />
-        {keys}
+        {legendKeys}
       </View>
     </View>
   );
