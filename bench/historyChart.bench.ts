@@ -11,9 +11,18 @@
  *   notches, one each 25 ms) and bursts sent all at once, each split into the browser's share
  *   (event time -> the page's first listener) and the page's.
  *
- * Chromium hands a wheel event that a listener may cancel to the page at the start of a frame,
- * and the next only once the page has answered the last, so notches faster than the frames wait
- * in the browser; what the page can do is draw all that reach it in a frame in that frame.
+ * Chromium hands wheel events to the page at the start of a frame; one that a listener may cancel
+ * it holds until the page has answered it, and the next behind it, so the chart's listener is
+ * passive. Playwright's wheel (CDP's Input.dispatchMouseEvent) adds a wait of its own: the browser
+ * forwards each notch only once the page has drawn a frame after the command came
+ * (InsertVisualStateCallback), which is after that frame's start, so the notch then waits for the
+ * next frame's start too. A mouse's notch goes to the page at once. And while the compositor takes
+ * the wheel for a scroll in progress, a frame that gets no scroll event sends its main-thread part
+ * only at its deadline: notches that come in during a frame's script can wait two frames. The
+ * flick and the bursts are therefore run a second time under Chromium's trace, and each wheel
+ * event's EventLatency is split into its stages: held by CDP, waiting in the page's renderer for
+ * a frame's start, the frame's main-thread work up to its commit, raster up to activation, and the
+ * draw up to presentation.
  *
  *   npx tsx bench/historyChart.bench.ts
  */
@@ -59,6 +68,8 @@ const NOTCHES_PER_BURST = 10;
 const FLICK_NOTCH_MS = 25;
 const AIM_SPIN_WORST_MS = 33;
 const FRAME_MS = 1000 / 60;
+/** The trace category of Chromium's EventLatency and its stages. */
+const LATENCY_CATEGORIES = ['input'];
 
 declare global {
   interface Window {
@@ -289,6 +300,150 @@ async function wheelRun(
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
+interface TraceEvent {
+  readonly name: string;
+  readonly cat?: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly ts: number;
+  readonly id2?: { readonly local?: string };
+  readonly args?: {
+    readonly event_latency?: { readonly event_type?: string; readonly display_trace_id?: unknown };
+  };
+}
+
+/** One wheel event's way to the screen, in ms, each stage from the end of the one before. */
+interface WheelStages {
+  /** Event time -> the browser forwarded it to the page's renderer. */
+  readonly held: number;
+  /** -> the page's listener got it: the browser's queue of wheel events, a frame's start. */
+  readonly toListener: number;
+  /** -> that frame's commit began: script, style, layout, paint. */
+  readonly toCommit: number;
+  /** -> the committed frame activated: raster. */
+  readonly toActivation: number;
+  /** -> the frame was presented. */
+  readonly toPresented: number;
+  /** Event time -> presented. */
+  readonly total: number;
+}
+
+const STAGE_LINES: [keyof WheelStages, string][] = [
+  ['held', "held by CDP until a frame was drawn (Playwright's wheel; a mouse's is not)"],
+  [
+    'toListener',
+    "then until the page's listener ran (the browser's wheel queue, then a frame's start)",
+  ],
+  ['toCommit', "then the frame's script, style, layout and paint, up to its commit"],
+  ['toActivation', 'then raster, up to activation'],
+  ['toPresented', 'then draw, up to presentation'],
+];
+
+/**
+ * The wheel events of a trace that led to a presented frame, split by Chromium's EventLatency
+ * stages. Each stage is an async slice nested in its EventLatency on the same track.
+ */
+function wheelStages(events: readonly TraceEvent[]): WheelStages[] {
+  interface Open {
+    readonly name: string;
+    readonly ts: number;
+    readonly latency?: { wheel: boolean; points: Map<string, [number, number]> };
+  }
+  const tracks = new Map<string, Open[]>();
+  const found: WheelStages[] = [];
+  const slices = events
+    .filter((e) => (e.ph === 'b' || e.ph === 'e') && (e.cat ?? '').split(',').includes('input'))
+    .sort((a, b) => a.ts - b.ts || (a.ph === 'e' ? -1 : 1));
+  for (const e of slices) {
+    const key = `${e.pid}:${e.tid}:${e.id2?.local ?? ''}`;
+    const stack = tracks.get(key) ?? [];
+    tracks.set(key, stack);
+    if (e.ph === 'b') {
+      const latency = e.args?.event_latency;
+      stack.push({
+        name: e.name,
+        ts: e.ts,
+        latency:
+          e.name === 'EventLatency'
+            ? {
+                wheel:
+                  latency?.event_type === 'MOUSE_WHEEL' && latency.display_trace_id !== undefined,
+                points: new Map(),
+              }
+            : undefined,
+      });
+      continue;
+    }
+    const at = stack.findLastIndex((open) => open.name === e.name);
+    if (at < 0) continue;
+    const [closed] = stack.splice(at, 1);
+    const owner = stack.findLast((open) => open.latency !== undefined)?.latency;
+    if (closed.latency === undefined) {
+      owner?.points.set(closed.name, [closed.ts, e.ts]);
+      continue;
+    }
+    if (!closed.latency.wheel) continue;
+    const points = closed.latency.points;
+    const forwarded = points.get('GenerationToBrowserMain')?.[1];
+    const listener = points.get('RendererMainProcessing')?.[0];
+    const commit = points.get('Commit')?.[0];
+    const activated = points.get('Activation')?.[1];
+    if ([forwarded, listener, commit, activated].some((t) => t === undefined)) continue;
+    const ms = (from: number, to: number) => (to - from) / 1000;
+    found.push({
+      held: ms(closed.ts, forwarded!),
+      toListener: ms(forwarded!, listener!),
+      toCommit: ms(listener!, commit!),
+      toActivation: ms(commit!, activated!),
+      toPresented: ms(activated!, e.ts),
+      total: ms(closed.ts, e.ts),
+    });
+  }
+  return found;
+}
+
+function reportStages(stages: readonly WheelStages[]): void {
+  if (stages.length === 0) {
+    console.log('    under the trace: no wheel event reached a presented frame');
+    return;
+  }
+  const worst = stages.reduce((a, b) => (b.total > a.total ? b : a));
+  const figure = (values: number[]) =>
+    `median ${median(values).toFixed(1)}, worst ${Math.max(...values).toFixed(1)} ms`;
+  console.log(
+    `    under Chromium's trace, run again: ${stages.length} wheel events presented, event time -> ` +
+      `presented ${figure(stages.map((s) => s.total))}; from the browser forwarding it ` +
+      `(a mouse's way) ${figure(stages.map((s) => s.total - s.held))}`,
+  );
+  for (const [key, label] of STAGE_LINES) {
+    console.log(
+      `      ${label}: ${figure(stages.map((s) => s[key]))} ` +
+        `(in the worst event: ${worst[key].toFixed(1)})`,
+    );
+  }
+}
+
+/** The same wheel run again under Chromium's trace, with each event's stages. */
+async function tracedWheelRun(
+  page: Page,
+  bursts: number,
+  notches: number,
+  gapMs: number,
+): Promise<WheelStages[]> {
+  const browser = page.context().browser()!;
+  await browser.startTracing(page, { categories: LATENCY_CATEGORIES });
+  let trace: Buffer;
+  try {
+    await wheelRun(page, bursts, notches, gapMs);
+  } finally {
+    trace = await browser.stopTracing();
+  }
+  return wheelStages(
+    (JSON.parse(trace.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents,
+  );
+}
+
 function reportSpin(title: string, figures: Awaited<ReturnType<typeof wheelRun>>): void {
   const mid = median(figures.toPaint);
   const worst = Math.max(...figures.toPaint);
@@ -352,18 +507,19 @@ async function runInChromium(): Promise<void> {
     const plot = await page.getByTestId('history-chart-plot').boundingBox();
     if (plot === null) throw new Error('no plot');
     await page.mouse.move(plot.x + plot.width * 0.6, plot.y + plot.height / 2);
-    reportSpin(
-      '  wheel notches one at a time, the page idle between them',
-      await wheelRun(page, 2 * BROWSER_RUNS, 1, 0),
-    );
-    reportSpin(
-      `  wheel spin, a notch each ${FLICK_NOTCH_MS} ms`,
-      await wheelRun(page, SPIN_BURSTS, NOTCHES_PER_BURST, FLICK_NOTCH_MS),
-    );
-    reportSpin(
-      '  wheel spin, each burst of notches sent at once',
-      await wheelRun(page, SPIN_BURSTS, NOTCHES_PER_BURST, 0),
-    );
+    for (const [title, bursts, notches, gapMs] of [
+      ['  wheel notches one at a time, the page idle between them', 2 * BROWSER_RUNS, 1, 0],
+      [
+        `  wheel spin, a notch each ${FLICK_NOTCH_MS} ms`,
+        SPIN_BURSTS,
+        NOTCHES_PER_BURST,
+        FLICK_NOTCH_MS,
+      ],
+      ['  wheel spin, each burst of notches sent at once', SPIN_BURSTS, NOTCHES_PER_BURST, 0],
+    ] as const) {
+      reportSpin(title, await wheelRun(page, bursts, notches, gapMs));
+      reportStages(await tracedWheelRun(page, bursts, notches, gapMs));
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -904,3 +904,53 @@ test.describe("on a laptop's window", () => {
     expect(rows).toBeGreaterThanOrEqual(8);
   });
 });
+
+test.describe("on a laptop's window too low for the chart's pane", () => {
+  test.use({ viewport: { width: 1280, height: 560 } });
+
+  test('a wheel over the chart zooms it and scrolls nothing around it; a tap then picks a shown record', async ({
+    page,
+  }) => {
+    await openHistory(page);
+    await startReading(page);
+    await awaitReadingEnd(page);
+    const pane = page.getByTestId('history-panes-chart');
+    // The pane scrolls by itself here, so a wheel handed on from the chart would move it.
+    expect(await pane.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
+    const scrolled = () =>
+      page.evaluate(() =>
+        [document.scrollingElement!, ...document.querySelectorAll('*')]
+          .filter((node) => node.scrollTop !== 0 || node.scrollLeft !== 0)
+          .map((node) => node.getAttribute('data-testid') ?? node.tagName),
+      );
+    expect(await scrolled()).toEqual([]);
+    const spanText = page.getByTestId('history-chart-span');
+    const span = async () => {
+      const [from, to] = ((await spanText.textContent()) ?? '').match(/\d+/g)!.map(Number);
+      return { from, to };
+    };
+    const plot = (await page.getByTestId('history-chart-plot').boundingBox())!;
+    const x = plot.x + plot.width * 0.75;
+    expect(plot.y + plot.height / 2).toBeLessThan(page.viewportSize()!.height);
+    await page.mouse.move(x, plot.y + plot.height / 2);
+
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
+    await expect.poll(async () => ((s) => s.from - s.to + 1)(await span())).toBeLessThan(30);
+    const zoomed = await span();
+    expect(zoomed.to).toBeGreaterThan(1);
+    // Out again past the whole reading: the way the pane would scroll down, had it the wheel.
+    for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 100);
+    await expect(spanText).toHaveText(`#${RECORDS_0_1} to #1`);
+    await page.waitForTimeout(300);
+    expect(await scrolled()).toEqual([]);
+
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, -100);
+    await expect.poll(async () => (await span()).from).toBe(zoomed.from);
+    await page.mouse.click(x, plot.y + plot.height / 2);
+    const marked = page.locator('[data-testid^="history-row-"][aria-selected="true"]');
+    await expect(marked).toBeVisible();
+    const number = Number(await marked.locator(':scope > *').first().textContent());
+    expect(number).toBeGreaterThanOrEqual(zoomed.to);
+    expect(number).toBeLessThanOrEqual(zoomed.from);
+  });
+});

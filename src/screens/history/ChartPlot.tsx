@@ -105,9 +105,12 @@ interface ChartPlotProps {
   readonly labels: readonly AxisLabel[];
 }
 
+// Marks, labels and band runs are keyed by their place in the row, not by their value or
+// position: a zoom step moves nearly all of them, and keyed by position each step would take them
+// out of the page and build them anew instead of moving them.
 const ValueMarks = ({ lane, prefix }: { lane: Lane; prefix: string }) =>
-  lane.ticks.map((tick) => (
-    <SvgText key={prefix + tick} x={AXIS_LEFT - 5} y={lane.scale(tick) + 4} textAnchor="end">
+  lane.ticks.map((tick, i) => (
+    <SvgText key={prefix + i} x={AXIS_LEFT - 5} y={lane.scale(tick) + 4} textAnchor="end">
       {String(tick)}
     </SvgText>
   ));
@@ -130,16 +133,16 @@ export const ChartPlot = memo(function ChartPlot({
       <G fill={INK} fontSize={12} fontFamily={CHART_FONT_FAMILY}>
         <ValueMarks lane={drawing.temperature} prefix="t" />
         <ValueMarks lane={drawing.exv} prefix="e" />
-        {labels.map((label) => (
-          <SvgText key={label.x} x={label.x} y={LABELS_Y} textAnchor={label.anchor}>
+        {labels.map((label, i) => (
+          <SvgText key={i} x={label.x} y={LABELS_Y} textAnchor={label.anchor}>
             {label.text}
           </SvgText>
         ))}
       </G>
       <G transform={`translate(${AXIS_LEFT} 0)`}>
-        {drawing.band.map((run) => (
+        {drawing.band.map((run, i) => (
           <Rect
-            key={run.x0}
+            key={i}
             x={run.x0}
             y={BAND.top}
             width={Math.max(0.5, run.x1 - run.x0)}

@@ -186,6 +186,31 @@ export const RecordChart = memo(function RecordChart({
     [drawing.extremes, seriesLabels, language],
   );
 
+  // What a zoom step leaves as it was is kept as the same elements, so that React passes over
+  // it: the steps of a wheel spin are drawn a frame each, and all the frame has time for is
+  // what moved.
+  const touchArea = useMemo(
+    () => (
+      <View
+        ref={plotRef}
+        style={[styles.touch, CHART_TOUCH_STYLE, { left: AXIS_LEFT, width: plotWidth }]}
+        testID={`${testID}-plot`}
+        {...responder}
+      />
+    ),
+    [plotWidth, responder, testID],
+  );
+  const withBand = data.runStates !== null;
+  const legendKeys = useMemo(
+    () => (
+      <>
+        <PeakLegend label={strings('chartTime.peak', { label: seriesLabels[0] })} />
+        {withBand && <StateLegend language={language} errorMarkColor={ERROR_SWATCH} />}
+      </>
+    ),
+    [seriesLabels, withBand, language],
+  );
+
   const { start, end } = shownPoints(view, data.count);
   const labelPoints =
     end < start
@@ -266,19 +291,11 @@ export const RecordChart = memo(function RecordChart({
               testID={`${testID}-readout`}
             />
           )}
-          <View
-            ref={plotRef}
-            style={[styles.touch, CHART_TOUCH_STYLE, { left: AXIS_LEFT, width: plotWidth }]}
-            testID={`${testID}-plot`}
-            {...responder}
-          />
+          {touchArea}
         </View>
         {axisNote !== undefined && <Text style={styles.axisNote}>{axisNote}</Text>}
         <SeriesLegend testID={testID} entries={legend} />
-        <PeakLegend label={strings('chartTime.peak', { label: seriesLabels[0] })} />
-        {data.runStates !== null && (
-          <StateLegend language={language} errorMarkColor={ERROR_SWATCH} />
-        )}
+        {legendKeys}
       </View>
     </View>
   );

@@ -14,7 +14,7 @@ const COUNT = 13_500;
 const PLOT = { left: 20, width: 300 };
 
 /** One wheel event: its delta, how the browser counts it, and where the pointer is across the plot. */
-type Wheel = { deltaY: number; deltaMode?: number; at: number };
+type Wheel = { deltaY: number; deltaMode?: number; at: number; ctrlKey?: boolean };
 
 /** A plot as RecordChart wires it: each notch through wheelZoom into the chart's zoom state. */
 function mount() {
@@ -39,10 +39,11 @@ function mount() {
   act(() => root.render(<Plot />));
   const element = container.firstElementChild as HTMLElement;
   element.getBoundingClientRect = () => ({ ...PLOT, top: 0, height: 200 }) as DOMRect;
-  const wheel = ({ deltaY, deltaMode = 0, at }: Wheel) => {
+  const wheel = ({ deltaY, deltaMode = 0, at, ctrlKey = false }: Wheel) => {
     const event = new WheelEvent('wheel', {
       deltaY,
       deltaMode,
+      ctrlKey,
       clientX: PLOT.left + at * PLOT.width,
       cancelable: true,
     });
@@ -100,12 +101,26 @@ describe('wheel zoom over the history chart', () => {
     const together = mount();
     const rendersBefore = together.seen.length;
     const events = spin.map(together.wheel);
-    expect(events.every((event) => event.defaultPrevented)).toBe(true);
+    // None is cancelled: a listener that cancels makes the browser hold each wheel event until
+    // the page has taken it; the plot's style keeps the page from scrolling instead.
+    expect(events.some((event) => event.defaultPrevented)).toBe(false);
     expect(together.seen).toHaveLength(rendersBefore);
     runFrame();
     expect(together.seen).toHaveLength(rendersBefore + 1);
     expect(together.seen.at(-1)).toEqual(oneByOne);
     together.unmount();
+  });
+
+  it('a wheel with Ctrl held (and a touchpad pinch) is left to the browser', () => {
+    const plot = mount();
+    const renders = plot.seen.length;
+    plot.wheel({ deltaY: -100, at: 0.5, ctrlKey: true });
+    runFrame();
+    expect(plot.seen).toHaveLength(renders);
+    plot.wheel({ deltaY: -100, at: 0.5 });
+    runFrame();
+    expect(plot.seen.at(-1)).toEqual(wheelZoom(null, COUNT, -1, 0.5));
+    plot.unmount();
   });
 
   it('a notch pending when the chart goes away is dropped', () => {

@@ -7,8 +7,14 @@ const PIXELS_PER_NOTCH = 100;
 
 /**
  * Zooms on a mouse wheel over the plot: `onWheel` gets the notches (positive: towards the user,
- * which zooms out) and where the pointer stands across the plot (0 left, 1 right). The listener
- * is not passive, so that the wheel zooms the chart instead of also scrolling the page.
+ * which zooms out) and where the pointer stands across the plot (0 left, 1 right).
+ *
+ * The listener is passive: one that may cancel the wheel makes Chromium hold each wheel event
+ * until the page has taken the one before, and it hands them over only at the start of a frame,
+ * so a quick spin queued in the browser a frame or two for each notch. The page is kept from
+ * scrolling by the plot's own style instead (CHART_TOUCH_STYLE: it hands no scroll on). A wheel
+ * with Ctrl held, and a touchpad's pinch, which comes as one, stay the browser's page zoom: the
+ * page can no longer keep the browser from zooming too.
  *
  * The notches that arrive within one frame are drawn together in that frame's animation
  * callback: drawn one by one, a fast spin queued its events behind each other's renders and the
@@ -39,7 +45,7 @@ export function useWheelZoom(
       });
     };
     const listener = (event: WheelEvent) => {
-      event.preventDefault();
+      if (event.ctrlKey) return;
       const box = element.getBoundingClientRect();
       const anchor = box.width > 0 ? (event.clientX - box.left) / box.width : 0.5;
       const pixels = event.deltaMode === 0 ? event.deltaY : event.deltaY * PIXELS_PER_NOTCH;
@@ -49,7 +55,7 @@ export function useWheelZoom(
       // callbacks, so this one still runs in the frame the event came in.
       frame ??= requestAnimationFrame(draw);
     };
-    element.addEventListener('wheel', listener, { passive: false });
+    element.addEventListener('wheel', listener, { passive: true });
     return () => {
       element.removeEventListener('wheel', listener);
       if (frame !== null) cancelAnimationFrame(frame);
