@@ -79,7 +79,7 @@ describe('the desk pages', () => {
       module.body.match(/<bdi>[^<]*\u202E[^<]*<\/bdi>/g)?.length ?? 0,
     );
     expect(module.body).toMatch(/records\s+1–\d+\s+of\s+\d+/);
-    expect(module.body).toMatch(/<h2>Visits<\/h2>\s*<svg/);
+    expect(module.body).toMatch(/<h2>Visits<\/h2>\s*<div class="figure">\s*<svg/);
 
     const download = await desk.app.inject({ url: `/logs/${sha(log)}`, headers: { cookie } });
     expect(download.statusCode).toBe(200);
