@@ -1,5 +1,12 @@
 import { createHash } from 'node:crypto';
 
+import {
+  changeLanguage,
+  csvFileBytes,
+  getCsvContent,
+  readingCsvInput,
+  type RunRecord,
+} from '../../src/shared/desk';
 import { createTestModule, visitLog } from '../../src/testing/deskLogs';
 import { historyChart, type ChartRecord } from '../pages/chart';
 import { COOKIE } from '../pages/routes';
@@ -161,5 +168,147 @@ describe('the history chart', () => {
 
   it('draws nothing for a module without history', () => {
     expect(historyChart([]).markup).toBe('');
+  });
+});
+
+describe('the module page', () => {
+  const moduleUrl = () => `/modules/${moduleId}`;
+  const signedCookie = async () => cookieOf(await signIn(desk.technician));
+  /** A module that tripped, with error codes to name. */
+  let tripped = '';
+  beforeAll(async () => {
+    const file = visitLog(createTestModule(2, { alarms: true, errorsPerHour: 30 }), {
+      startedAt: Date.UTC(2026, 11, 4, 8),
+      pollSeconds: 1800,
+      peripheral: { id: 'AA:BB:CC:DD:EE:02', name: 'TEM-BLE trips' },
+    });
+    const put = await desk.app.inject({
+      method: 'PUT',
+      url: `/api/v1/logs/${sha(file)}`,
+      headers: { authorization: `Bearer ${desk.technician}` },
+      body: Buffer.from(file),
+    });
+    tripped = `/modules/${put.json().moduleId}`;
+  });
+
+  it.each<[string, string, Record<string, string>, string, string]>([
+    ['a language link', '?lang=zh', {}, 'zh', '合并的历史记录'],
+    [
+      'the browser’s languages',
+      '',
+      { 'accept-language': 'fr-FR, ko;q=0.8, en;q=0.5' },
+      'ko',
+      '병합된 이력',
+    ],
+    [
+      'English for a language the app lacks',
+      '',
+      { 'accept-language': 'fr' },
+      'en',
+      'Merged history',
+    ],
+  ])('speaks the language chosen by %s', async (_name, query, headers, lang, heading) => {
+    const cookie = await signedCookie();
+    const answer = await desk.app.inject({
+      url: tripped + query,
+      headers: { cookie, ...headers },
+    });
+    expect(answer.body).toContain(`<html lang="${lang}">`);
+    expect(answer.body).toContain(`<h2>${heading}</h2>`);
+    expect(answer.body).not.toContain('[missing:');
+    // Error codes go by the app's names for them, never by their keys (dptTrip, oilLack…).
+    const labels = [...answer.body.matchAll(/font-size="11">([^<]*)<\/text>/g)].map(([, t]) => t);
+    expect(labels.length).toBeGreaterThan(1);
+    for (const label of labels) expect(label).not.toMatch(/^\w [a-z]+[A-Z]\w*$/);
+  });
+
+  it('keeps a language link’s choice for the next pages', async () => {
+    const chosen = await desk.app.inject({ url: '/login?lang=ko' });
+    const kept = String(chosen.headers['set-cookie']).split(';')[0];
+    const next = await desk.app.inject({ url: '/login', headers: { cookie: kept } });
+    expect(next.body).toContain('<html lang="ko">');
+  });
+
+  it('links each point of the chart to its row in the table, and zooms by links', async () => {
+    const cookie = await signedCookie();
+    const page = await desk.app.inject({ url: moduleUrl(), headers: { cookie } });
+    const chart = page.body.match(/<svg\s+class="history-chart"[\s\S]*?<\/svg>/)![0];
+    const taps = [...chart.matchAll(/<a href="([^"]+)"/g)].map(([, href]) =>
+      href.replace(/&amp;/g, '&'),
+    );
+    expect(taps.length).toBeGreaterThan(10);
+    const last = taps.at(-1)!;
+    const target = last.split('#')[1];
+    const row = await desk.app.inject({ url: last.split('#')[0], headers: { cookie } });
+    expect(row.body).toContain(`<tr id="${target}">`);
+
+    const zoom = page.body.match(/<a href="([^"]+)">Zoom in<\/a>/)![1].replace(/&amp;/g, '&');
+    const range = new URL(zoom, 'http://desk').searchParams;
+    const whole = Number(page.body.match(/records 1–(\d+) of/)![1]);
+    expect(Number(range.get('to')) - Number(range.get('from'))).toBe(Math.round(whole / 2));
+    const zoomed = await desk.app.inject({ url: zoom, headers: { cookie } });
+    expect(zoomed.body).toMatch(/Zoom out/);
+  });
+
+  it('offers each reading as the app’s own CSV, under a name nothing typed reaches', async () => {
+    const cookie = await signedCookie();
+    const page = await desk.app.inject({ url: moduleUrl(), headers: { cookie } });
+    const href = page.body.match(/href="(\/readings\/(\d+)\/csv)"/)!;
+    const answer = await desk.app.inject({ url: `${href[1]}?lang=en`, headers: { cookie } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-disposition']).toMatch(
+      /^attachment; filename="vantrel-reading-\d+-\d+\.csv"$/,
+    );
+    const records = await desk.app.inject({
+      url: `/api/v1/readings/${href[2]}/records`,
+      headers: { authorization: `Bearer ${desk.technician}` },
+    });
+    changeLanguage('en');
+    const expected = getCsvContent(
+      readingCsvInput(
+        records.json().map((r: { content: RunRecord }) => r.content),
+        ['P/N: 648-2203-00', 'P/N: 648-2203-00'],
+      ),
+    );
+    expect(Buffer.compare(answer.rawPayload, Buffer.from(csvFileBytes(expected)))).toBe(0);
+  });
+
+  it('says so where there is nothing to show', async () => {
+    const empty = await openTestDesk();
+    try {
+      const cookie = cookieOf(
+        await empty.app.inject({
+          method: 'POST',
+          url: '/login',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ token: empty.technician }).toString(),
+        }),
+      );
+      const list = await empty.app.inject({ url: '/', headers: { cookie } });
+      expect(list.body).toContain('No module yet');
+      const file = visitLog(createTestModule(22), {
+        startedAt: Date.UTC(2026, 11, 5),
+        pollSeconds: 20,
+      });
+      const put = await empty.app.inject({
+        method: 'PUT',
+        url: `/api/v1/logs/${sha(file)}`,
+        headers: { authorization: `Bearer ${empty.technician}` },
+        body: Buffer.from(file),
+      });
+      const module = await empty.app.inject({
+        url: `/modules/${put.json().moduleId}`,
+        headers: { cookie },
+      });
+      expect(module.body).toContain('No error code was seen');
+      expect(module.body).toContain('No history reading of this module');
+      const missing = await empty.app.inject({ url: '/modules/999', headers: { cookie } });
+      expect([missing.statusCode, missing.body]).toEqual([
+        404,
+        expect.stringContaining('No such module'),
+      ]);
+    } finally {
+      await empty.close();
+    }
   });
 });

@@ -101,6 +101,15 @@ describe('language tables', () => {
       'desk.known',
       'desk.refused',
       'desk.unreachable',
+      // The service desk's pages.
+      'deskPages.csv',
+      'deskPages.unmerged',
+      'deskPages.chartRange',
+      'deskPages.recordLabel',
+      'deskPages.recordsOf',
+      'deskPages.timeAxis',
+      'deskPages.tokenSince',
+      'deskPages.revoked',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {
