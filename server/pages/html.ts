@@ -71,16 +71,25 @@ svg{background:#fff;border:1px solid #ddd;display:block;height:auto;min-width:64
 .figure{overflow-x:auto;max-width:100%;margin:8px 0}
 .zoom{display:flex;flex-wrap:wrap;gap:4px 14px;margin:8px 0}
 form.login{display:flex;flex-direction:column;gap:8px;max-width:420px}
+form.inline{display:inline;margin-left:6px}form.add{display:flex;flex-wrap:wrap;gap:8px;align-items:end;margin:12px 0}
+@media (max-width:640px){table.cards,table.cards tbody,table.cards tr,table.cards td{display:block}
+table.cards tr:first-child{display:none}table.cards tr{border-bottom:1px solid #ddd;padding:6px 0}
+table.cards td{border:0;padding:2px 8px;display:flex;gap:8px}table.cards td:empty{display:none}
+table.cards td::before{content:attr(data-label);font-weight:600;flex:0 0 38%;color:#444}}
+code.token{font-size:16px;background:#fff;border:1px solid #ddd;padding:6px;overflow-wrap:anywhere;user-select:all}
 `;
 
 /** Where no <bdi> can stand (a document title, SVG text): the direction controls go, and length. */
 export const plain = (value: string, chars: number): string =>
   [...value.replace(/[\u200E\u200F\u202A-\u202E\u2066-\u2069]/g, '')].slice(0, chars).join('');
 
-/** A table that scrolls on its own on a narrow screen instead of widening the page. */
-export const table = (rows: Html): Html =>
+/**
+ * A table that scrolls on its own on a narrow screen instead of widening the page; with `cards`,
+ * a phone shows each row as a card of labelled lines instead (each cell names its `data-label`).
+ */
+export const table = (rows: Html, kind: 'cards' | '' = ''): Html =>
   html`<div class="scroll">
-    <table>
+    <table class="${kind}">
       ${rows}
     </table>
   </div>`;

@@ -13,7 +13,7 @@ import {
   type LanguageCode,
   type RunRecord,
 } from '../../src/shared/desk';
-import { callerOf, type Caller } from '../http/tokens';
+import { addTechnician, addToken, callerOf, revokeToken, type Caller } from '../http/tokens';
 import type { DeskDb } from '../store/db';
 import { historyChart } from './chart';
 import { html, type Html, page, plain, speaker, type Speaker, STYLES, table, text } from './html';
@@ -113,6 +113,15 @@ const wholeIn = (value: unknown, low: number, high: number, fallback: number): n
   return value === undefined || value === '' || !Number.isFinite(number)
     ? fallback
     : Math.max(low, Math.min(high, number));
+};
+
+/** The host of an Origin header, as a Host header would name it; null when it is not an address. */
+const safeHost = (origin: string): string | null => {
+  try {
+    return new URL(origin).host;
+  } catch {
+    return null;
+  }
 };
 
 const ms = (value: Date | string) => new Date(value).getTime();
@@ -255,11 +264,15 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
     const rows = modules.map(
       (m) =>
         html`<tr>
-          <td class="name"><a href="/modules/${m.id}">${text(m.name ?? m.peripheral_id)}</a></td>
-          <td>${text(m.module_type)}</td>
-          <td>${text(m.firmware)}</td>
-          <td>${text(m.last_seen)}</td>
-          <td class="${m.last_trip_at ? 'trip' : ''}">${text(m.last_trip_at)}</td>
+          <td class="name" data-label="${say.plain('module')}">
+            <a href="/modules/${m.id}">${text(m.name ?? m.peripheral_id)}</a>
+          </td>
+          <td data-label="${say.plain('type')}">${text(m.module_type)}</td>
+          <td data-label="${say.plain('firmware')}">${text(m.firmware)}</td>
+          <td data-label="${say.plain('lastSeen')}">${text(m.last_seen)}</td>
+          <td class="${m.last_trip_at ? 'trip' : ''}" data-label="${say.plain('lastTrip')}">
+            ${text(m.last_trip_at)}
+          </td>
         </tr>`,
     );
     const body =
@@ -275,6 +288,7 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
                   <th>${say.t('lastTrip')}</th>
                 </tr>
                 ${rows}`,
+              'cards',
             )}`;
     return send(reply, 200, page(say, say.plain('modules'), body, caller, hereOf(request)));
   });
@@ -388,11 +402,11 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
     const sessionRows = sessions.map((s) => {
       const own = readings.filter((reading) => reading.session_id === s.id);
       return html`<tr>
-        <td>${text(s.started_at)}</td>
-        <td>${text(s.ended_at)}</td>
-        <td class="name">${text(s.technician)}</td>
-        <td>${s.cut ? say.t('cut') : ''}</td>
-        <td>
+        <td data-label="${say.plain('start')}">${text(s.started_at)}</td>
+        <td data-label="${say.plain('end')}">${text(s.ended_at)}</td>
+        <td class="name" data-label="${say.plain('technician')}">${text(s.technician)}</td>
+        <td data-label="">${s.cut ? say.t('cut') : ''}</td>
+        <td data-label="${say.plain('log')}">
           <a class="nowrap" href="/logs/${Buffer.from(s.log_sha256).toString('hex')}"
             >${say.t('download')}</a
           >
@@ -487,7 +501,7 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
       records === 0
         ? html`<p>${say.t('noHistory')}</p>`
         : html`<p class="muted">
-              ${say.t('chartRange', { from: from + 1, to, total: records })}. ${say.t('tapHint')}
+              ${say.t('chartRange', { from: from + 1, to, total: records })} ${say.t('tapHint')}
             </p>
             ${zoom}
             <div class="figure">${chart}</div>
@@ -538,6 +552,7 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
                 <th>${say.t('log')}</th>
               </tr>
               ${sessionRows}`,
+            'cards',
           )}
           <p class="muted">${say.t('replayHint')}</p>
           <h2>${say.t('errorsOverTime')}</h2>
@@ -643,23 +658,36 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
     const rows = technicians.map((t) => {
       const own = tokens.filter((token) => token.technician_id === t.id);
       return html`<tr>
-        <td>${t.id}</td>
-        <td class="name">${text(t.name)}</td>
-        <td class="nowrap">${say.t(t.role === 'admin' ? 'roleAdmin' : 'roleTechnician')}</td>
-        <td>${text(t.created_at)}</td>
-        <td>
-          ${own.map(
-            (token) =>
-              html`<div>
-                ${say.t('tokenSince', { id: token.id, since: text(token.created_at) })}${
-                  token.revoked_at
-                    ? html` <span class="trip"
-                        >${say.t('revoked', { at: text(token.revoked_at) })}</span
-                      >`
-                    : ''
-                }
-              </div>`,
-          )}
+        <td data-label="${say.plain('id')}">${t.id}</td>
+        <td class="name" data-label="${say.plain('name')}">${text(t.name)}</td>
+        <td class="nowrap" data-label="${say.plain('role')}">
+          ${say.t(t.role === 'admin' ? 'roleAdmin' : 'roleTechnician')}
+        </td>
+        <td data-label="${say.plain('since')}">${text(t.created_at)}</td>
+        <td data-label="${say.plain('tokens')}">
+          <div>
+            ${own.map(
+              (token) =>
+                html`<div>
+                  ${say.t('tokenSince', { id: token.id, since: text(token.created_at) })}${
+                    token.revoked_at
+                      ? html` <span class="trip"
+                          >${say.t('revoked', { at: text(token.revoked_at) })}</span
+                        >`
+                      : html` <form
+                          class="inline"
+                          method="post"
+                          action="/tokens/${token.id}/revoke"
+                        >
+                          <button>${say.t('revoke')}</button>
+                        </form>`
+                  }
+                </div>`,
+            )}
+            <form class="inline" method="post" action="/technicians/${t.id}/tokens">
+              <button>${say.t('newToken')}</button>
+            </form>
+          </div>
         </td>
       </tr>`;
     });
@@ -670,6 +698,17 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
         say,
         say.plain('technicians'),
         html`<p class="muted">${say.t('techniciansNote')}</p>
+          <form class="add" method="post" action="/technicians">
+            <label>${say.t('name')} <input name="name" required maxlength="200" /></label>
+            <label
+              >${say.t('role')}
+              <select name="role">
+                <option value="technician">${say.t('roleTechnician')}</option>
+                <option value="admin">${say.t('roleAdmin')}</option>
+              </select></label
+            >
+            <button>${say.t('addTechnician')}</button>
+          </form>
           ${table(
             html`<tr>
                 <th>${say.t('id')}</th>
@@ -679,11 +718,106 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
                 <th>${say.t('tokens')}</th>
               </tr>
               ${rows}`,
+            'cards',
           )}`,
         caller,
         hereOf(request),
       ),
     );
+  });
+
+  /**
+   * An administrator's forms. The cookie is SameSite=Strict, so another site's form arrives
+   * without it; a browser that says the form came from elsewhere is refused all the same.
+   */
+  const adminForm = async (request: FastifyRequest, reply: FastifyReply) => {
+    const caller = await signedIn(request, reply);
+    if (!caller) return null;
+    const say = speaker(languageOf(request, reply));
+    const site = request.headers['sec-fetch-site'];
+    const origin = request.headers.origin;
+    const foreign =
+      (typeof site === 'string' && site !== 'same-origin' && site !== 'none') ||
+      (typeof origin === 'string' &&
+        origin !== 'null' &&
+        safeHost(origin) !== request.headers.host);
+    if (caller.role !== 'admin' || foreign) {
+      await send(
+        reply,
+        403,
+        page(
+          say,
+          say.plain('technicians'),
+          html`<p>${say.t(foreign ? 'foreignForm' : 'needsAdmin')}</p>`,
+          caller,
+          '/technicians',
+        ),
+      );
+      return null;
+    }
+    const body = Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '';
+    return { caller, say, form: new URLSearchParams(body) };
+  };
+
+  const tokenShown = (say: Speaker, caller: Caller, name: string, token: string) =>
+    page(
+      say,
+      say.plain('technicians'),
+      html`<p>${say.t('tokenShown', { name: text(name) })}</p>
+        <p><code class="token">${token}</code></p>
+        <p><a href="/technicians">${say.t('backToTechnicians')}</a></p>`,
+      caller,
+      '/technicians',
+    );
+
+  app.post('/technicians', { bodyLimit: FORM_BODY }, async (request, reply) => {
+    const asked = await adminForm(request, reply);
+    if (!asked) return reply;
+    const { caller, say, form } = asked;
+    const name = (form.get('name') ?? '').trim();
+    const role = form.get('role') === 'admin' ? 'admin' : 'technician';
+    if (name === '' || [...name].length > 200) {
+      return send(
+        reply,
+        400,
+        page(
+          say,
+          say.plain('technicians'),
+          html`<p class="trip">${say.t('badName')}</p>
+            <p><a href="/technicians">${say.t('backToTechnicians')}</a></p>`,
+          caller,
+          '/technicians',
+        ),
+      );
+    }
+    const created = await addTechnician(db, name, role);
+    return send(reply, 201, tokenShown(say, caller, name, created.token));
+  });
+
+  app.post('/technicians/:id/tokens', { bodyLimit: FORM_BODY }, async (request, reply) => {
+    const asked = await adminForm(request, reply);
+    if (!asked) return reply;
+    const id = positiveId((request.params as { id: string }).id);
+    const technician =
+      id === null
+        ? undefined
+        : await db
+            .selectFrom('technicians')
+            .select(['id', 'name'])
+            .where('id', '=', id)
+            .executeTakeFirst();
+    if (!technician) return notFoundPage(request, reply, 'notFound');
+    const created = await addToken(db, technician.id);
+    return send(reply, 201, tokenShown(asked.say, asked.caller, technician.name, created.token));
+  });
+
+  app.post('/tokens/:id/revoke', { bodyLimit: FORM_BODY }, async (request, reply) => {
+    const asked = await adminForm(request, reply);
+    if (!asked) return reply;
+    const id = positiveId((request.params as { id: string }).id);
+    // Revoking one already revoked (a second click) changes nothing and lands on the same list.
+    if (id !== null) await revokeToken(db, id);
+    return reply.code(303).header('location', '/technicians').send();
   });
 }
 

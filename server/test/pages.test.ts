@@ -10,7 +10,7 @@ import {
 import { createTestModule, visitLog } from '../../src/testing/deskLogs';
 import { historyChart, type ChartRecord } from '../pages/chart';
 import { COOKIE } from '../pages/routes';
-import { openTestDesk, type TestDesk } from './support';
+import { count, openTestDesk, type TestDesk } from './support';
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const HOSTILE = `<img src=x onerror=alert(1)>\u202Egnp.exe${'x'.repeat(10_000)}`;
@@ -311,4 +311,75 @@ describe('the module page', () => {
       await empty.close();
     }
   });
+});
+
+describe('the technicians page', () => {
+  const form = (cookie: string, url: string, fields: Record<string, string>, headers = {}) =>
+    desk.app.inject({
+      method: 'POST',
+      url,
+      headers: { cookie, 'content-type': 'application/x-www-form-urlencoded', ...headers },
+      body: new URLSearchParams(fields).toString(),
+    });
+  const tokenIn = (body: string) => body.match(/<code class="token">(vtd_[\w-]+)<\/code>/)?.[1];
+  const me = (token: string) =>
+    desk.app.inject({ url: '/api/v1/me', headers: { authorization: `Bearer ${token}` } });
+
+  it('lets an administrator add a technician, give a new token and revoke one', async () => {
+    const cookie = cookieOf(await signIn(desk.admin));
+    const added = await form(cookie, '/technicians', { name: 'Lee <b>', role: 'technician' });
+    expect(added.statusCode).toBe(201);
+    const first = tokenIn(added.body)!;
+    expect((await me(first)).json()).toMatchObject({ name: 'Lee <b>', role: 'technician' });
+
+    const list = await desk.app.inject({ url: '/technicians', headers: { cookie } });
+    const id = list.body
+      .match(/action="\/technicians\/(\d+)\/tokens"/g)!
+      .at(-1)!
+      .match(/\d+/)![0];
+    const second = tokenIn((await form(cookie, `/technicians/${id}/tokens`, {})).body)!;
+    expect((await me(second)).statusCode).toBe(200);
+
+    const after = await desk.app.inject({ url: '/technicians', headers: { cookie } });
+    const revoke = after.body
+      .match(/action="(\/tokens\/\d+\/revoke)"/g)!
+      .at(-1)!
+      .slice(8, -1);
+    const revoked = await form(cookie, revoke, {});
+    expect([revoked.statusCode, revoked.headers.location]).toEqual([303, '/technicians']);
+    expect((await me(second)).statusCode).toBe(401);
+    expect((await me(first)).statusCode).toBe(200);
+    expect(after.body).not.toContain(first);
+  });
+
+  it.each<[string, 'technician' | 'admin', Record<string, string>, Record<string, string>, number]>(
+    [
+      ['a technician', 'technician', { name: 'Mallory' }, {}, 403],
+      [
+        'another site (Origin)',
+        'admin',
+        { name: 'Mallory' },
+        { origin: 'http://evil.example' },
+        403,
+      ],
+      [
+        'another site (Sec-Fetch-Site)',
+        'admin',
+        { name: 'Mallory' },
+        { 'sec-fetch-site': 'cross-site' },
+        403,
+      ],
+      ['an empty name', 'admin', { name: '  ' }, {}, 400],
+    ],
+  )(
+    'refuses a technician added by %s, and adds none',
+    async (_name, who, fields, headers, status) => {
+      const cookie = cookieOf(await signIn(who === 'admin' ? desk.admin : desk.technician));
+      const before = await count(desk.store, 'technicians');
+      const answer = await form(cookie, '/technicians', fields, headers);
+      expect(answer.statusCode).toBe(status);
+      expect(tokenIn(answer.body)).toBeUndefined();
+      expect(await count(desk.store, 'technicians')).toBe(before);
+    },
+  );
 });

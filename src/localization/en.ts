@@ -565,6 +565,14 @@ export const en = {
   },
   // The service desk's pages (server/pages), drawn on the server in the visitor's language.
   deskPages: {
+    addTechnician: 'Add a technician',
+    newToken: 'New token',
+    revoke: 'Revoke',
+    tokenShown:
+      'The token of {{name}}, shown this once: hand it over now. The desk keeps only its SHA-256.',
+    backToTechnicians: 'Back to the technicians',
+    badName: 'A name has 1 to 200 characters.',
+    foreignForm: 'This form came from another site and is refused.',
     deskTitle: 'Vantrel service desk',
     modules: 'Modules',
     technicians: 'Technicians',
@@ -599,7 +607,7 @@ export const en = {
     noHistory: 'No history reading of this module has reached the desk yet.',
     unmerged:
       '{{count}} reading(s) kept on their own: their place in the history could not be proved.',
-    chartRange: 'Chart: records {{from}}–{{to}} of {{total}}',
+    chartRange: 'Chart: records {{from}}–{{to}} of {{total}}.',
     zoomIn: 'Zoom in',
     zoomOut: 'Zoom out',
     wholeHistory: 'Whole history',

@@ -561,6 +561,14 @@ export const ko: Translations = {
   },
   // The service desk's pages (server/pages), drawn on the server in the visitor's language.
   deskPages: {
+    addTechnician: '기술자 추가',
+    newToken: '새 토큰',
+    revoke: '취소',
+    tokenShown:
+      '{{name}}의 토큰은 여기에서 한 번만 표시됩니다. 지금 전달하세요. 데스크는 SHA-256만 보관합니다.',
+    backToTechnicians: '기술자 목록으로 돌아가기',
+    badName: '이름은 1~200자여야 합니다.',
+    foreignForm: '다른 사이트에서 온 양식이라 거부되었습니다.',
     deskTitle: 'Vantrel 서비스 데스크',
     modules: '모듈',
     technicians: '기술자',
@@ -593,7 +601,7 @@ export const ko: Translations = {
     mergedHistory: '병합된 이력',
     noHistory: '이 모듈의 이력 읽기가 아직 데스크에 도착하지 않았습니다.',
     unmerged: '읽기 {{count}}건은 따로 보관됩니다. 이력에서의 위치를 증명할 수 없었습니다.',
-    chartRange: '차트: 기록 {{from}}–{{to}} / 전체 {{total}}',
+    chartRange: '차트: 기록 {{from}}–{{to}} / 전체 {{total}}.',
     zoomIn: '확대',
     zoomOut: '축소',
     wholeHistory: '전체 이력',

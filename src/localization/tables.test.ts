@@ -110,6 +110,7 @@ describe('language tables', () => {
       'deskPages.timeAxis',
       'deskPages.tokenSince',
       'deskPages.revoked',
+      'deskPages.tokenShown',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

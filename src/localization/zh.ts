@@ -558,6 +558,13 @@ export const zh: Translations & {
   },
   // The service desk's pages (server/pages), drawn on the server in the visitor's language.
   deskPages: {
+    addTechnician: '添加技术人员',
+    newToken: '新令牌',
+    revoke: '撤销',
+    tokenShown: '{{name}} 的令牌只在这里显示一次：请现在交给对方。服务台只保存它的 SHA-256。',
+    backToTechnicians: '返回技术人员列表',
+    badName: '姓名须为 1 到 200 个字符。',
+    foreignForm: '此表单来自其他网站，已被拒绝。',
     deskTitle: 'Vantrel 服务台',
     modules: '模块',
     technicians: '技术人员',
@@ -589,7 +596,7 @@ export const zh: Translations & {
     mergedHistory: '合并的历史记录',
     noHistory: '此模块还没有历史读取记录到达服务台。',
     unmerged: '{{count}} 次读取单独保存：无法证明它们在历史中的位置。',
-    chartRange: '图表：第 {{from}}–{{to}} 条记录，共 {{total}} 条',
+    chartRange: '图表：第 {{from}}–{{to}} 条记录，共 {{total}} 条。',
     zoomIn: '放大',
     zoomOut: '缩小',
     wholeHistory: '全部历史',
