@@ -124,6 +124,20 @@ const safeHost = (origin: string): string | null => {
   }
 };
 
+/**
+ * Whether the browser says a form came from another site: by Sec-Fetch-Site, which every current
+ * browser sends; only without it by the Origin against the Host (a proxy that rewrites Host would
+ * otherwise refuse every form).
+ */
+function fromElsewhere(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  if (typeof site === 'string') return site !== 'same-origin' && site !== 'none';
+  const origin = request.headers.origin;
+  return (
+    typeof origin === 'string' && origin !== 'null' && safeHost(origin) !== request.headers.host
+  );
+}
+
 const ms = (value: Date | string) => new Date(value).getTime();
 const minute = (t: number) => new Date(t).toISOString().slice(0, 16).replace('T', ' ');
 
@@ -218,7 +232,8 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
   app.post('/login', { bodyLimit: FORM_BODY }, async (request, reply) => {
     const body = Buffer.isBuffer(request.body) ? request.body.toString('utf8') : '';
     const token = new URLSearchParams(body).get('token')?.trim() ?? '';
-    const caller = token === '' ? null : await callerOf(db, token);
+    // Another site's form would sign the visitor in as whoever it names.
+    const caller = token === '' || fromElsewhere(request) ? null : await callerOf(db, token);
     if (caller === null)
       return send(reply, 401, loginForm(speaker(languageOf(request, reply)), true));
     const secure = request.protocol === 'https' ? '; Secure' : '';
@@ -734,13 +749,7 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
     const caller = await signedIn(request, reply);
     if (!caller) return null;
     const say = speaker(languageOf(request, reply));
-    const site = request.headers['sec-fetch-site'];
-    const origin = request.headers.origin;
-    const foreign =
-      (typeof site === 'string' && site !== 'same-origin' && site !== 'none') ||
-      (typeof origin === 'string' &&
-        origin !== 'null' &&
-        safeHost(origin) !== request.headers.host);
+    const foreign = fromElsewhere(request);
     if (caller.role !== 'admin' || foreign) {
       await send(
         reply,

@@ -62,6 +62,17 @@ describe('the desk pages', () => {
     const wrong = await signIn('vtd_not-a-token');
     expect(wrong.statusCode).toBe(401);
     expect(wrong.headers['set-cookie']).toBeUndefined();
+    // Another site's form would sign the visitor in under a token of its choosing.
+    const foreign = await desk.app.inject({
+      method: 'POST',
+      url: '/login',
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'sec-fetch-site': 'cross-site',
+      },
+      body: new URLSearchParams({ token: desk.technician }).toString(),
+    });
+    expect([foreign.statusCode, foreign.headers['set-cookie']]).toEqual([401, undefined]);
   });
 
   it('keep the token in an HttpOnly, SameSite=Strict cookie and draw hostile names as text', async () => {
