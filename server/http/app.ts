@@ -156,7 +156,13 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
         message: `The body is larger than the desk accepts here (${limit} bytes).`,
       });
     }
-    if (error.statusCode === 429) return reply.code(429).send(error);
+    if (error.statusCode === 429) {
+      // A page's visitor reads a sentence, not the API's JSON.
+      if (!request.url.startsWith('/api/')) {
+        return reply.code(429).type('text/plain; charset=utf-8').send(error.message);
+      }
+      return reply.code(429).send(error);
+    }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ error: 'badRequest', message: error.message });
     }

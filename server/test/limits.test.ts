@@ -117,6 +117,12 @@ describe('rate limits', () => {
       401, 401, 401, 429,
     ]);
     expect(await statuses(4, () => ({}))).toEqual([429, 429, 429, 429]);
+    const form = await desk.app.inject({ url: '/login' });
+    expect([form.statusCode, form.headers['content-type'], form.body]).toEqual([
+      429,
+      'text/plain; charset=utf-8',
+      expect.stringContaining('Too many requests'),
+    ]);
     // The same address, a technician's token: a count of its own.
     expect(await statuses(4, () => ({ authorization: `Bearer ${desk.technician}` }))).toEqual([
       200, 200, 200, 429,
