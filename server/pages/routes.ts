@@ -444,7 +444,7 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
         <td>${r.position + 1}</td>
         <td>${text(joinTime(renderTime([record], 'compressorRuntime', 0)))}</td>
         <td>${text(r.start_count)}</td>
-        <td>${text(r.error_code)}</td>
+        <td>${text(r.error_code === '' ? '–' : `0x${r.error_code}`)}</td>
         <td>${text(renderCompressorState([record], 'systemRunState', 0))}</td>
         <td>${r.reading_id}</td>
       </tr>`;
