@@ -12,7 +12,14 @@ import { cookieToken, notFoundPage, pageRoutes } from '../pages/routes';
 import type { Store } from '../store/db';
 import { HttpError } from './errors';
 import { deleteSession, queryRoutes } from './queries';
-import { addTechnician, addToken, callerOf, revokeToken, type Caller } from './tokens';
+import {
+  acceptableName,
+  addTechnician,
+  addToken,
+  callerOf,
+  revokeToken,
+  type Caller,
+} from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -37,7 +44,10 @@ const SHA256 = z.string().regex(/^[0-9a-f]{64}$/, 'a SHA-256 in 64 lower-case he
 const ID = z.coerce.number().int().positive().max(2_147_483_647);
 const NEW_TECHNICIAN = z
   .object({
-    name: z.string().trim().min(1).max(200),
+    name: z
+      .string()
+      .trim()
+      .refine(acceptableName, '1 to 200 characters, without control characters'),
     role: z.enum(['technician', 'admin']).default('technician'),
   })
   .strict();

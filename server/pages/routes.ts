@@ -13,7 +13,14 @@ import {
   type LanguageCode,
   type RunRecord,
 } from '../../src/shared/desk';
-import { addTechnician, addToken, callerOf, revokeToken, type Caller } from '../http/tokens';
+import {
+  acceptableName,
+  addTechnician,
+  addToken,
+  callerOf,
+  revokeToken,
+  type Caller,
+} from '../http/tokens';
 import type { DeskDb } from '../store/db';
 import { historyChart } from './chart';
 import { html, type Html, page, plain, speaker, type Speaker, STYLES, table, text } from './html';
@@ -785,7 +792,7 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
     const { caller, say, form } = asked;
     const name = (form.get('name') ?? '').trim();
     const role = form.get('role') === 'admin' ? 'admin' : 'technician';
-    if (name === '' || [...name].length > 200) {
+    if (!acceptableName(name)) {
       return send(
         reply,
         400,

@@ -71,6 +71,17 @@ describe('the API answers what it cannot serve as it should', () => {
       '65536 bytes',
     ],
     [
+      "a technician's name holding a NUL",
+      () => ({
+        method: 'POST',
+        url: '/api/v1/technicians',
+        headers: { authorization: `Bearer ${desk.admin}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ name: 'a\u0000b' }),
+      }),
+      400,
+      'without control characters',
+    ],
+    [
       'a sign-in form past its bound',
       () => ({
         method: 'POST',

@@ -381,6 +381,7 @@ describe('the technicians page', () => {
         403,
       ],
       ['an empty name', 'admin', { name: '  ' }, {}, 400],
+      ['a name holding a NUL', 'admin', { name: 'a\u0000b' }, {}, 400],
     ],
   )(
     'refuses a technician added by %s, and adds none',

@@ -571,7 +571,7 @@ export const en = {
     tokenShown:
       'The token of {{name}}, shown this once: hand it over now. The desk keeps only its SHA-256.',
     backToTechnicians: 'Back to the technicians',
-    badName: 'A name has 1 to 200 characters.',
+    badName: 'A name has 1 to 200 characters, without control characters.',
     foreignForm: 'This form came from another site and is refused.',
     deskTitle: 'Vantrel service desk',
     modules: 'Modules',

@@ -567,7 +567,7 @@ export const ko: Translations = {
     tokenShown:
       '{{name}}의 토큰은 여기에서 한 번만 표시됩니다. 지금 전달하세요. 데스크는 SHA-256만 보관합니다.',
     backToTechnicians: '기술자 목록으로 돌아가기',
-    badName: '이름은 1~200자여야 합니다.',
+    badName: '이름은 제어 문자 없이 1~200자여야 합니다.',
     foreignForm: '다른 사이트에서 온 양식이라 거부되었습니다.',
     deskTitle: 'Vantrel 서비스 데스크',
     modules: '모듈',

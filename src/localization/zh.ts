@@ -563,7 +563,7 @@ export const zh: Translations & {
     revoke: '撤销',
     tokenShown: '{{name}} 的令牌只在这里显示一次：请现在交给对方。服务台只保存它的 SHA-256。',
     backToTechnicians: '返回技术人员列表',
-    badName: '姓名须为 1 到 200 个字符。',
+    badName: '姓名须为 1 到 200 个字符，且不含控制字符。',
     foreignForm: '此表单来自其他网站，已被拒绝。',
     deskTitle: 'Vantrel 服务台',
     modules: '模块',
