@@ -114,6 +114,9 @@ export function speaker(lang: LanguageCode): Speaker {
     changeLanguage(lang);
     return strings(key);
   };
+  // The app's cell texts (run times, run states) and its CSV read the current language too: a
+  // page makes its speaker after its last await and draws from there without one.
+  changeLanguage(lang);
   return {
     lang,
     t: (key, params = {}) =>

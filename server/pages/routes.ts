@@ -630,9 +630,8 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
     const versions = Array.isArray(reading.module_versions)
       ? (reading.module_versions as unknown[]).map(String)
       : [];
-    const say = speaker(languageOf(request, reply));
-    // The app's file, texts and all, drawn in the visitor's language (speaker set it just now).
-    say.app('history.historyButton');
+    // The app's file, texts and all, in the visitor's language: the speaker sets it, no await follows.
+    speaker(languageOf(request, reply));
     const csv = getCsvContent(
       readingCsvInput(
         rows.map((row) => row.content as unknown as RunRecord),
