@@ -265,7 +265,7 @@ describe('the module page', () => {
     const cookie = await signedCookie();
     const page = await desk.app.inject({ url: moduleUrl(), headers: { cookie } });
     const href = page.body.match(/href="(\/readings\/(\d+)\/csv)"/)!;
-    const answer = await desk.app.inject({ url: `${href[1]}?lang=en`, headers: { cookie } });
+    const answer = await desk.app.inject({ url: `${href[1]}?lang=zh`, headers: { cookie } });
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-disposition']).toMatch(
       /^attachment; filename="vantrel-reading-\d+-\d+\.csv"$/,
@@ -274,7 +274,7 @@ describe('the module page', () => {
       url: `/api/v1/readings/${href[2]}/records`,
       headers: { authorization: `Bearer ${desk.technician}` },
     });
-    changeLanguage('en');
+    changeLanguage('zh');
     const expected = getCsvContent(
       readingCsvInput(
         records.json().map((r: { content: RunRecord }) => r.content),
