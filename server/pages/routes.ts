@@ -523,7 +523,10 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
       records === 0
         ? html`<p>${say.t('noHistory')}</p>`
         : html`<p class="muted">
-              ${say.t('chartRange', { from: from + 1, to, total: records })} ${say.t('tapHint')}
+              ${say.t('chartRange', { from: from + 1, to, total: records })}${
+                // Chinese sets no space after its full stop.
+                say.lang === 'zh' ? '' : ' '
+              }${say.t('tapHint')}
             </p>
             ${zoom}
             <div class="figure">${chart}</div>
