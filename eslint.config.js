@@ -54,9 +54,9 @@ const DIRECTIONS = {
   platform: except('platform', 'simulator'),
   simulator: except('simulator'),
   protocol: except('protocol'),
-  // The desk's entry gathers the log format, the decoders and the history chart's pure modules
-  // (CHART_ONLY), and nothing that runs the app.
-  shared: except('shared', 'platform', 'protocol', 'screens'),
+  // The desk's entry gathers the log format, the decoders, the texts and the history screen's pure
+  // modules (the chart's and the CSV's, CHART_ONLY), and nothing that runs the app.
+  shared: except('shared', 'platform', 'protocol', 'screens', 'localization'),
 };
 const directionMessage = (name) =>
   `src/${name} may not import this folder: imports run app → screens → session → state → ` +
@@ -69,11 +69,13 @@ const restricted = (...patterns) => ({
   ],
 });
 
-// Of the screens, the shared entry takes the history chart's data and reduction only: pure
-// modules whose imports of the app are types.
+// Of the screens, the shared entry takes the history chart's data and reduction and the history
+// CSV's writer and cells only: pure modules that draw nothing.
 const CHART_ONLY = {
-  regex: '^(\\./|(\\.\\./)+)(src/)?screens/(?!history/chart(Reduction|Data)$)',
-  message: "src/shared takes of the screens only the history chart's data and reduction.",
+  regex:
+    '^(\\./|(\\.\\./)+)(src/)?screens/(?!history/(chartReduction|chartData|csv|readingCsv|cellRules)$)',
+  message:
+    "src/shared takes of the screens only the history chart's data and reduction and the history CSV.",
 };
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'bench/**', 'e2e/**'];

@@ -96,6 +96,7 @@ const PROBES = [
     '../screens/history/chartReduction',
     false,
   ],
+  ['and the history CSV', 'src/shared/probe.ts', '../screens/history/csv', false],
   ['screens use navigation', 'src/screens/common/probe.ts', '../../navigation', false],
   ['screens use session', 'src/screens/connection/probe.ts', '../../session/scanFlow', false],
   ['app uses screens', 'src/app/probe.ts', '../screens/connection/HomeScreen', false],

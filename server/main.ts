@@ -4,7 +4,13 @@ import { parseArgs } from 'node:util';
 
 import { DEFAULTS, type DeskSettings } from './config';
 import { buildApp } from './http/app';
-import { addTechnician, revokeToken, technicianCount, type Role } from './http/tokens';
+import {
+  acceptableName,
+  addTechnician,
+  revokeToken,
+  technicianCount,
+  type Role,
+} from './http/tokens';
 import { openStore } from './store/db';
 
 const HELP = `Vantrel service desk
@@ -124,8 +130,8 @@ async function main(): Promise<void> {
 
   if (command === 'add-technician') {
     const name = rest.join(' ').trim();
-    if (name === '' || name.length > 200)
-      fail('add-technician needs a name of 1 to 200 characters.');
+    if (!acceptableName(name))
+      fail('add-technician needs a name of 1 to 200 characters, without control characters.');
     const role: Role = values.admin ? 'admin' : 'technician';
     const created = await addTechnician(store.db, name, role);
     console.log(

@@ -8,11 +8,18 @@ import { parseSessionLog, type LogProblem } from '../../src/shared/desk';
 import type { DeskSettings } from '../config';
 import { deriveSession } from '../ingest/derive';
 import { ingestLog } from '../ingest/ingest';
-import { pageRoutes } from '../pages/routes';
+import { cookieToken, notFoundPage, pageRoutes } from '../pages/routes';
 import type { Store } from '../store/db';
 import { HttpError } from './errors';
 import { deleteSession, queryRoutes } from './queries';
-import { addTechnician, addToken, callerOf, revokeToken, type Caller } from './tokens';
+import {
+  acceptableName,
+  addTechnician,
+  addToken,
+  callerOf,
+  revokeToken,
+  type Caller,
+} from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,18 +28,26 @@ declare module 'fastify' {
 }
 
 const PROBLEMS: Record<LogProblem, [number, string]> = {
-  notALog: [400, 'This is not a Vantrel session log.'],
-  version: [400, 'This session log is of another format version than this desk reads.'],
-  damaged: [400, 'This session log is damaged: a chunk fails its check.'],
-  empty: [400, 'This session log holds nothing to replay.'],
-  tooLarge: [413, 'This session log is larger than the desk accepts.'],
+  notALog: [400, 'This is not a Vantrel session log'],
+  version: [400, 'This session log is of another format version than this desk reads'],
+  damaged: [400, 'This session log is damaged: a chunk fails its check'],
+  empty: [400, 'This session log holds nothing to replay'],
+  // The body's own size is bounded before it is read; this is what it inflates to.
+  tooLarge: [413, 'This session log inflates to more text than the desk reads'],
 };
+
+const LOG_ROUTE = '/api/v1/logs/:sha256';
+/** What a JSON body of the API may weigh: a technician's name, a role. */
+const JSON_BODY = 64 * 1024;
 
 const SHA256 = z.string().regex(/^[0-9a-f]{64}$/, 'a SHA-256 in 64 lower-case hex digits');
 const ID = z.coerce.number().int().positive().max(2_147_483_647);
 const NEW_TECHNICIAN = z
   .object({
-    name: z.string().trim().min(1).max(200),
+    name: z
+      .string()
+      .trim()
+      .refine(acceptableName, '1 to 200 characters, without control characters'),
     role: z.enum(['technician', 'admin']).default('technician'),
   })
   .strict();
@@ -49,7 +64,8 @@ function parse<T>(schema: z.ZodType<T>, value: unknown, what: string): T {
 export function bearerOf(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
   if (typeof header !== 'string') return null;
-  const match = /^Bearer ([^\s]+)$/.exec(header);
+  // The scheme is case-insensitive (RFC 9110); the token is not.
+  const match = /^Bearer ([^\s]+)$/i.exec(header);
   return match ? match[1] : null;
 }
 
@@ -113,26 +129,25 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: 64 * 1024 },
-    (_request, body, done) => {
-      try {
-        done(null, body === '' ? {} : JSON.parse(body as string));
-      } catch {
-        done(new HttpError(400, 'badRequest', 'The body is not JSON.'), undefined);
-      }
-    },
-  );
+  // A log is bytes whatever type a client names; JSON is read only where a route takes it, and
+  // those routes bound their bodies to a few kilobytes (JSON_BODY).
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    if (request.routeOptions.url === LOG_ROUTE) return done(null, body);
+    try {
+      done(null, body.length === 0 ? {} : JSON.parse(body.toString('utf8')));
+    } catch {
+      done(new HttpError(400, 'badRequest', 'The body is not JSON.'), undefined);
+    }
+  });
 
+  // Counted per token once the token is known: many technicians may share one office address.
+  // A request without a known token counts against its address, so guessing tokens (or sending a
+  // new made-up one each time) is bounded as well.
   await app.register(rateLimit, {
+    global: false,
     max: settings.rateLimitPerMinute,
     timeWindow: 60_000,
-    // Counted per token where there is one: many technicians may share one office address.
-    keyGenerator: (request) => {
-      const token = bearerOf(request);
-      return token ? `t:${createHash('sha256').update(token).digest('hex')}` : `a:${request.ip}`;
-    },
+    keyGenerator: (request) => (request.caller ? `t:${request.caller.tokenId}` : `a:${request.ip}`),
     errorResponseBuilder: (_request, context) => ({
       statusCode: 429,
       error: 'tooManyRequests',
@@ -145,17 +160,31 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
       return reply.code(error.status).send({ error: error.code, message: error.message });
     }
     if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = request.routeOptions.bodyLimit ?? settings.maxLogBytes;
       return reply.code(413).send({
         error: 'tooLarge',
-        message: `The body is larger than the desk accepts (${settings.maxLogBytes} bytes).`,
+        message: `The body is larger than the desk accepts here (${limit} bytes).`,
       });
     }
-    if (error.statusCode === 429) return reply.code(429).send(error);
+    if (error.statusCode === 429) {
+      // A page's visitor reads a sentence, not the API's JSON.
+      if (!request.url.startsWith('/api/')) {
+        return reply.code(429).type('text/plain; charset=utf-8').send(error.message);
+      }
+      return reply.code(429).send(error);
+    }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ error: 'badRequest', message: error.message });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ error: 'internal', message: 'The desk failed; see its log.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) {
+      return reply.code(404).send({ error: 'notFound', message: 'No such address in the API.' });
+    }
+    return notFoundPage(request, reply);
   });
 
   // The web app runs on an origin of its own and reaches the API with a bearer token, never a
@@ -174,18 +203,21 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
     }
   });
 
-  // Every API request is checked; the pages' shell carries no data and asks for a token itself.
+  // Who asks: the API's bearer token, the pages' cookie. Known before the rate limit counts.
   app.addHook('onRequest', async (request) => {
-    if (!request.url.startsWith('/api/') || request.method === 'OPTIONS') return;
-    const token = bearerOf(request);
-    if (token === null) {
+    const token = request.url.startsWith('/api/') ? bearerOf(request) : cookieToken(request);
+    const caller = token === null ? null : await callerOf(db, token);
+    if (caller !== null) request.caller = caller;
+  });
+  app.addHook('onRequest', app.rateLimit());
+
+  // Every API request is checked; the pages send a visitor without a token to the sign-in form.
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/api/') || request.caller) return;
+    if (bearerOf(request) === null) {
       throw new HttpError(401, 'unauthorized', 'A bearer token is needed: Authorization: Bearer …');
     }
-    const caller = await callerOf(db, token);
-    if (caller === null) {
-      throw new HttpError(401, 'unauthorized', 'This token is unknown or was revoked.');
-    }
-    request.caller = caller;
+    throw new HttpError(401, 'unauthorized', 'This token is unknown or was revoked.');
   });
 
   app.get('/api/v1/me', async (request) => {
@@ -193,7 +225,7 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
     return { name: caller.name, role: caller.role, technicianId: caller.technicianId };
   });
 
-  app.put('/api/v1/logs/:sha256', async (request: FastifyRequest, reply: FastifyReply) => {
+  app.put(LOG_ROUTE, async (request: FastifyRequest, reply: FastifyReply) => {
     const { sha256 } = parse(z.object({ sha256: SHA256 }), request.params, 'log address');
     const encoding = request.headers['content-encoding'];
     if (encoding !== undefined && encoding !== 'identity') {
@@ -236,8 +268,10 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
       const detail =
         parsed.problem === 'version' && parsed.version !== undefined
           ? ` (version ${parsed.version})`
-          : '';
-      throw new HttpError(status, parsed.problem, message + detail);
+          : parsed.problem === 'tooLarge'
+            ? ` (${settings.maxLogTextBytes} bytes)`
+            : '';
+      throw new HttpError(status, parsed.problem, `${message}${detail}.`);
     }
     const derived = deriveSession(parsed.log);
     const result = await ingestLog(db, {
@@ -298,14 +332,14 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
     }));
   });
 
-  app.post('/api/v1/technicians', async (request, reply) => {
+  app.post('/api/v1/technicians', { bodyLimit: JSON_BODY }, async (request, reply) => {
     requireAdmin(request);
     const { name, role } = parse(NEW_TECHNICIAN, request.body, 'technician');
     const created = await addTechnician(db, name, role);
     return reply.code(201).send(created);
   });
 
-  app.post('/api/v1/technicians/:id/tokens', async (request, reply) => {
+  app.post('/api/v1/technicians/:id/tokens', { bodyLimit: JSON_BODY }, async (request, reply) => {
     requireAdmin(request);
     const { id } = parse(z.object({ id: ID }), request.params, 'technician');
     const known = await db

@@ -150,6 +150,12 @@ export async function queryRoutes(app: FastifyInstance, db: DeskDb, parse: Parse
   app.get('/api/v1/modules/:id/history', async (request) => {
     const { id } = parse(z.object({ id: ID }), request.params, 'module');
     const { offset, limit } = parse(PAGE, request.query, 'page');
+    const known = await db
+      .selectFrom('modules')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!known) throw new HttpError(404, 'notFound', 'No such module.');
     const rows = await db
       .selectFrom('history_records')
       .select([
@@ -207,6 +213,12 @@ export async function queryRoutes(app: FastifyInstance, db: DeskDb, parse: Parse
 
   app.get('/api/v1/readings/:id/records', async (request) => {
     const { id } = parse(z.object({ id: ID }), request.params, 'reading');
+    const known = await db
+      .selectFrom('readings')
+      .select('id')
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!known) throw new HttpError(404, 'notFound', 'No such reading.');
     const rows = await db
       .selectFrom('reading_records')
       .select(['record_number', 'record_index', 'valid', 'content'])

@@ -13,6 +13,13 @@ export interface Caller {
 
 const PREFIX = 'vtd_';
 
+/**
+ * Whether a technician's name may be stored: 1 to 200 characters without control characters
+ * (PostgreSQL's text cannot hold NUL, and the others show as nothing on every page).
+ */
+export const acceptableName = (name: string): boolean =>
+  name.length > 0 && [...name].length <= 200 && !/[\u0000-\u001f\u007f]/.test(name);
+
 /** SHA-256 is enough for a token of 32 random bytes: there is nothing to guess from its hash. */
 export function tokenHash(token: string): Buffer {
   return createHash('sha256').update(token, 'utf8').digest();

@@ -36,11 +36,17 @@ const BAND = { top: 240, bottom: 250 } as const;
 const LABELS_Y = 268;
 const HEIGHT = 290;
 
-const SERIES: Record<(typeof SERIES_KEYS)[number], { label: string; color: string }> = {
-  dpt: { label: 'Discharge °C', color: '#c62828' },
-  vit: { label: 'Vapor inlet °C', color: '#1565c0' },
-  vot: { label: 'Vapor outlet °C', color: '#2e7d32' },
-  exv: { label: 'EXV steps', color: '#6a1b9a' },
+const SERIES: Record<(typeof SERIES_KEYS)[number], { color: string }> = {
+  dpt: { color: '#c62828' },
+  vit: { color: '#1565c0' },
+  vot: { color: '#2e7d32' },
+  exv: { color: '#6a1b9a' },
+};
+const SERIES_LABELS: Record<(typeof SERIES_KEYS)[number], string> = {
+  dpt: 'Discharge °C',
+  vit: 'Vapor inlet °C',
+  vot: 'Vapor outlet °C',
+  exv: 'EXV steps',
 };
 const STATE_COLORS: Record<(typeof RUN_STATES)[number], string> = {
   trip: '#b3261e',
@@ -95,9 +101,45 @@ function errorMarks(columns: readonly ChartColumn[]): string {
   return d;
 }
 
+/** What the chart says, in the page's language, and where a tap on it leads. */
+export interface ChartOptions {
+  /** The four series' names, by key. */
+  readonly series?: Readonly<Record<(typeof SERIES_KEYS)[number], string>>;
+  readonly record?: (position: number) => string;
+  readonly label?: string;
+  /** The address showing the record at `position` in the table: the chart's tap-to-row. */
+  readonly link?: (position: number) => string;
+}
+
+/** Bands a tap can land in across the plot: about 10 px each at the chart's full width. */
+const TAP_BANDS = 90;
+
+/** Transparent bands over the plot, each a link to the record under its middle. */
+function tapBands(records: readonly ChartRecord[], link: (position: number) => string): Html[] {
+  const bands = Math.min(TAP_BANDS, records.length);
+  const width = PLOT_WIDTH / bands;
+  return Array.from({ length: bands }, (_, band) => {
+    const record =
+      records[Math.min(records.length - 1, Math.floor(((band + 0.5) / bands) * records.length))];
+    return html`<a href="${link(record.position)}"
+      ><rect
+        x="${tenth(band * width)}"
+        y="${TEMPERATURE_LANE.top}"
+        width="${tenth(width)}"
+        height="${BAND.bottom - TEMPERATURE_LANE.top}"
+        fill="#000"
+        fill-opacity="0"
+        ><title>${record.position + 1}</title></rect
+      ></a
+    >`;
+  });
+}
+
 /** The chart of `records` (the merged history, oldest first), or nothing when there are none. */
-export function historyChart(records: readonly ChartRecord[]): Html {
+export function historyChart(records: readonly ChartRecord[], options: ChartOptions = {}): Html {
   if (records.length === 0) return html``;
+  const labels = options.series ?? SERIES_LABELS;
+  const recordText = options.record ?? ((position: number) => `record ${position}`);
   // The app's data is in arrival order, the newest record first.
   const arrival = records.map((record) => record.content as unknown as RunRecord).reverse();
   const data = historyChartData(arrival);
@@ -132,8 +174,8 @@ export function historyChart(records: readonly ChartRecord[]): Html {
   const last = records[records.length - 1].position;
   const legend = SERIES_KEYS.map(
     (key, s) =>
-      html`<text x="${AXIS_LEFT + 8 + s * 150}" y="${HEIGHT - 4}" fill="${SERIES[key].color}"
-        >${SERIES[key].label}</text
+      html`<text x="${AXIS_LEFT + 8 + s * 225}" y="${HEIGHT - 4}" fill="${SERIES[key].color}"
+        >${labels[key]}</text
       >`,
   );
   return html`<svg
@@ -142,7 +184,7 @@ export function historyChart(records: readonly ChartRecord[]): Html {
     width="${CHART_WIDTH}"
     height="${HEIGHT}"
     role="img"
-    aria-label="Merged history: discharge, vapor inlet and outlet temperatures and EXV steps by record"
+    aria-label="${options.label ?? 'Merged history: discharge, vapor inlet and outlet temperatures and EXV steps by record'}"
   >
     <path d="${grid}" stroke="#ddd" stroke-dasharray="4 4" />
     <g font-size="12" fill="#444">${valueMarks(temperature)}${valueMarks(exv)}</g>
@@ -150,10 +192,13 @@ export function historyChart(records: readonly ChartRecord[]): Html {
       <g fill="none" stroke-width="1.5" stroke-linejoin="round">${paths}</g>
       <g class="run-states">${band}</g>
       <path class="error-changes" d="${errorMarks(columns)}" stroke="#1b1b1f" />
+      ${options.link ? html`<g class="tap">${tapBands(records, options.link)}</g>` : ''}
     </g>
     <g font-size="12" fill="#444">
-      <text x="${AXIS_LEFT}" y="${LABELS_Y}">record ${first}</text>
-      <text x="${CHART_WIDTH - AXIS_RIGHT}" y="${LABELS_Y}" text-anchor="end">record ${last}</text>
+      <text x="${AXIS_LEFT}" y="${LABELS_Y}">${recordText(first)}</text>
+      <text x="${CHART_WIDTH - AXIS_RIGHT}" y="${LABELS_Y}" text-anchor="end">
+        ${recordText(last)}
+      </text>
     </g>
     <g font-size="12">${legend}</g>
   </svg>`;

@@ -172,7 +172,7 @@ describe('PUT /api/v1/logs/{sha256}', () => {
       413,
       'larger than the desk accepts',
     ],
-    ['a gzip bomb', () => ({ body: bomb() }), 413, 'larger than the desk accepts'],
+    ['a gzip bomb', () => ({ body: bomb() }), 413, 'inflates to more text than the desk reads'],
     [
       'a compressed upload',
       () => ({ body: log, headers: { 'content-encoding': 'gzip' } }),

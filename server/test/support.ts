@@ -67,7 +67,7 @@ export async function openTestDesk(patch: Partial<DeskSettings> = {}): Promise<T
 
 export async function count(
   store: Store,
-  table: 'logs' | 'sessions' | 'history_records' | 'readings',
+  table: 'logs' | 'sessions' | 'history_records' | 'readings' | 'technicians',
 ): Promise<number> {
   const row = await store.db
     .selectFrom(table)

@@ -101,6 +101,16 @@ describe('language tables', () => {
       'desk.known',
       'desk.refused',
       'desk.unreachable',
+      // The service desk's pages.
+      'deskPages.csv',
+      'deskPages.unmerged',
+      'deskPages.chartRange',
+      'deskPages.recordLabel',
+      'deskPages.recordsOf',
+      'deskPages.timeAxis',
+      'deskPages.tokenSince',
+      'deskPages.revoked',
+      'deskPages.tokenShown',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

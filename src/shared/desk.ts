@@ -46,3 +46,15 @@ export {
   SERIES_KEYS,
   TEMPERATURE_SERIES,
 } from '../screens/history/chartData';
+// The desk's pages speak the app's three languages, and a reading's CSV is the app's own file:
+// its column list, its cells (formula guard included) and its texts.
+export {
+  changeLanguage,
+  isLanguageCode,
+  LANGUAGES,
+  strings,
+  type LanguageCode,
+} from '../localization';
+export { csvFileBytes, CSV_MIME_TYPE, getCsvContent } from '../screens/history/csv';
+export { readingCsvInput } from '../screens/history/readingCsv';
+export { joinTime, renderCompressorState, renderTime } from '../screens/history/cellRules';
