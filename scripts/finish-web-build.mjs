@@ -1,9 +1,10 @@
 #!/usr/bin/env node
 // Turns Expo's web export into the build a static host serves: the page links its manifest,
 // theme colour and description, Expo's inline style reset becomes a file (the content security
-// policy allows no inline style), the icons and robots.txt are copied in, a Workbox service worker
-// precaches every file of the build, and each text file gets gzip and brotli siblings that the
-// server sends in its place. Usage: node scripts/finish-web-build.mjs <build-dir>
+// policy allows no inline style), the icons, robots.txt and the workers in web/ are copied in, a
+// Workbox service worker precaches every file of the build, and each text file gets gzip and
+// brotli siblings that the server sends in its place. Usage: node scripts/finish-web-build.mjs
+// <build-dir>
 import { copyFile, mkdir, readFile, readdir, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,6 +15,7 @@ import { generateSW } from 'workbox-build';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const ICONS = join(ROOT, 'assets', 'web');
+const WORKERS = join(ROOT, 'web');
 
 /** The app's theme (src/screens/common/theme.ts): primary and background. */
 const THEME_COLOR = '#1b5e9b';
@@ -118,6 +120,10 @@ export async function finishWebBuild(dir) {
 
   await writeFile(join(root, 'manifest.webmanifest'), `${JSON.stringify(MANIFEST, null, 2)}\n`);
   await writeFile(join(root, 'robots.txt'), 'User-agent: *\nAllow: /\n');
+  // Plain scripts the page starts as workers, served from the page's origin.
+  for (const name of await readdir(WORKERS)) {
+    if (name.endsWith('.js')) await copyFile(join(WORKERS, name), join(root, name));
+  }
   await mkdir(join(root, 'icons'), { recursive: true });
   for (const name of await readdir(ICONS)) {
     if (name.endsWith('.png')) await copyFile(join(ICONS, name), join(root, 'icons', name));

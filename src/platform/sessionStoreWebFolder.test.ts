@@ -1,4 +1,12 @@
-import { FOLDER_NAME, FOLDER_WORKER_SOURCE, openWorkerFolder } from './sessionStoreWebFolder';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { FOLDER_NAME, FOLDER_WORKER_FILE, openWorkerFolder } from './sessionStoreWebFolder';
+
+const FOLDER_WORKER_SOURCE = readFileSync(
+  path.join(__dirname, '..', '..', 'web', FOLDER_WORKER_FILE),
+  'utf8',
+);
 
 class NamedError extends Error {
   constructor(message: string, name: string) {
