@@ -41,6 +41,8 @@ declare global {
     benchCardPainted?: Promise<number>;
     /** event.timeStamp of the latest pointerup. */
     benchTapAt?: number;
+    /** What the Diagnostic rows showed when they were first drawn, before any value. */
+    benchEmptyRows?: string;
     /** performance.now() of the frame that painted the first replayed value. */
     benchValuePainted?: Promise<number>;
   }
@@ -242,6 +244,7 @@ async function openOnce(page: Page, file: string, cdp: CDPSession | null): Promi
   );
   await page.getByTestId('opened-session-replay').click();
   const valueAt = await page.evaluate(() => window.benchValuePainted!);
+  const emptyRows = await page.evaluate(() => window.benchEmptyRows);
   const tapAt = (await page.evaluate(() => window.benchTapAt))!;
   const profile = cdp
     ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
@@ -283,7 +286,8 @@ async function openOnce(page: Page, file: string, cdp: CDPSession | null): Promi
     profile:
       profile && pathTask && replayTask
         ? [pathTask, ...(replayTask === pathTask ? [] : [replayTask])].map((task) => ({
-            at: where(task),
+            // What the rows showed before the first value, to see that it held none.
+            at: `${where(task)}; rows before the first value: ${emptyRows?.slice(0, 120)}`,
             ...describeTask(profile, task.start, task.end),
           }))
         : undefined,

@@ -23,7 +23,7 @@ export const END_OF_CUT_LOG_MS = 3000;
 
 /**
  * A frame as a map key: one character a byte, which costs a fraction of its hex text to make, so
- * that indexing a day's log when Replay is tapped stays short. A frame longer than any request
+ * that indexing a day's log stays short. A frame longer than any request
  * (a file may hold anything) goes by its hex text, which no short frame's key is as long as, and
  * which never spreads a huge array into a call's arguments.
  */
