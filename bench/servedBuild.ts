@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 
-import { exportWebBuild } from '../e2e/support/appBuild';
+import { exportWebBuild, type AppBuild } from '../e2e/support/appBuild';
 import { serveStatic } from '../e2e/support/staticServer';
 import { findChromium } from '../scripts/chromium.cjs';
 
@@ -22,6 +22,8 @@ export async function withServedBuild<T>(
     /** The exported build's folder, for a bench that weighs its files. */
     readonly dir: string;
   }) => Promise<T>,
+  /** Further options of the export, e.g. an unminified build for a CPU profile's names. */
+  exportArgs: AppBuild['exportArgs'] = [],
 ): Promise<T | undefined> {
   const executablePath = findChromium();
   if (!executablePath) {
@@ -30,7 +32,7 @@ export async function withServedBuild<T>(
   }
   const dir = await mkdtemp(path.join(tmpdir(), `vantrel-bench-${what.replace(/\W+/g, '-')}-`));
   try {
-    await exportWebBuild({ dir });
+    await exportWebBuild({ dir, exportArgs });
     const server = await serveStatic(dir, { singlePage: true });
     const browser = await chromium.launch({
       executablePath,

@@ -7,7 +7,14 @@
  *   replay (the tap on Replay → the first value painted in a Diagnostic row). The time between the
  *   card showing and the tap is the user's, and not counted.
  *
- *   npx tsx bench/webOpenLog.bench.ts
+ * - the longest main-thread task of the whole path, file chosen → first value painted, the
+ *   Replay part included: no frame frozen anywhere on it.
+ *
+ *   npx tsx bench/webOpenLog.bench.ts [--profile]
+ *
+ * `--profile` exports an unminified build and takes a CPU profile from the tap to the first value,
+ * then prints the functions that the longest task of that part spent its time in (self and
+ * inclusive). The profiler slows what it samples, so its runs' figures are not the verdicts'.
  *
  * Exports the web build into a folder of its own first (Metro's cache makes that quick).
  */
@@ -15,7 +22,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { type Page } from '@playwright/test';
+import { type CDPSession, type Page } from '@playwright/test';
 
 import { NAME_HELPER } from './historyScreen.bench';
 import { dayLog } from './openLog.bench';
@@ -34,6 +41,8 @@ declare global {
     benchCardPainted?: Promise<number>;
     /** event.timeStamp of the latest pointerup. */
     benchTapAt?: number;
+    /** What the Diagnostic rows showed when they were first drawn, before any value. */
+    benchEmptyRows?: string;
     /** performance.now() of the frame that painted the first replayed value. */
     benchValuePainted?: Promise<number>;
   }
@@ -104,9 +113,103 @@ interface Run {
   replayMs: number;
   longestOpeningTaskMs: number;
   longestReplayTaskMs: number;
+  /** File chosen → first value painted, the user's wait for the tap included. */
+  longestTaskMs: number;
+  /** Where that task lies on the path. */
+  longestTaskAt: string;
+  /** With `--profile`: where the longest tasks of the path and after the tap spent their time. */
+  profile?: { at: string; summary: string; tree: string }[];
 }
 
-async function openOnce(page: Page, file: string): Promise<Run> {
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+  children?: number[];
+}
+
+interface CpuProfile {
+  nodes: ProfileNode[];
+  startTime: number;
+  samples: number[];
+  timeDeltas: number[];
+}
+
+const TOP_FUNCTIONS = 12;
+
+/**
+ * The functions a task spent its time in, from the samples of a CPU profile that fall in it
+ * (the profile's clock is the trace's): self time and inclusive time, the most first.
+ */
+function describeTask(
+  profile: CpuProfile,
+  start: number,
+  end: number,
+): { summary: string; tree: string } {
+  const parent = new Map<number, number>();
+  const byId = new Map<number, ProfileNode>();
+  for (const node of profile.nodes) {
+    byId.set(node.id, node);
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  }
+  const label = (node: ProfileNode) => {
+    const { functionName, url, lineNumber, columnNumber } = node.callFrame;
+    const file = url === '' ? '' : ` ${url.split('/').pop()}:${lineNumber + 1}:${columnNumber + 1}`;
+    return `${functionName || '(anonymous)'}${file}`;
+  };
+  const perNode = new Map<number, number>();
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  let sampled = 0;
+  let at = profile.startTime;
+  for (let i = 0; i < profile.samples.length; i++) {
+    at += profile.timeDeltas[i];
+    // A sample stands for the time up to the next one.
+    const weight = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    if (at < start || at >= end) continue;
+    sampled += weight;
+    let node = byId.get(profile.samples[i]);
+    if (node === undefined || node.callFrame.functionName === '(idle)') continue;
+    for (let up: number | undefined = node.id; up !== undefined; up = parent.get(up)) {
+      perNode.set(up, (perNode.get(up) ?? 0) + weight);
+    }
+    self.set(label(node), (self.get(label(node)) ?? 0) + weight);
+    const seen = new Set<string>();
+    while (node !== undefined) {
+      const name = label(node);
+      if (!seen.has(name) && name !== '(root)') {
+        seen.add(name);
+        total.set(name, (total.get(name) ?? 0) + weight);
+      }
+      const up = parent.get(node.id);
+      node = up === undefined ? undefined : byId.get(up);
+    }
+  }
+  const top = (table: Map<string, number>) =>
+    [...table]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, TOP_FUNCTIONS)
+      .map(([name, ms]) => `      ${ms.toFixed(1).padStart(6)} ms  ${name}`)
+      .join('\n');
+  // The call tree down to what took a millisecond or more, for the file beside the summary.
+  const tree: string[] = [];
+  const walk = (node: ProfileNode, depth: number) => {
+    const ms = perNode.get(node.id) ?? 0;
+    if (ms < 1) return;
+    tree.push(`${ms.toFixed(1).padStart(6)} ms ${'  '.repeat(depth)}${label(node)}`);
+    const children = (node.children ?? []).map((id) => byId.get(id)!);
+    children.sort((a, b) => (perNode.get(b.id) ?? 0) - (perNode.get(a.id) ?? 0));
+    for (const child of children) walk(child, depth + 1);
+  };
+  walk(profile.nodes[0], 0);
+  return {
+    summary:
+      `    task of ${((end - start) / 1000).toFixed(1)} ms, ${sampled.toFixed(1)} ms sampled\n` +
+      `    self:\n${top(self)}\n    inclusive:\n${top(total)}`,
+    tree: tree.join('\n'),
+  };
+}
+
+async function openOnce(page: Page, file: string, cdp: CDPSession | null): Promise<Run> {
   await page.getByTestId('sessions-button').click();
   await page.getByTestId('sessions-screen').waitFor();
   await armPaint(
@@ -122,6 +225,11 @@ async function openOnce(page: Page, file: string): Promise<Run> {
     performance.mark('benchAnchor');
     return at;
   });
+  if (cdp) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('open-session-file').click();
   await (await chooser).setFiles(file);
@@ -136,17 +244,34 @@ async function openOnce(page: Page, file: string): Promise<Run> {
   );
   await page.getByTestId('opened-session-replay').click();
   const valueAt = await page.evaluate(() => window.benchValuePainted!);
+  const emptyRows = await page.evaluate(() => window.benchEmptyRows);
   const tapAt = (await page.evaluate(() => window.benchTapAt))!;
+  const profile = cdp
+    ? ((await cdp.send('Profiler.stop')) as unknown as { profile: CpuProfile }).profile
+    : null;
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
     traceEvents: TraceEvent[];
   };
   const tasks = mainThreadTasks(trace.traceEvents);
   const anchor = traceAnchor(trace.traceEvents, markedAt);
   const toTraceUs = (pageMs: number) => anchor + pageMs * 1000;
-  const longest = (fromMs: number, toMs: number) =>
+  const longestOf = (fromMs: number, toMs: number) =>
     tasks
       .filter((task) => task.end > toTraceUs(fromMs) && task.start < toTraceUs(toMs))
-      .reduce((most, task) => Math.max(most, (task.end - task.start) / 1000), 0);
+      .reduce<{ start: number; end: number } | null>(
+        (most, task) =>
+          most === null || task.end - task.start > most.end - most.start ? task : most,
+        null,
+      );
+  const longest = (fromMs: number, toMs: number) => {
+    const task = longestOf(fromMs, toMs);
+    return task === null ? 0 : (task.end - task.start) / 1000;
+  };
+  const pathTask = longestOf(chosenAt, valueAt);
+  const replayTask = longestOf(tapAt, valueAt);
+  const where = (task: { start: number }) =>
+    `${((task.start - anchor) / 1000 - chosenAt).toFixed(0)} ms after the file was chosen ` +
+    `(card painted at ${(cardAt - chosenAt).toFixed(0)}, tap at ${(tapAt - chosenAt).toFixed(0)})`;
 
   // Back to the start for the next run: the replay ends, Home, the page reloaded.
   await page.reload();
@@ -156,6 +281,16 @@ async function openOnce(page: Page, file: string): Promise<Run> {
     replayMs: valueAt - tapAt,
     longestOpeningTaskMs: longest(chosenAt, cardAt),
     longestReplayTaskMs: longest(tapAt, valueAt),
+    longestTaskMs: longest(chosenAt, valueAt),
+    longestTaskAt: pathTask === null ? '' : where(pathTask),
+    profile:
+      profile && pathTask && replayTask
+        ? [pathTask, ...(replayTask === pathTask ? [] : [replayTask])].map((task) => ({
+            // What the rows showed before the first value, to see that it held none.
+            at: `${where(task)}; rows before the first value: ${emptyRows?.slice(0, 120)}`,
+            ...describeTask(profile, task.start, task.end),
+          }))
+        : undefined,
   };
 }
 
@@ -185,50 +320,70 @@ function traceAnchor(events: readonly TraceEvent[], markedAt: number): number {
 
 const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
 
-export async function run(): Promise<void> {
+export async function run(options: { profile?: boolean } = {}): Promise<void> {
   const dir = await mkdtemp(path.join(tmpdir(), 'vantrel-bench-open-'));
   const file = path.join(dir, 'day.vtlog');
   const bytes = dayLog();
   await writeFile(file, bytes);
   try {
-    await withServedBuild('log opening bench', async ({ url, browser }) => {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-      await page.addInitScript({ content: NAME_HELPER });
-      await page.addInitScript(installClocks);
-      await page.goto(url);
-      await page.evaluate(() => {
-        localStorage.setItem('aggrement', 'true');
-        localStorage.setItem('language', 'en');
-      });
-      await page.reload();
-      await page.getByTestId('sessions-button').waitFor({ timeout: 20_000 });
-      const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await openOnce(page, file));
-      const longestTask = Math.max(...runs.map((r) => r.longestOpeningTaskMs));
-      const firstValue = median(runs.map((r) => r.readingMs + r.replayMs));
-      const verdict = (value: number, aim: number) => (value <= aim ? 'met' : 'MISSED');
-      console.log(`24-hour log, ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${RUNS} runs`);
-      console.log(
-        `  longest main-thread task while opening: ${longestTask.toFixed(1)} ms worst of ${RUNS} ` +
-          `(aim ≤ ${AIM_LONGEST_TASK_MS} ms: ${verdict(longestTask, AIM_LONGEST_TASK_MS)})`,
-      );
-      console.log(
-        `  file chosen → first replayed value: ${firstValue.toFixed(0)} ms median ` +
-          `(aim ≤ ${AIM_FIRST_VALUE_MS} ms: ${verdict(firstValue, AIM_FIRST_VALUE_MS)})`,
-      );
-      console.log(
-        `    of which chosen → card painted ${median(runs.map((r) => r.readingMs)).toFixed(0)} ms, ` +
-          `Replay tap → first value painted ${median(runs.map((r) => r.replayMs)).toFixed(0)} ms ` +
-          `(longest task in it ${Math.max(...runs.map((r) => r.longestReplayTaskMs)).toFixed(1)} ms)`,
-      );
-    });
+    await withServedBuild(
+      'log opening bench',
+      async ({ url, browser }) => {
+        const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+        const cdp = options.profile ? await page.context().newCDPSession(page) : null;
+        await page.addInitScript({ content: NAME_HELPER });
+        await page.addInitScript(installClocks);
+        await page.goto(url);
+        await page.evaluate(() => {
+          localStorage.setItem('aggrement', 'true');
+          localStorage.setItem('language', 'en');
+        });
+        await page.reload();
+        await page.getByTestId('sessions-button').waitFor({ timeout: 20_000 });
+        const runs: Run[] = [];
+        for (let i = 0; i < RUNS; i++) runs.push(await openOnce(page, file, cdp));
+        const longestTask = Math.max(...runs.map((r) => r.longestOpeningTaskMs));
+        const firstValue = median(runs.map((r) => r.readingMs + r.replayMs));
+        const verdict = (value: number, aim: number) => (value <= aim ? 'met' : 'MISSED');
+        console.log(`24-hour log, ${(bytes.length / 1024 / 1024).toFixed(1)} MB, ${RUNS} runs`);
+        console.log(
+          `  longest main-thread task while opening: ${longestTask.toFixed(1)} ms worst of ${RUNS} ` +
+            `(aim ≤ ${AIM_LONGEST_TASK_MS} ms: ${verdict(longestTask, AIM_LONGEST_TASK_MS)})`,
+        );
+        console.log(
+          `  file chosen → first replayed value: ${firstValue.toFixed(0)} ms median ` +
+            `(aim ≤ ${AIM_FIRST_VALUE_MS} ms: ${verdict(firstValue, AIM_FIRST_VALUE_MS)})`,
+        );
+        console.log(
+          `    of which chosen → card painted ${median(runs.map((r) => r.readingMs)).toFixed(0)} ms, ` +
+            `Replay tap → first value painted ${median(runs.map((r) => r.replayMs)).toFixed(0)} ms ` +
+            `(longest task in it ${Math.max(...runs.map((r) => r.longestReplayTaskMs)).toFixed(1)} ms)`,
+        );
+        const longestOfPath = Math.max(...runs.map((r) => r.longestTaskMs));
+        console.log(
+          `  longest main-thread task, file chosen → first value: ${longestOfPath.toFixed(1)} ms worst ` +
+            `of ${RUNS} (aim ≤ ${AIM_LONGEST_TASK_MS} ms: ${verdict(longestOfPath, AIM_LONGEST_TASK_MS)})`,
+        );
+        console.log(`    per run: ${runs.map((r) => r.longestTaskMs.toFixed(1)).join(', ')} ms`);
+        runs.forEach((r, i) => console.log(`    run ${i + 1}: at ${r.longestTaskAt}`));
+        for (const [i, r] of runs.entries()) {
+          for (const [j, task] of (r.profile ?? []).entries()) {
+            const treeFile = path.join(tmpdir(), `vantrel-open-log-run${i + 1}-task${j + 1}.txt`);
+            await writeFile(treeFile, task.tree + '\n');
+            console.log(`  run ${i + 1}, task at ${task.at} (profiled; call tree in ${treeFile}):`);
+            console.log(task.summary);
+          }
+        }
+      },
+      options.profile ? ['--no-minify'] : [],
+    );
   } finally {
     await rm(dir, { recursive: true, force: true });
   }
 }
 
 if (require.main === module) {
-  run().catch((error: unknown) => {
+  run({ profile: process.argv.includes('--profile') }).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 
 import { log } from '../log';
+import { prepareReplay as prepareReplayIndex } from '../platform/ble/replayBleCentral';
 import type { PickedFile } from '../platform/FilePicker';
 import type { SessionSummary } from '../platform/SessionStore';
 import { ActionTypes } from '../state/ActionTypes';
@@ -105,6 +106,22 @@ export function sessionFileName(
   const module = moduleName({ id: summary.peripheralId, name: summary.peripheralName });
   const safe = `Vantrel session ${module} ${date}`.replace(/[^A-Za-z0-9 ._-]/g, '_');
   return safe.replace(/^\.+/, '_').slice(0, 120) + SESSION_LOG_EXTENSION;
+}
+
+/**
+ * Readies a replay of `parsed` while its card is shown, after the card has been drawn, so that
+ * the tap on Replay does not wait for the replay's index of the log (several ms for a day's
+ * log, in the task that opens the Diagnostic screen). Gives what cancels it.
+ */
+export function prepareReplay(parsed: ParsedLog): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => prepareReplayIndex(parsed), 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 /**

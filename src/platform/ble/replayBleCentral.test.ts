@@ -4,7 +4,7 @@ import {
   SESSION_LOG_FORMAT,
   type SessionEvent,
 } from '../sessionLogFormat';
-import { createReplayBleCentral, END_OF_CUT_LOG_MS } from './replayBleCentral';
+import { createReplayBleCentral, END_OF_CUT_LOG_MS, prepareReplay } from './replayBleCentral';
 import { createReplayClock } from './replayClock';
 
 beforeEach(() => jest.useFakeTimers());
@@ -17,6 +17,10 @@ const history = [0x01, 0x14, 0x07, 0x06, 0x00, 0x01, 0x00, 0x00, 0x00, 0x10, 0x0
 const answer = [0x01, 0x03, 0x02, 0x00, 0x05, 0x78, 0x47];
 
 function replayOf(events: SessionEvent[]) {
+  return centralOf(logOf(events));
+}
+
+function logOf(events: SessionEvent[]) {
   const parsed = parseSessionLog(
     encodeSessionLog(
       {
@@ -31,7 +35,11 @@ function replayOf(events: SessionEvent[]) {
     ),
   );
   if (!parsed.ok) throw new Error(parsed.problem);
-  const central = createReplayBleCentral(parsed.log, createReplayClock());
+  return parsed.log;
+}
+
+function centralOf(log: ReturnType<typeof logOf>) {
+  const central = createReplayBleCentral(log, createReplayClock());
   const heard: string[] = [];
   central.on('notify', ({ value }) => heard.push(value.join(' ')));
   central.on('disconnect', () => heard.push('disconnect'));
@@ -131,5 +139,37 @@ describe('the replay central', () => {
     await central.write(ID, 's', 'c', long);
     await jest.advanceTimersByTimeAsync(100);
     expect(heard).toEqual([answer.join(' ')]);
+  });
+
+  it('plays a log prepared ahead, and again from its start, as one taken at once', async () => {
+    const other = [0x01, 0x03, 0x02, 0x00, 0x07, 0xf9, 0x86];
+    const events: SessionEvent[] = [
+      { t: 0, kind: 'failure', operation: 'bond', text: 'refused' },
+      { t: 1000, kind: 'write', bytes: dip },
+      { t: 1030, kind: 'notify', bytes: answer },
+      { t: 2000, kind: 'write', bytes: dip },
+      { t: 2020, kind: 'notify', bytes: other },
+      { t: 2500, kind: 'writeFailed', text: 'lost' },
+      { t: 3000, kind: 'link', event: 'disconnected' },
+    ];
+    const playThrough = async (central: ReturnType<typeof centralOf>) => {
+      const bond = await central.central.createBond(ID).catch(String);
+      await central.central.write(ID, 's', 'c', dip);
+      await jest.advanceTimersByTimeAsync(100);
+      const second = await central.central.write(ID, 's', 'c', dip).catch(String);
+      await jest.advanceTimersByTimeAsync(5000);
+      return { bond, second, heard: central.heard };
+    };
+    const taken = await playThrough(centralOf(logOf(events)));
+    expect(taken).toEqual({
+      bond: 'refused',
+      second: 'lost',
+      heard: [answer.join(' '), other.join(' '), 'disconnect'],
+    });
+    const log = logOf(events);
+    prepareReplay(log);
+    // The index is shared by the replays of one log: the first must leave it as it was.
+    expect(await playThrough(centralOf(log))).toEqual(taken);
+    expect(await playThrough(centralOf(log))).toEqual(taken);
   });
 });

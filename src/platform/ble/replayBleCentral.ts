@@ -23,7 +23,7 @@ export const END_OF_CUT_LOG_MS = 3000;
 
 /**
  * A frame as a map key: one character a byte, which costs a fraction of its hex text to make, so
- * that indexing a day's log when Replay is tapped stays short. A frame longer than any request
+ * that indexing a day's log stays short. A frame longer than any request
  * (a file may hold anything) goes by its hex text, which no short frame's key is as long as, and
  * which never spreads a huge array into a call's arguments.
  */
@@ -43,23 +43,33 @@ export interface ReplayBleCentral extends BleCentral {
   onEnd(listener: () => void): Subscription;
 }
 
-export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): ReplayBleCentral {
-  const peripheral = log.header.peripheral;
-  const emitter = createBleEmitter();
-  const endListeners = new Set<() => void>();
-  const writes: number[][] = [];
-  const events = log.events;
-  // Each recorded write begins a segment that runs to the next write: what the module sent after
-  // it is played when the app makes the same write. Only where each write lies in the log is
-  // kept, so that taking a day's log does little more than step through it once.
-  const writeAt: number[] = [];
+/**
+ * Where the log's writes lie. Each recorded write begins a segment that runs to the next write:
+ * what the module sent after it is played when the app makes the same write. Only where each
+ * write lies in the log is kept, so that making it does little more than step through the log
+ * once. Nothing in it changes while a replay plays, so replays of one log share it.
+ */
+interface ReplayIndex {
+  /** Where each segment's write lies in the events. */
+  readonly writeAt: readonly number[];
   /** Segments whose write failed, and its text. */
-  const writeFailures = new Map<number, string>();
+  readonly writeFailures: ReadonlyMap<number, string>;
   /** Segments of each recorded frame, in order. */
+  readonly positions: ReadonlyMap<string, readonly number[]>;
+  /** Steps of the connection that failed before the first write, and their text. */
+  readonly failures: ReadonlyMap<string, string>;
+  readonly disconnectRecorded: boolean;
+}
+
+/** Indexes made ahead of a replay, by the events they index (a log's events never change). */
+const prepared = new WeakMap<readonly SessionEvent[], ReplayIndex>();
+
+function indexLog(events: readonly SessionEvent[]): ReplayIndex {
+  const writeAt: number[] = [];
+  const writeFailures = new Map<number, string>();
   const positions = new Map<string, number[]>();
   const failures = new Map<string, string>();
   let disconnectRecorded = false;
-
   for (let at = 0; at < events.length; at += 1) {
     const event = events[at];
     if (event.kind === 'write') {
@@ -76,6 +86,34 @@ export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): Repl
       failures.set(event.operation, event.text);
     }
   }
+  return { writeAt, writeFailures, positions, failures, disconnectRecorded };
+}
+
+/**
+ * Makes the index a replay of `log` starts from, ahead of it: a day's log takes several ms to
+ * index, which the tap on Replay then does not wait for. A replay of a log not prepared makes it
+ * itself.
+ */
+export function prepareReplay(log: ParsedLog): void {
+  replayIndex(log);
+}
+
+function replayIndex(log: ParsedLog): ReplayIndex {
+  let index = prepared.get(log.events);
+  if (index === undefined) {
+    index = indexLog(log.events);
+    prepared.set(log.events, index);
+  }
+  return index;
+}
+
+export function createReplayBleCentral(log: ParsedLog, clock: ReplayClock): ReplayBleCentral {
+  const peripheral = log.header.peripheral;
+  const emitter = createBleEmitter();
+  const endListeners = new Set<() => void>();
+  const writes: number[][] = [];
+  const events = log.events;
+  const { writeAt, writeFailures, positions, failures, disconnectRecorded } = replayIndex(log);
 
   let cursor = 0;
   let isEnded = false;

@@ -14,6 +14,7 @@ import { ModbusIdRow } from './ModbusIdRow';
 import { RelayBoxes } from './RelayBoxes';
 import { DIAGNOSTIC_ROWS } from './diagnosticRowTable';
 import { TitleBlock } from './TitleBlock';
+import { useMountStages } from './useMountStages';
 import { useStrings } from '../common/useStrings';
 
 /** The live values of the paired module (or the demo's), its graphs and its rows. */
@@ -22,28 +23,51 @@ export function DiagnosticScreen() {
   useDiagnosticSession(navigation.navigate);
   const { width, spread } = useFrameSize();
   useStrings();
+  // Drawn in parts on the web, top to bottom (useMountStages.web.ts).
+  const stages = useMountStages(STAGES);
 
   return (
     <TabScreen title={strings('diagnostic.headerTitle')} sessionEntries>
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
-        <TitleBlock />
-        <LinkStatusLine />
-        {spread ? <SpreadPanes width={width} /> : <Stacked width={width} />}
+        {stages >= 2 && (
+          <>
+            <TitleBlock />
+            <LinkStatusLine />
+          </>
+        )}
+        {stages < 2 ? null : spread ? (
+          <SpreadPanes width={width} stages={stages} />
+        ) : (
+          <Stacked width={width} stages={stages} />
+        )}
       </ScrollView>
     </TabScreen>
   );
 }
 
+/** The screen's parts as it draws them: the top ones, the graph, the rows and what follows. */
+const STAGES = 4;
+
+interface PartsProps {
+  width: number;
+  /** How many of the parts are drawn yet. */
+  stages: number;
+}
+
 /** On a phone: one part under the other. */
-function Stacked({ width }: { width: number }) {
+function Stacked({ width, stages }: PartsProps) {
   return (
     <>
       <RelayBoxes />
       <LedWindow />
-      <GraphTabs width={width} />
-      <DiagnosticRows rows={DIAGNOSTIC_ROWS} />
-      <DipBlock />
-      <ModbusIdRow />
+      {stages >= 3 && <GraphTabs width={width} />}
+      {stages >= 4 && (
+        <>
+          <DiagnosticRows rows={DIAGNOSTIC_ROWS} />
+          <DipBlock />
+          <ModbusIdRow />
+        </>
+      )}
     </>
   );
 }
@@ -53,19 +77,23 @@ function Stacked({ width }: { width: number }) {
  * the left, the rows of values on the right, each half the column wide, so that the graph and
  * the rows it charts are seen together.
  */
-function SpreadPanes({ width }: { width: number }) {
+function SpreadPanes({ width, stages }: PartsProps) {
   const paneWidth = Math.floor(width / 2);
   return (
     <View style={styles.panes} testID="diagnostic-panes">
       <View style={{ width: paneWidth }}>
         <RelayBoxes />
         <LedWindow />
-        <GraphTabs width={paneWidth} />
-        <DipBlock />
-        <ModbusIdRow />
+        {stages >= 3 && <GraphTabs width={paneWidth} />}
+        {stages >= 4 && (
+          <>
+            <DipBlock />
+            <ModbusIdRow />
+          </>
+        )}
       </View>
       <View style={styles.rowsPane}>
-        <DiagnosticRows rows={DIAGNOSTIC_ROWS} />
+        {stages >= 4 && <DiagnosticRows rows={DIAGNOSTIC_ROWS} />}
       </View>
     </View>
   );

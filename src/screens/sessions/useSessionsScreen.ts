@@ -1,5 +1,5 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useReceivedLogs } from '../../session/receivedLogs';
 import { useAppNavigation } from '../../navigation';
@@ -11,6 +11,7 @@ import type { SessionSummary } from '../../platform/SessionStore';
 import {
   openLogFile,
   openStoredSession,
+  prepareReplay,
   readingsOf,
   sessionFileName,
   startReplay,
@@ -116,6 +117,9 @@ export function useSessionsScreen() {
     },
     [platform],
   );
+
+  // The opened log's card offers Replay: what it needs is made while the card is shown.
+  useEffect(() => (opened === null ? undefined : prepareReplay(opened.log)), [opened]);
 
   const replayLog = useCallback(
     (parsed: ParsedLog) => {
