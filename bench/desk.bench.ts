@@ -34,7 +34,7 @@ const READINGS = 100;
 const STEP_LIMIT_MS = 10 * 60_000;
 
 /** A day of polling, one request and its answer a second, in the chunks the recorder writes. */
-function dayBody(): Uint8Array[] {
+export function dayBody(): Uint8Array[] {
   let clock = Date.UTC(2026, 11, 1);
   const module = createVirtualModule({ seed: 3, clock: () => clock });
   const chunks: Uint8Array[] = [];
@@ -56,7 +56,7 @@ function dayBody(): Uint8Array[] {
 }
 
 /** The same day, under a header of each technician's own module: a log of its own for each. */
-function dayLog(body: Uint8Array[], index: number): Uint8Array {
+export function dayLog(body: Uint8Array[], index: number): Uint8Array {
   const header = encodeChunk([
     headerLine({
       format: SESSION_LOG_FORMAT,
