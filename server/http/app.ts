@@ -118,7 +118,11 @@ export async function buildApp({
   });
   const readers =
     readPool ?? createReadPool(settings.ingestWorkers, undefined, (line) => app.log.error(line));
-  if (!readPool) app.addHook('onClose', () => readers.close());
+  if (!readPool) {
+    // A desk that listens starts its threads at once, not under the first uploads.
+    app.addHook('onListen', () => readers.warm());
+    app.addHook('onClose', () => readers.close());
+  }
   const bodySlot = slots(readers.size * BODIES_PER_READER);
 
   app.removeAllContentTypeParsers();

@@ -30,7 +30,11 @@ export interface ReadAnswer {
 
 export interface ReadPool {
   readonly size: number;
+  /** Logs read so far, and the time their reading took on the threads, ms (for the bench). */
+  readonly stats: { reads: number; readMs: number };
   read(task: ReadTask): Promise<ReadAnswer>;
+  /** Starts every thread now rather than at the first uploads, and waits until they are ready. */
+  warm(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -40,7 +44,9 @@ interface ToWorker {
   readonly maxTextBytes: number;
 }
 type FromWorker =
-  { readonly outcome: ReadOutcome; readonly body: Uint8Array } | { readonly threw: string };
+  | { readonly ready: true }
+  | { readonly outcome: ReadOutcome; readonly body: Uint8Array; readonly ms: number }
+  | { readonly threw: string };
 
 /** The thread's side: answers each task with `read`'s outcome and the bytes handed back. */
 export function serveReads(read: (task: ToWorker) => ReadOutcome): void {
@@ -49,12 +55,15 @@ export function serveReads(read: (task: ToWorker) => ReadOutcome): void {
   port.on('message', (task: ToWorker) => {
     let answer: FromWorker;
     try {
-      answer = { outcome: read(task), body: task.body };
+      const start = performance.now();
+      const outcome = read(task);
+      answer = { outcome, body: task.body, ms: performance.now() - start };
     } catch (error) {
       answer = { threw: error instanceof Error ? (error.stack ?? error.message) : String(error) };
     }
     port.postMessage(answer, 'body' in answer ? [answer.body.buffer as ArrayBuffer] : []);
   });
+  port.postMessage({ ready: true } satisfies FromWorker);
 }
 
 /**
@@ -75,6 +84,8 @@ function ownBytes(body: Buffer): Uint8Array {
 
 interface Slot {
   readonly worker: Worker;
+  /** Settles once the thread has loaded the reader, or has stopped. */
+  readonly ready: Promise<void>;
   task: { resolve(answer: ReadAnswer): void; reject(error: Error): void } | null;
 }
 
@@ -92,6 +103,7 @@ export function createReadPool(
   const idle: Slot[] = [];
   const queue: { task: ReadTask; resolve(a: ReadAnswer): void; reject(e: Error): void }[] = [];
   let closed = false;
+  const stats = { reads: 0, readMs: 0 };
 
   const start = (): Slot => {
     const worker = new Worker(BOOT, {
@@ -100,9 +112,11 @@ export function createReadPool(
     });
     // Waiting uploads keep the server alive, not the threads.
     worker.unref();
-    const slot: Slot = { worker, task: null };
+    let ready!: () => void;
+    const slot: Slot = { worker, task: null, ready: new Promise((done) => (ready = done)) };
     slots.add(slot);
     worker.on('message', (message: FromWorker) => {
+      if ('ready' in message) return ready();
       const task = slot.task;
       slot.task = null;
       if (task) {
@@ -111,6 +125,8 @@ export function createReadPool(
           task.reject(new ReaderFailed(message.threw));
         } else {
           const { body } = message;
+          stats.reads += 1;
+          stats.readMs += message.ms;
           task.resolve({
             outcome: message.outcome,
             body: Buffer.from(body.buffer, body.byteOffset, body.byteLength),
@@ -124,6 +140,7 @@ export function createReadPool(
       log(`a log reader thread failed: ${error.stack ?? error.message}`),
     );
     worker.on('exit', (code) => {
+      ready();
       slots.delete(slot);
       const at = idle.indexOf(slot);
       if (at >= 0) idle.splice(at, 1);
@@ -154,12 +171,17 @@ export function createReadPool(
 
   return {
     size,
+    stats,
     read(task) {
       if (closed) return Promise.reject(new ReaderFailed('the desk is stopping'));
       return new Promise((resolve, reject) => {
         queue.push({ task, resolve, reject });
         pump();
       });
+    },
+    async warm() {
+      while (slots.size < size) idle.push(start());
+      await Promise.all([...slots].map((slot) => slot.ready));
     },
     async close() {
       closed = true;
