@@ -31,13 +31,13 @@ async function main() {
     tokens.push((await addTechnician(db, `Technician ${i + 1}`, 'technician')).token);
   }
   const admin = (await addTechnician(db, 'Office', 'admin')).token;
-  const workers = process.env.VANTREL_DESK_INGEST_WORKERS;
+  const workers = process.env.VANTREL_DESK_READERS;
   const settings = {
     ...DEFAULTS,
     rateLimitPerMinute: 1_000_000,
-    ingestWorkers: workers ? Number(workers) : DEFAULTS.ingestWorkers,
+    readers: workers ? Number(workers) : DEFAULTS.readers,
   };
-  const readPool = createReadPool(settings.ingestWorkers);
+  const readPool = createReadPool(settings.readers);
   await readPool.warm();
   const app = await buildApp({ store, settings, logger: false, readPool });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -50,7 +50,7 @@ async function main() {
     tokens,
     admin,
     kind: store.kind,
-    readers: settings.ingestWorkers,
+    readers: settings.readers,
     cores: availableParallelism(),
   });
 

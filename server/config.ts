@@ -1,4 +1,4 @@
-import { defaultReadWorkers } from './ingest/readPool';
+import { defaultReaders } from './ingest/readPool';
 
 /** The desk's settings, each with its command-line flag and environment variable. */
 export interface DeskSettings {
@@ -15,7 +15,7 @@ export interface DeskSettings {
   readonly rateLimitPerMinute: number;
   readonly logLevel: string;
   /** Threads reading uploads (the app's reader and the derive), off the main thread. */
-  readonly ingestWorkers: number;
+  readonly readers: number;
 }
 
 export const DEFAULTS: DeskSettings = {
@@ -27,5 +27,5 @@ export const DEFAULTS: DeskSettings = {
   maxLogTextBytes: 64 * 1024 * 1024,
   rateLimitPerMinute: 600,
   logLevel: 'info',
-  ingestWorkers: defaultReadWorkers(),
+  readers: defaultReaders(),
 };

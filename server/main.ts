@@ -24,8 +24,8 @@ Options (each also read from the environment variable named beside it):
   --max-log-mb N       largest log accepted, MB (VANTREL_DESK_MAX_LOG_MB, default ${DEFAULTS.maxLogBytes / 1048576})
   --rate N             requests a token may make a minute (VANTREL_DESK_RATE, default ${DEFAULTS.rateLimitPerMinute})
   --log-level LEVEL    pino log level (VANTREL_DESK_LOG_LEVEL, default ${DEFAULTS.logLevel})
-  --ingest-workers N   threads reading uploaded logs (VANTREL_DESK_INGEST_WORKERS, default
-                       ${DEFAULTS.ingestWorkers}: this machine's cores less one)
+  --readers N          threads reading uploaded logs (VANTREL_DESK_READERS, default
+                       ${DEFAULTS.readers}: this machine's cores less one)
 
 On a first start with no technician the desk creates one and prints its token on a line
 "token: …". Tokens are printed once and kept only as their SHA-256.
@@ -49,13 +49,9 @@ function settingsFrom(values: Record<string, string | boolean | undefined>): Des
     return parsed;
   };
   const port = number('port', 'VANTREL_DESK_PORT', DEFAULTS.port);
-  const ingestWorkers = number(
-    'ingest-workers',
-    'VANTREL_DESK_INGEST_WORKERS',
-    DEFAULTS.ingestWorkers,
-  );
-  if (!Number.isInteger(ingestWorkers)) {
-    fail(`--ingest-workers must be a whole number of threads, not ${ingestWorkers}`);
+  const readers = number('readers', 'VANTREL_DESK_READERS', DEFAULTS.readers);
+  if (!Number.isInteger(readers)) {
+    fail(`--readers must be a whole number of threads, not ${readers}`);
   }
   if (!Number.isInteger(port) || port > 65535) fail(`--port must be a port number, not ${port}`);
   return {
@@ -69,7 +65,7 @@ function settingsFrom(values: Record<string, string | boolean | undefined>): Des
     ),
     rateLimitPerMinute: number('rate', 'VANTREL_DESK_RATE', DEFAULTS.rateLimitPerMinute),
     logLevel: text('log-level', 'VANTREL_DESK_LOG_LEVEL') ?? DEFAULTS.logLevel,
-    ingestWorkers,
+    readers,
   };
 }
 
@@ -119,7 +115,7 @@ async function main(): Promise<void> {
       'max-log-mb': { type: 'string' },
       rate: { type: 'string' },
       'log-level': { type: 'string' },
-      'ingest-workers': { type: 'string' },
+      readers: { type: 'string' },
     },
   });
   if (values.help) {

@@ -91,7 +91,7 @@ export interface AppOptions {
   readonly settings: DeskSettings;
   /** Pino options or false; tests pass false. */
   readonly logger?: boolean | object;
-  /** The threads that read uploads; by default a pool of `settings.ingestWorkers`, closed with the app. */
+  /** The threads that read uploads; by default a pool of `settings.readers`, closed with the app. */
   readonly readPool?: ReadPool;
 }
 
@@ -117,7 +117,7 @@ export async function buildApp({
     trustProxy: false,
   });
   const readers =
-    readPool ?? createReadPool(settings.ingestWorkers, undefined, (line) => app.log.error(line));
+    readPool ?? createReadPool(settings.readers, undefined, (line) => app.log.error(line));
   if (!readPool) {
     // A desk that listens starts its threads at once, not under the first uploads.
     app.addHook('onListen', () => readers.warm());

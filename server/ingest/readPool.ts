@@ -8,7 +8,7 @@ import type { ReadOutcome } from './read';
  * Threads reading uploads by default: all cores but one, which is left to the HTTP side and the
  * database driver (the main thread receives the bodies and sends them on to the database).
  */
-export function defaultReadWorkers(): number {
+export function defaultReaders(): number {
   return Math.max(1, availableParallelism() - 1);
 }
 
