@@ -17,7 +17,7 @@ import { DEFAULTS } from '../server/config';
 import { buildApp } from '../server/http/app';
 import { addTechnician } from '../server/http/tokens';
 import { mergeModule } from '../server/ingest/ingest';
-import { createReadPool } from '../server/ingest/readPool';
+import { createReadPool, readerThreads } from '../server/ingest/readPool';
 import { openStore } from '../server/store/db';
 
 async function main() {
@@ -37,7 +37,7 @@ async function main() {
     rateLimitPerMinute: 1_000_000,
     readers: workers ? Number(workers) : DEFAULTS.readers,
   };
-  const readPool = createReadPool(settings.readers);
+  const readPool = createReadPool(readerThreads(settings.readers, store.kind));
   await readPool.warm();
   const app = await buildApp({ store, settings, logger: false, readPool });
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -50,7 +50,7 @@ async function main() {
     tokens,
     admin,
     kind: store.kind,
-    readers: settings.readers,
+    readers: readPool.size,
     cores: availableParallelism(),
   });
 

@@ -7,7 +7,7 @@ import { z } from 'zod';
 import type { LogProblem } from '../../src/shared/desk';
 import type { DeskSettings } from '../config';
 import { ingestLog } from '../ingest/ingest';
-import { createReadPool, ReaderFailed, type ReadPool } from '../ingest/readPool';
+import { createReadPool, ReaderFailed, readerThreads, type ReadPool } from '../ingest/readPool';
 import { pageRoutes } from '../pages/routes';
 import type { Store } from '../store/db';
 import { HttpError } from './errors';
@@ -117,7 +117,10 @@ export async function buildApp({
     trustProxy: false,
   });
   const readers =
-    readPool ?? createReadPool(settings.readers, undefined, (line) => app.log.error(line));
+    readPool ??
+    createReadPool(readerThreads(settings.readers, store.kind), undefined, (line) =>
+      app.log.error(line),
+    );
   if (!readPool) {
     // A desk that listens starts its threads at once, not under the first uploads.
     app.addHook('onListen', () => readers.warm());
@@ -217,7 +220,9 @@ export async function buildApp({
     // or the upload was dropped.
     preParsing: async (request, reply, payload) => {
       released.set(request, await bodySlot());
-      reply.raw.once('close', () => releaseBody(request));
+      // An upload dropped while it waited for its slot has closed already: no event will come.
+      if (reply.raw.destroyed || request.raw.destroyed) releaseBody(request);
+      else reply.raw.once('close', () => releaseBody(request));
       return payload;
     },
     onResponse: async (request) => releaseBody(request),

@@ -12,6 +12,15 @@ export function defaultReaders(): number {
   return Math.max(1, availableParallelism() - 1);
 }
 
+/**
+ * The threads a desk starts for the `--readers` asked. PGlite's one connection takes longer to
+ * store a day's log (about 1.3 s on the bench) than one thread takes to read three, so past two
+ * threads the embedded desk would only hold parsed logs waiting for it.
+ */
+export function readerThreads(requested: number, store: 'pglite' | 'postgres'): number {
+  return store === 'pglite' ? Math.min(requested, 2) : requested;
+}
+
 /** The reader failed where it should have answered: a throw, or its thread died under it. */
 export class ReaderFailed extends Error {}
 

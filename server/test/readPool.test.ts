@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { connect } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import path from 'node:path';
 
 import { createTestModule, visitLog } from '../../src/testing/deskLogs';
@@ -86,24 +86,27 @@ describe('the reader threads', () => {
       ]);
       expect(answers.map((a) => a.statusCode)).toEqual([201, 201, 201, 400, 413, 400, 200]);
 
-      // An upload dropped halfway gives its slot back too.
+      // Uploads dropped halfway give their slots back too, those still waiting for one included.
       await desk.app.listen({ port: 0, host: '127.0.0.1' });
       const { port } = desk.app.server.address() as { port: number };
       const dropped = logOf(54);
-      for (let i = 0; i < 3; i += 1) {
-        await new Promise<void>((resolve) => {
-          const socket = connect(port, '127.0.0.1', () => {
-            socket.write(
-              `PUT /api/v1/logs/${sha(dropped)} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${desk.token}\r\n` +
-                `Content-Type: application/octet-stream\r\nContent-Length: ${dropped.length}\r\n\r\n`,
-            );
-            socket.write(dropped.subarray(0, dropped.length >> 1), () => {
-              socket.destroy();
-              resolve();
-            });
-          });
-        });
-      }
+      const sockets = await Promise.all(
+        Array.from(
+          { length: 4 },
+          () =>
+            new Promise<Socket>((resolve) => {
+              const socket = connect(port, '127.0.0.1', () => {
+                socket.write(
+                  `PUT /api/v1/logs/${sha(dropped)} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${desk.token}\r\n` +
+                    `Content-Type: application/octet-stream\r\nContent-Length: ${dropped.length}\r\n\r\n`,
+                );
+                socket.write(dropped.subarray(0, dropped.length >> 1), () => resolve(socket));
+              });
+            }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect((await desk.put(dropped)).statusCode).toBe(201);
     } finally {
