@@ -167,14 +167,24 @@ export function createReadPool(
       const slot = idle.pop() ?? (slots.size < size ? start() : undefined);
       if (!slot) return;
       const { task, resolve, reject } = queue.shift()!;
-      slot.task = { resolve, reject };
-      const bytes = ownBytes(task.body);
-      const message: ToWorker = {
-        body: bytes,
-        sha256: task.sha256,
-        maxTextBytes: task.maxTextBytes,
-      };
-      slot.worker.postMessage(message, [bytes.buffer as ArrayBuffer]);
+      const send = (body: Uint8Array) =>
+        slot.worker.postMessage(
+          { body, sha256: task.sha256, maxTextBytes: task.maxTextBytes } satisfies ToWorker,
+          [body.buffer as ArrayBuffer],
+        );
+      try {
+        const bytes = ownBytes(task.body);
+        try {
+          send(bytes);
+        } catch {
+          // Memory the runtime will not hand over (a pooled Buffer's): a copy goes instead.
+          send(new Uint8Array(bytes));
+        }
+        slot.task = { resolve, reject };
+      } catch (error) {
+        idle.push(slot);
+        reject(new ReaderFailed(`the log could not be handed to a reader thread: ${error}`));
+      }
     }
   };
 
