@@ -84,7 +84,10 @@ describe('the reader threads', () => {
         desk.put(new TextEncoder().encode('not a log')),
         desk.put(logs[1]),
       ]);
-      expect(answers.map((a) => a.statusCode)).toEqual([201, 201, 201, 400, 413, 400, 200]);
+      const codes = answers.map((a) => a.statusCode);
+      expect([codes[0], ...codes.slice(2, 6)]).toEqual([201, 201, 400, 413, 400]);
+      // The same log twice at once: either may be the one stored.
+      expect([codes[1], codes[6]].sort()).toEqual([200, 201]);
 
       // Uploads dropped halfway give their slots back too, those still waiting for one included.
       await desk.app.listen({ port: 0, host: '127.0.0.1' });
