@@ -38,7 +38,7 @@ const READINGS = 100;
 const STEP_LIMIT_MS = 10 * 60_000;
 
 /** A day of polling, one request and its answer a second, in the chunks the recorder writes. */
-export function dayBody(): Uint8Array[] {
+function dayBody(): Uint8Array[] {
   let clock = Date.UTC(2026, 11, 1);
   const module = createVirtualModule({ seed: 3, clock: () => clock });
   const chunks: Uint8Array[] = [];
@@ -60,7 +60,7 @@ export function dayBody(): Uint8Array[] {
 }
 
 /** The same day, under a header of each technician's own module: a log of its own for each. */
-export function dayLog(body: Uint8Array[], index: number): Uint8Array {
+function dayLog(body: Uint8Array[], index: number): Uint8Array {
   const header = encodeChunk([
     headerLine({
       format: SESSION_LOG_FORMAT,
@@ -181,7 +181,7 @@ async function timedPage(desk: Desk, cookie: string, route: string, runs: number
 const row = (name: string, value: string, aim = '') =>
   console.log(`  ${name.padEnd(44)} ${value.padStart(12)}   ${aim}`);
 
-export async function onDatabase(label: string, target: string, logs: Uint8Array[]): Promise<void> {
+async function onDatabase(label: string, target: string, logs: Uint8Array[]): Promise<void> {
   console.log(`\n-- ${label} --`);
   const desk = await startDesk(target, logs.length);
   try {
