@@ -6,6 +6,9 @@
  * DESK_TEST_DATABASE_URL names one (a database the bench may fill: use a scratch one).
  *
  *   npm run bench desk
+ *
+ * VANTREL_DESK_READERS sets the desk's reader threads (the cores less one by default);
+ * DESK_BENCH_PROFILE=DIR writes the desk's CPU profiles, one for each thread, into DIR.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
