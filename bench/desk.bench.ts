@@ -6,6 +6,9 @@
  * DESK_TEST_DATABASE_URL names one (a database the bench may fill: use a scratch one).
  *
  *   npm run bench desk
+ *
+ * VANTREL_DESK_READERS sets the desk's reader threads (the cores less one by default);
+ * DESK_BENCH_PROFILE=DIR writes the desk's CPU profiles, one for each thread, into DIR.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -26,6 +29,10 @@ import { createVirtualModule } from '../src/simulator';
 import { createTestModule, visitLog } from '../src/testing/deskLogs';
 
 const TECHNICIANS = Number(process.env.DESK_BENCH_TECHNICIANS ?? 50);
+/** DESK_BENCH_PROFILE=DIR: the desk's CPU profiles, one for each of its threads, into DIR. */
+const PROFILE = process.env.DESK_BENCH_PROFILE
+  ? ['--cpu-prof', `--cpu-prof-dir=${process.env.DESK_BENCH_PROFILE}`]
+  : [];
 const DAY_S = 24 * 3600;
 const AIM_RATIO = 0.5;
 const AIM_PAGE_MS = 200;
@@ -87,6 +94,9 @@ const quantile = (values: number[], q: number) =>
 
 interface Desk {
   readonly url: string;
+  /** The desk's reader threads, and the cores of this machine. */
+  readonly readers: number;
+  readonly cores: number;
   readonly tokens: string[];
   readonly admin: string;
   ask(command: string): Promise<Record<string, number>>;
@@ -96,7 +106,14 @@ interface Desk {
 async function startDesk(target: string, technicians: number): Promise<Desk> {
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'desk.child.ts'), target, String(technicians)],
+    [
+      ...PROFILE,
+      '--import',
+      'tsx',
+      path.join(__dirname, 'desk.child.ts'),
+      target,
+      String(technicians),
+    ],
     { stdio: ['pipe', 'pipe', 'inherit'] },
   );
   const lines: Interface = createInterface({ input: child.stdout! });
@@ -113,9 +130,17 @@ async function startDesk(target: string, technicians: number): Promise<Desk> {
         resolve(line);
       });
     });
-  const first = JSON.parse(await next()) as { port: number; tokens: string[]; admin: string };
+  const first = JSON.parse(await next()) as {
+    port: number;
+    tokens: string[];
+    admin: string;
+    readers: number;
+    cores: number;
+  };
   return {
     url: `http://127.0.0.1:${first.port}`,
+    readers: first.readers,
+    cores: first.cores,
     tokens: first.tokens,
     admin: first.admin,
     async ask(command) {
@@ -164,6 +189,7 @@ async function onDatabase(label: string, target: string, logs: Uint8Array[]): Pr
   const desk = await startDesk(target, logs.length);
   try {
     await desk.ask('peak');
+    await desk.ask('readers');
     const mb = logs.reduce((sum, log) => sum + log.length, 0) / 2 ** 20;
     const times: number[] = [];
     const start = performance.now();
@@ -176,6 +202,7 @@ async function onDatabase(label: string, target: string, logs: Uint8Array[]): Pr
     );
     const wall = performance.now() - start;
     const { peakMb } = await desk.ask('peak');
+    const { reads, readMs } = await desk.ask('readers');
     const ingestRate = mb / (wall / 1000);
     const plain = await desk.ask(`insert ${logs.length} ${logs[0].length}`);
     const plainRate = mb / (plain.ms / 1000);
@@ -185,6 +212,12 @@ async function onDatabase(label: string, target: string, logs: Uint8Array[]): Pr
       `${(wall / 1000).toFixed(1)} s`,
     );
     row('ingest throughput', `${ingestRate.toFixed(1)} MB/s`);
+    row(
+      'reader threads (hash, reader, derive)',
+      `${desk.readers} of ${desk.cores}`,
+      `cores; ${(readMs / Math.max(1, reads)).toFixed(0)} ms a log on a thread, ` +
+        `${(readMs / 1000 / (wall / 1000)).toFixed(1)} threads busy on average`,
+    );
     row('p95 upload time', `${(quantile(times, 0.95) / 1000).toFixed(2)} s`);
     row("desk's peak memory (RSS)", `${peakMb.toFixed(0)} MB`);
     row('plain insert of the same bytes', `${plainRate.toFixed(1)} MB/s`);

@@ -8,6 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { createInterface } from 'node:readline';
 
 import { sql } from 'kysely';
@@ -16,6 +17,7 @@ import { DEFAULTS } from '../server/config';
 import { buildApp } from '../server/http/app';
 import { addTechnician } from '../server/http/tokens';
 import { mergeModule } from '../server/ingest/ingest';
+import { createReadPool, readerThreads } from '../server/ingest/readPool';
 import { openStore } from '../server/store/db';
 
 async function main() {
@@ -29,17 +31,28 @@ async function main() {
     tokens.push((await addTechnician(db, `Technician ${i + 1}`, 'technician')).token);
   }
   const admin = (await addTechnician(db, 'Office', 'admin')).token;
-  const app = await buildApp({
-    store,
-    settings: { ...DEFAULTS, rateLimitPerMinute: 1_000_000 },
-    logger: false,
-  });
+  const workers = process.env.VANTREL_DESK_READERS;
+  const settings = {
+    ...DEFAULTS,
+    rateLimitPerMinute: 1_000_000,
+    readers: workers ? Number(workers) : DEFAULTS.readers,
+  };
+  const readPool = createReadPool(readerThreads(settings.readers, store.kind));
+  await readPool.warm();
+  const app = await buildApp({ store, settings, logger: false, readPool });
   await app.listen({ host: '127.0.0.1', port: 0 });
   let peak = 0;
   const sample = () => (peak = Math.max(peak, process.memoryUsage().rss));
   setInterval(sample, 10).unref();
   const say = (value: unknown) => process.stdout.write(JSON.stringify(value) + '\n');
-  say({ port: (app.server.address() as AddressInfo).port, tokens, admin, kind: store.kind });
+  say({
+    port: (app.server.address() as AddressInfo).port,
+    tokens,
+    admin,
+    kind: store.kind,
+    readers: readPool.size,
+    cores: availableParallelism(),
+  });
 
   const commands: Record<string, (...args: string[]) => Promise<unknown>> = {
     peak: async () => {
@@ -47,6 +60,13 @@ async function main() {
       const mb = peak / 2 ** 20;
       peak = process.memoryUsage().rss;
       return { peakMb: mb };
+    },
+    // What the reader threads spent on the logs read since the last ask.
+    readers: async () => {
+      const { reads, readMs } = readPool.stats;
+      readPool.stats.reads = 0;
+      readPool.stats.readMs = 0;
+      return { reads, readMs };
     },
     // The same number of bytes in the same number of rows, at once as the uploads came.
     insert: async (rows, size) => {
@@ -120,6 +140,7 @@ async function main() {
     }
   }
   await app.close();
+  await readPool.close();
   await store.close();
   process.exit(0);
 }

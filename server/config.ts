@@ -1,3 +1,5 @@
+import { defaultReaders } from './ingest/readPool';
+
 /** The desk's settings, each with its command-line flag and environment variable. */
 export interface DeskSettings {
   readonly host: string;
@@ -12,6 +14,8 @@ export interface DeskSettings {
   /** Requests a token (or, without one, an address) may make in a minute. */
   readonly rateLimitPerMinute: number;
   readonly logLevel: string;
+  /** Threads reading uploads (the app's reader and the derive), off the main thread. */
+  readonly readers: number;
 }
 
 export const DEFAULTS: DeskSettings = {
@@ -23,4 +27,5 @@ export const DEFAULTS: DeskSettings = {
   maxLogTextBytes: 64 * 1024 * 1024,
   rateLimitPerMinute: 600,
   logLevel: 'info',
+  readers: defaultReaders(),
 };

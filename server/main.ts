@@ -30,6 +30,8 @@ Options (each also read from the environment variable named beside it):
   --max-log-mb N       largest log accepted, MB (VANTREL_DESK_MAX_LOG_MB, default ${DEFAULTS.maxLogBytes / 1048576})
   --rate N             requests a token may make a minute (VANTREL_DESK_RATE, default ${DEFAULTS.rateLimitPerMinute})
   --log-level LEVEL    pino log level (VANTREL_DESK_LOG_LEVEL, default ${DEFAULTS.logLevel})
+  --readers N          threads reading uploaded logs (VANTREL_DESK_READERS, default
+                       ${DEFAULTS.readers}: this machine's cores less one)
 
 On a first start with no technician the desk creates one and prints its token on a line
 "token: …". Tokens are printed once and kept only as their SHA-256.
@@ -53,6 +55,10 @@ function settingsFrom(values: Record<string, string | boolean | undefined>): Des
     return parsed;
   };
   const port = number('port', 'VANTREL_DESK_PORT', DEFAULTS.port);
+  const readers = number('readers', 'VANTREL_DESK_READERS', DEFAULTS.readers);
+  if (!Number.isInteger(readers)) {
+    fail(`--readers must be a whole number of threads, not ${readers}`);
+  }
   if (!Number.isInteger(port) || port > 65535) fail(`--port must be a port number, not ${port}`);
   return {
     ...DEFAULTS,
@@ -65,6 +71,7 @@ function settingsFrom(values: Record<string, string | boolean | undefined>): Des
     ),
     rateLimitPerMinute: number('rate', 'VANTREL_DESK_RATE', DEFAULTS.rateLimitPerMinute),
     logLevel: text('log-level', 'VANTREL_DESK_LOG_LEVEL') ?? DEFAULTS.logLevel,
+    readers,
   };
 }
 
@@ -114,6 +121,7 @@ async function main(): Promise<void> {
       'max-log-mb': { type: 'string' },
       rate: { type: 'string' },
       'log-level': { type: 'string' },
+      readers: { type: 'string' },
     },
   });
   if (values.help) {

@@ -1,13 +1,11 @@
-import { createHash } from 'node:crypto';
-
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { parseSessionLog, type LogProblem } from '../../src/shared/desk';
+import type { LogProblem } from '../../src/shared/desk';
 import type { DeskSettings } from '../config';
-import { deriveSession } from '../ingest/derive';
 import { ingestLog } from '../ingest/ingest';
+import { createReadPool, ReaderFailed, readerThreads, type ReadPool } from '../ingest/readPool';
 import { cookieToken, notFoundPage, pageRoutes } from '../pages/routes';
 import type { Store } from '../store/db';
 import { HttpError } from './errors';
@@ -78,12 +76,12 @@ export function requireAdmin(request: FastifyRequest): Caller {
 }
 
 /**
- * Logs read at once by one process. Reading a day's log holds a few hundred MB while it runs
- * (measured by bench/desk.bench.ts), so fifty technicians uploading at once must not read fifty
- * logs at once; the others wait their turn with their body received, as they would on PGlite's
- * one connection anyway.
+ * Uploads whose bodies the desk holds at once: two for each reader thread, so that each thread
+ * finds the next log received while the one it read is being stored. The others wait with their
+ * body unread, so fifty technicians uploading at once cost this many bodies, not fifty; on
+ * PGlite's one connection they would wait their turn anyway.
  */
-const INGEST_AT_ONCE = 4;
+const BODIES_PER_READER = 2;
 
 function slots(count: number): () => Promise<() => void> {
   let free = count;
@@ -107,11 +105,17 @@ export interface AppOptions {
   readonly settings: DeskSettings;
   /** Pino options or false; tests pass false. */
   readonly logger?: boolean | object;
+  /** The threads that read uploads; by default a pool of `settings.readers`, closed with the app. */
+  readonly readPool?: ReadPool;
 }
 
-export async function buildApp({ store, settings, logger }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  store,
+  settings,
+  logger,
+  readPool,
+}: AppOptions): Promise<FastifyInstance> {
   const { db } = store;
-  const ingestSlot = slots(INGEST_AT_ONCE);
   const app = Fastify({
     // Tokens never reach the log, whatever a deployment logs of a request.
     logger:
@@ -126,6 +130,17 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
     // Several instances may run behind one balancer; each keeps no state but its rate counters.
     trustProxy: false,
   });
+  const readers =
+    readPool ??
+    createReadPool(readerThreads(settings.readers, store.kind), undefined, (line) =>
+      app.log.error(line),
+    );
+  if (!readPool) {
+    // A desk that listens starts its threads at once, not under the first uploads.
+    app.addHook('onListen', () => readers.warm());
+    app.addHook('onClose', () => readers.close());
+  }
+  const bodySlot = slots(readers.size * BODIES_PER_READER);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
@@ -225,55 +240,85 @@ export async function buildApp({ store, settings, logger }: AppOptions): Promise
     return { name: caller.name, role: caller.role, technicianId: caller.technicianId };
   });
 
-  app.put(LOG_ROUTE, async (request: FastifyRequest, reply: FastifyReply) => {
-    const { sha256 } = parse(z.object({ sha256: SHA256 }), request.params, 'log address');
-    const encoding = request.headers['content-encoding'];
-    if (encoding !== undefined && encoding !== 'identity') {
-      throw new HttpError(
-        400,
-        'badRequest',
-        'Send the log as it is, without Content-Encoding: a .vtlog is compressed already.',
-      );
-    }
-    const body = request.body;
-    if (!Buffer.isBuffer(body) || body.length === 0) {
-      throw new HttpError(400, 'badRequest', 'The body must be the bytes of a .vtlog file.');
-    }
-    const actual = createHash('sha256').update(body).digest('hex');
-    if (actual !== sha256) {
-      throw new HttpError(
-        400,
-        'hashMismatch',
-        `The body's SHA-256 is ${actual}, not the ${sha256} of the address: the upload was changed or cut.`,
-      );
-    }
-    const release = await ingestSlot();
-    try {
-      return await ingestChecked(request, reply, sha256, body);
-    } finally {
-      release();
-    }
+  const released = new WeakMap<FastifyRequest, () => void>();
+  const releaseBody = (request: FastifyRequest) => {
+    released.get(request)?.();
+    released.delete(request);
+  };
+  app.put(LOG_ROUTE, {
+    // The body is read only once a slot is free; the slot is given back when the answer is out
+    // or the upload was dropped.
+    preParsing: async (request, reply, payload) => {
+      released.set(request, await bodySlot());
+      // An upload dropped while it waited for its slot has closed already: no event will come.
+      if (reply.raw.destroyed || request.raw.destroyed) releaseBody(request);
+      else reply.raw.once('close', () => releaseBody(request));
+      return payload;
+    },
+    onResponse: async (request) => releaseBody(request),
+    onRequestAbort: async (request) => releaseBody(request),
+    handler: async (request: FastifyRequest, reply: FastifyReply) => {
+      const { sha256 } = parse(z.object({ sha256: SHA256 }), request.params, 'log address');
+      const encoding = request.headers['content-encoding'];
+      if (encoding !== undefined && encoding !== 'identity') {
+        throw new HttpError(
+          400,
+          'badRequest',
+          'Send the log as it is, without Content-Encoding: a .vtlog is compressed already.',
+        );
+      }
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || body.length === 0) {
+        throw new HttpError(400, 'badRequest', 'The body must be the bytes of a .vtlog file.');
+      }
+      // The thread gets the body itself; the request must not hold on to it past the store.
+      request.body = undefined;
+      return ingestChecked(request, reply, sha256, body);
+    },
   });
 
-  /** Reads, derives and stores one log whose bytes and hash are checked. */
+  /** Checks, reads and derives one log on a reader thread, then stores it. */
   async function ingestChecked(
     request: FastifyRequest,
     reply: FastifyReply,
     sha256: string,
-    body: Buffer,
+    received: Buffer,
   ) {
-    const parsed = parseSessionLog(body, { maxTextBytes: settings.maxLogTextBytes });
-    if (!parsed.ok) {
-      const [status, message] = PROBLEMS[parsed.problem];
+    let answer;
+    try {
+      answer = await readers.read({
+        body: received,
+        sha256,
+        maxTextBytes: settings.maxLogTextBytes,
+      });
+    } catch (error) {
+      if (!(error instanceof ReaderFailed)) throw error;
+      request.log.error({ err: error, sha256 }, 'the log reader failed');
+      throw new HttpError(
+        500,
+        'readerFailed',
+        'The desk failed while reading this log; nothing was stored. See its log.',
+      );
+    }
+    const { outcome, body } = answer;
+    if (!outcome.ok && 'hashMismatch' in outcome) {
+      throw new HttpError(
+        400,
+        'hashMismatch',
+        `The body's SHA-256 is ${outcome.hashMismatch}, not the ${sha256} of the address: the upload was changed or cut.`,
+      );
+    }
+    if (!outcome.ok) {
+      const [status, message] = PROBLEMS[outcome.problem];
       const detail =
-        parsed.problem === 'version' && parsed.version !== undefined
-          ? ` (version ${parsed.version})`
-          : parsed.problem === 'tooLarge'
+        outcome.problem === 'version' && outcome.version !== undefined
+          ? ` (version ${outcome.version})`
+          : outcome.problem === 'tooLarge'
             ? ` (${settings.maxLogTextBytes} bytes)`
             : '';
-      throw new HttpError(status, parsed.problem, `${message}${detail}.`);
+      throw new HttpError(status, outcome.problem, `${message}${detail}.`);
     }
-    const derived = deriveSession(parsed.log);
+    const derived = outcome.log;
     const result = await ingestLog(db, {
       sha256: Buffer.from(sha256, 'hex'),
       bytes: body,

@@ -1,14 +1,10 @@
 import { createHash } from 'node:crypto';
 
+import * as desk from '../../src/shared/desk';
 import {
-  answersEntry,
-  decodeLiveAnswer,
   getCurrentCmd,
-  isLiveException,
   LAST_LIVE_INDEX,
   ProtocolUtils,
-  readingTypeAt,
-  validateValue,
   type ErrorEntry,
   type HardwareConfig,
   type ParsedLog,
@@ -76,9 +72,34 @@ const RECORDS_PER_HOUR = 90;
 const MAX_OWED = 4;
 const HISTORY = -1;
 
-const LIVE_REQUESTS = new Map<string, number>();
+// Taken once: each name reached through the shared entry's re-export is a getter on every call,
+// and a day's log makes a few hundred thousand calls.
+const { answersEntry, decodeLiveAnswer, isLiveException, readingTypeAt, validateValue } = desk;
+
+/** The live requests by a hash of their bytes; a hit is compared byte for byte. */
+const LIVE_REQUESTS = new Map<
+  number,
+  { readonly bytes: readonly number[]; readonly index: number }[]
+>();
+function bytesHash(bytes: readonly number[]): number {
+  let hash = bytes.length;
+  for (let i = 0; i < bytes.length; i += 1) hash = Math.imul(hash ^ bytes[i], 0x01000193) >>> 0;
+  return hash;
+}
 for (let index = 0; index <= LAST_LIVE_INDEX; index += 1) {
-  LIVE_REQUESTS.set(getCurrentCmd(index).join(','), index);
+  const bytes = getCurrentCmd(index);
+  const hash = bytesHash(bytes);
+  LIVE_REQUESTS.set(hash, [...(LIVE_REQUESTS.get(hash) ?? []), { bytes, index }]);
+}
+function liveRequestIndex(bytes: readonly number[]): number | undefined {
+  const known = LIVE_REQUESTS.get(bytesHash(bytes));
+  if (!known) return undefined;
+  for (const request of known) {
+    if (request.bytes.length === bytes.length && request.bytes.every((b, i) => b === bytes[i])) {
+      return request.index;
+    }
+  }
+  return undefined;
 }
 
 function numeric(value: unknown): number | null {
@@ -115,7 +136,7 @@ export function deriveSession(log: ParsedLog): DerivedSession {
   const ranges = new Map<ReadingType, { min: number; max: number; samples: number }>();
   const errors = new Map<string, { entry: ErrorEntry; first: number; last: number }>();
   const readings: DerivedReading[] = [];
-  let owed: number[] = [];
+  const owed: number[] = [];
   let lastTrip: number | null = null;
 
   const noteValue = (type: ReadingType, value: unknown) => {
@@ -167,31 +188,34 @@ export function deriveSession(log: ParsedLog): DerivedSession {
   for (const event of events) {
     switch (event.kind) {
       case 'write': {
-        const index = LIVE_REQUESTS.get(event.bytes.join(','));
+        const index = liveRequestIndex(event.bytes);
         if (index !== undefined) owed.push(index);
         else if (event.bytes[1] === 0x14) owed.push(HISTORY);
         else break;
-        if (owed.length > MAX_OWED) owed = owed.slice(-MAX_OWED);
+        if (owed.length > MAX_OWED) owed.splice(0, owed.length - MAX_OWED);
         break;
       }
       case 'notify': {
         const frame = event.bytes;
         if (frame[1] === 0x14 || frame[1] === 0x94) {
           const position = owed.indexOf(HISTORY);
-          if (position >= 0) owed = owed.slice(position + 1);
+          if (position >= 0) owed.splice(0, position + 1);
           break;
         }
-        const position = isLiveException(frame)
-          ? owed.findIndex((index) => index !== HISTORY)
-          : owed.findIndex((index) => index !== HISTORY && answersEntry(frame, index));
+        const exception = isLiveException(frame);
+        let position = -1;
+        for (let at = 0; at < owed.length && position < 0; at += 1) {
+          const index = owed[at];
+          if (index !== HISTORY && (exception || answersEntry(frame, index))) position = at;
+        }
         if (position < 0) break;
         const index = owed[position];
-        owed = owed.slice(position + 1);
-        if (!isLiveException(frame)) takeAnswer(event.t, index, frame);
+        owed.splice(0, position + 1);
+        if (!exception) takeAnswer(event.t, index, frame);
         break;
       }
       case 'link':
-        if (event.event === 'disconnected') owed = [];
+        if (event.event === 'disconnected') owed.length = 0;
         break;
       case 'module':
         partNumber = partNumberOf(event.version) ?? partNumber;

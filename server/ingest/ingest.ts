@@ -1,13 +1,10 @@
-import { createHash } from 'node:crypto';
-
-import { sql, type Transaction } from 'kysely';
+import { sql, type RawBuilder, type Transaction } from 'kysely';
 
 import type { DeskDb } from '../store/db';
 import { json } from '../store/json';
 import type { Database } from '../store/schema';
-import type { DerivedSession } from './derive';
 import { mergeReading, type TimelineEntry } from './merge';
-import { keyedRecords } from './records';
+import type { ReadLog } from './read';
 
 type Tx = Transaction<Database>;
 
@@ -17,12 +14,20 @@ export interface IngestResult {
   readonly moduleId: number;
 }
 
-/** Rows per insert: well below PostgreSQL's 65,535 parameters a statement. */
-const BATCH = 1000;
+/** Parameters per insert: well below PostgreSQL's 65,535 a statement, and few round trips. */
+const PARAMETERS = 30_000;
 
-async function insertBatched<T>(rows: readonly T[], insert: (batch: T[]) => Promise<unknown>) {
-  for (let at = 0; at < rows.length; at += BATCH) await insert(rows.slice(at, at + BATCH));
+async function insertBatched<T>(
+  rows: readonly T[],
+  columns: number,
+  insert: (batch: T[]) => Promise<unknown>,
+) {
+  const batch = Math.max(1, Math.floor(PARAMETERS / columns));
+  for (let at = 0; at < rows.length; at += batch) await insert(rows.slice(at, at + batch));
 }
+
+/** JSON text made by the reader's thread, cast in SQL as `json` does. */
+const jsonText = (text: string): RawBuilder<unknown> => sql`(${text}::text)::jsonb`;
 
 /**
  * Stores a log and everything derived from it in one transaction, so that a failure leaves
@@ -31,7 +36,7 @@ async function insertBatched<T>(rows: readonly T[], insert: (batch: T[]) => Prom
  */
 export async function ingestLog(
   db: DeskDb,
-  input: { sha256: Buffer; bytes: Uint8Array; technicianId: number; derived: DerivedSession },
+  input: { sha256: Buffer; bytes: Uint8Array; technicianId: number; derived: ReadLog },
 ): Promise<IngestResult> {
   const { sha256, bytes, technicianId, derived } = input;
   return db.transaction().execute(async (tx) => {
@@ -62,9 +67,9 @@ export async function ingestLog(
         module_type: module.type,
         firmware: module.firmware,
         modbus_id: module.modbusId,
-        first_seen: derived.startedAt,
-        last_seen: derived.endedAt,
-        last_trip_at: derived.lastTripAt,
+        first_seen: new Date(derived.startedAt),
+        last_seen: new Date(derived.endedAt),
+        last_trip_at: derived.lastTripAt === null ? null : new Date(derived.lastTripAt),
       })
       .onConflict((oc) =>
         oc.column('key').doUpdateSet({
@@ -87,8 +92,8 @@ export async function ingestLog(
         log_sha256: sha256,
         module_id: moduleId,
         technician_id: technicianId,
-        started_at: derived.startedAt,
-        ended_at: derived.endedAt,
+        started_at: new Date(derived.startedAt),
+        ended_at: new Date(derived.endedAt),
         app_version: derived.appVersion,
         backend: derived.backend,
         cut: derived.cut,
@@ -105,8 +110,8 @@ export async function ingestLog(
             code: error.code,
             name: error.name,
             class: error.class,
-            first_at: error.firstAt,
-            last_at: error.lastAt,
+            first_at: new Date(error.firstAt),
+            last_at: new Date(error.lastAt),
           })),
         )
         .execute();
@@ -126,41 +131,41 @@ export async function ingestLog(
         .execute();
     }
 
-    for (let ordinal = 0; ordinal < derived.readings.length; ordinal += 1) {
-      const reading = derived.readings[ordinal];
-      const { id: readingId } = await tx
-        .insertInto('readings')
-        .values({
-          session_id: sessionId,
-          module_id: moduleId,
-          ordinal,
-          window_from: reading.from,
-          window_to: reading.to,
-          read_at: reading.readAt,
-          record_count: reading.records.length,
-          skipped_records: reading.skipped,
-          merged: false,
-          module_versions: json(reading.moduleVersions),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const keys = new Map(keyedRecords(reading.records).map((r) => [r.recordNumber, r.key]));
-      const rows = reading.records.map((record) => ({
-        reading_id: readingId,
-        record_number: record.recordNumber,
-        record_index: record.recordIndex,
-        record_key:
-          keys.get(record.recordNumber) ??
-          createHash('sha256').update(`invalid#${record.recordNumber}`).digest(),
-        valid: record.valid,
-        content: json(record.content),
-      }));
-      // A reading may list a record number twice only in a hand-made file; the first is kept.
-      const seen = new Set<number>();
-      const unique = rows.filter(
-        (row) => !seen.has(row.record_number) && seen.add(row.record_number),
+    if (derived.readings.length > 0) {
+      const ids = new Map<number, number>();
+      await insertBatched(
+        derived.readings.map((reading, ordinal) => ({ reading, ordinal })),
+        10,
+        async (batch) => {
+          const stored = await tx
+            .insertInto('readings')
+            .values(
+              batch.map(({ reading, ordinal }) => ({
+                session_id: sessionId,
+                module_id: moduleId,
+                ordinal,
+                window_from: reading.from,
+                window_to: reading.to,
+                read_at: new Date(reading.readAt),
+                record_count: reading.recordCount,
+                skipped_records: reading.skipped,
+                merged: false,
+                module_versions: json(reading.moduleVersions),
+              })),
+            )
+            .returning(['id', 'ordinal'])
+            .execute();
+          for (const row of stored) ids.set(row.ordinal, row.id);
+        },
       );
-      await insertBatched(unique, (batch) =>
+      const rows = derived.readings.flatMap((reading, ordinal) =>
+        reading.rows.map((row) => ({
+          ...row,
+          reading_id: ids.get(ordinal)!,
+          content: jsonText(row.content),
+        })),
+      );
+      await insertBatched(rows, 6, (batch) =>
         tx.insertInto('reading_records').values(batch).execute(),
       );
     }
@@ -233,30 +238,34 @@ export async function mergeModule(tx: Tx, moduleId: number, rebuild = false): Pr
     .orderBy('id')
     .execute();
   const entries = new Map<number, Placed[]>();
-  for (const { id } of waiting) {
-    const rows = await tx
-      .selectFrom('reading_records')
-      .select(['record_key', 'content'])
-      .where('reading_id', '=', id)
-      .where('valid', '=', true)
-      .orderBy('record_number', 'desc')
-      .execute();
-    entries.set(
-      id,
-      rows.map((row) => {
-        const content = row.content as Record<string, unknown>;
-        return {
-          id: hex(row.record_key),
-          key: row.record_key,
-          runtime: Number(content.compressorRuntime),
-          starts: Number(content.compressorStartCycle),
-          readingId: id,
-          content,
-          errorCode: String(content.currentErrorCode ?? ''),
-          runState: String(content.systemRunState ?? ''),
-        };
-      }),
-    );
+  for (const { id } of waiting) entries.set(id, []);
+  const rows =
+    waiting.length === 0
+      ? []
+      : await tx
+          .selectFrom('reading_records')
+          .select(['reading_id', 'record_key', 'content'])
+          .where(
+            'reading_id',
+            'in',
+            waiting.map(({ id }) => id),
+          )
+          .where('valid', '=', true)
+          .orderBy('reading_id')
+          .orderBy('record_number', 'desc')
+          .execute();
+  for (const row of rows) {
+    const content = row.content as Record<string, unknown>;
+    entries.get(row.reading_id)!.push({
+      id: hex(row.record_key),
+      key: row.record_key,
+      runtime: Number(content.compressorRuntime),
+      starts: Number(content.compressorStartCycle),
+      readingId: row.reading_id,
+      content,
+      errorCode: String(content.currentErrorCode ?? ''),
+      runState: String(content.systemRunState ?? ''),
+    });
   }
 
   const reasons = new Map<number, string>();
@@ -276,54 +285,39 @@ export async function mergeModule(tx: Tx, moduleId: number, rebuild = false): Pr
     }
   }
 
-  for (const id of merged) {
+  if (merged.size > 0) {
     await tx
       .updateTable('readings')
       .set({ merged: true, unmerged_reason: null })
-      .where('id', '=', id)
+      .where('id', 'in', [...merged])
       .execute();
   }
-  for (const [id, reason] of reasons) {
+  const byReason = new Map<string, number[]>();
+  for (const [id, reason] of reasons) byReason.set(reason, [...(byReason.get(reason) ?? []), id]);
+  for (const [reason, ids] of byReason) {
     await tx
       .updateTable('readings')
       .set({ unmerged_reason: reason })
-      .where('id', '=', id)
+      .where('id', 'in', ids)
       .execute();
   }
 
+  // One upsert writes both: a record already in the history only moves (its content is kept),
+  // a new one is inserted whole. Positions are unique per module only in effect, so a batch of
+  // moves needs no ordering.
   const changed = timeline
     .map((entry, position) => ({ entry, position }))
     .filter(({ entry, position }) => before.get(entry.id) !== position);
-  const moved = changed.filter(({ entry }) => before.has(entry.id));
-  const added = changed.filter(({ entry }) => !before.has(entry.id));
-  await insertBatched(moved, async (batch) => {
-    // Positions are unique per module only in effect, so a batch of moves needs no ordering.
-    await tx
-      .insertInto('history_records')
-      .values(
-        batch.map(({ entry, position }) => ({
-          module_id: moduleId,
-          record_key: entry.key,
-          position,
-          runtime: entry.runtime,
-          start_count: entry.starts,
-          error_code: entry.errorCode,
-          run_state: entry.runState,
-          reading_id: entry.readingId,
-          content: json({}),
-        })),
-      )
-      .onConflict((oc) =>
-        oc.columns(['module_id', 'record_key']).doUpdateSet({ position: sql`excluded.position` }),
-      )
-      .execute();
-  });
-  await insertBatched(added, async (batch) => {
+  await insertBatched(changed, 9, async (batch) => {
     await tx
       .insertInto('history_records')
       .values(
         batch.map(({ entry, position }) => {
-          const { recordNumber: _number, ...content } = entry.content as Record<string, unknown>;
+          let content: Record<string, unknown> = {};
+          if (!before.has(entry.id)) {
+            const { recordNumber: _number, ...rest } = entry.content as Record<string, unknown>;
+            content = rest;
+          }
           return {
             module_id: moduleId,
             record_key: entry.key,
@@ -336,6 +330,9 @@ export async function mergeModule(tx: Tx, moduleId: number, rebuild = false): Pr
             content: json(content),
           };
         }),
+      )
+      .onConflict((oc) =>
+        oc.columns(['module_id', 'record_key']).doUpdateSet({ position: sql`excluded.position` }),
       )
       .execute();
   });
