@@ -309,4 +309,20 @@ describe('the session recorder', () => {
       moduleVersion: 'P/N: 648-2203-00',
     });
   });
+
+  it('writes the summary once the lines stop while the link stays, and then writes nothing', async () => {
+    const { store, recorder, connect, poll } = recorderOn();
+    await connect(MODULE_1042_ID);
+    await poll(MODULE_1042_ID, 40);
+    // The technician leaves the Diagnostic screen: polling stops, the module stays paired.
+    await jest.advanceTimersByTimeAsync(2 * FLUSH_INTERVAL_MS + 100);
+    const id = recorder.current()!;
+    const [summary] = await store.list();
+    const log = await storedLog(store, id);
+    expect(summary.durationMs).toBe(log.durationMs);
+    expect(summary.durationMs).toBeGreaterThan(39_000);
+    const append = jest.spyOn(store, 'append');
+    await jest.advanceTimersByTimeAsync(5 * 60_000);
+    expect(append).not.toHaveBeenCalled();
+  });
 });

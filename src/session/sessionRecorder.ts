@@ -147,6 +147,29 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
     return queue;
   };
 
+  /**
+   * A summary the last chunks left behind is written on its own once the lines stop (polling
+   * ends when the technician leaves the Diagnostic screen, and the link stays up): otherwise the
+   * list would show the session a minute short, or until it ends.
+   */
+  let settleTimer: unknown = null;
+  const settleSummary = (session: Recording) => {
+    if (settleTimer !== null) timers.clearTimeout(settleTimer);
+    settleTimer = timers.setTimeout(() => {
+      settleTimer = null;
+      if (recording !== session || session.lines.length > 0) return;
+      void enqueue(async () => {
+        const stored = session.storedSummary;
+        if (session.stopped || session.ended || session.lines.length > 0) return;
+        if (stored !== null && stored.durationMs === session.summary.durationMs) return;
+        const summary = session.summary;
+        await store.append(session.id, new Uint8Array(0), summary);
+        session.storedSummary = summary;
+        session.summaryStoredAt = now();
+      });
+    }, FLUSH_INTERVAL_MS);
+  };
+
   const add = (session: Recording, event: SessionEvent) => {
     if (session.stopped || session.ended) return;
     session.lines.push(eventLine(event));
@@ -277,6 +300,8 @@ export function createSessionRecorder(options: SessionRecorderOptions): SessionR
       if (summary !== undefined) {
         session.storedSummary = summary;
         session.summaryStoredAt = now();
+      } else {
+        settleSummary(session);
       }
       if (session.chunks % PRUNE_EVERY_CHUNKS === 0) await prune(session.id);
     });
