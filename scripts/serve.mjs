@@ -103,8 +103,7 @@ async function fileFor(root, pathname) {
   return null;
 }
 
-function accepts(request, encoding) {
-  const header = request.headers['accept-encoding'];
+function accepts(header, encoding) {
   if (typeof header !== 'string') return false;
   return header.split(',').some((part) => {
     const [name, ...params] = part.trim().split(';');
@@ -114,9 +113,9 @@ function accepts(request, encoding) {
 }
 
 /** The stored variant to send: the file itself or a precompressed sibling the client accepts. */
-async function variantFor(request, file) {
+async function variantFor(acceptEncoding, file) {
   for (const { name, suffix } of ENCODINGS) {
-    if (!accepts(request, name)) continue;
+    if (!accepts(acceptEncoding, name)) continue;
     const found = await fileStat(file + suffix);
     if (found) return { path: file + suffix, size: found.size, encoding: name };
   }
@@ -141,6 +140,45 @@ const CLIENT_ERRORS = {
 };
 
 /**
+ * What a GET or HEAD of `target` (a request's path and query below the build's own path) is
+ * answered with: a file of the build, with the headers above, or a short text. `prefix` is the
+ * path the build is served under (`/app`), which a redirect to a folder's slash keeps.
+ */
+export async function answerFor(root, target, acceptEncoding, prefix = '') {
+  const text = (status, body, extra = {}) => ({
+    status,
+    headers: {
+      ...SECURITY_HEADERS,
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...extra,
+    },
+    body,
+  });
+  const pathname = requestPathname(target);
+  if (pathname === null) return text(400, 'Bad request');
+  const file = await fileFor(root, pathname);
+  if (typeof file === 'object' && file !== null) {
+    // The address as it came, escapes kept, with one leading slash: never another host.
+    const { pathname: asSent, search } = new URL(target, 'http://localhost');
+    return text(301, 'Moved permanently', {
+      Location: `${prefix}/${asSent.replace(/^\/+/, '')}/${search}`,
+    });
+  }
+  const variant = file && (await variantFor(acceptEncoding, file));
+  if (!variant) return text(404, 'Not found');
+  const headers = {
+    ...SECURITY_HEADERS,
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Content-Length': String(variant.size),
+    'Cache-Control': HASHED.test(file) ? IMMUTABLE : 'no-cache',
+    Vary: 'Accept-Encoding',
+  };
+  if (variant.encoding) headers['Content-Encoding'] = variant.encoding;
+  return { status: 200, headers, path: variant.path };
+}
+
+/**
  * An HTTP server for the build in `folder` (not yet listening). `options` go to Node's server
  * (its time-outs, say).
  */
@@ -151,39 +189,13 @@ export function createBuildServer(folder, options = {}) {
       plain(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
       return;
     }
-    const pathname = requestPathname(request.url ?? '/');
-    if (pathname === null) {
-      plain(response, 400, 'Bad request');
+    const answer = await answerFor(root, request.url ?? '/', request.headers['accept-encoding']);
+    response.writeHead(answer.status, answer.headers);
+    if (request.method === 'HEAD' || answer.path === undefined) {
+      response.end(request.method === 'HEAD' ? undefined : answer.body);
       return;
     }
-    const file = await fileFor(root, pathname);
-    if (typeof file === 'object' && file !== null) {
-      // The address as it came, escapes kept, with one leading slash: never another host.
-      const { pathname: asSent, search } = new URL(request.url ?? '/', 'http://localhost');
-      plain(response, 301, 'Moved permanently', {
-        Location: `/${asSent.replace(/^\/+/, '')}/${search}`,
-      });
-      return;
-    }
-    const variant = file && (await variantFor(request, file));
-    if (!variant) {
-      plain(response, 404, 'Not found');
-      return;
-    }
-    const headers = {
-      ...SECURITY_HEADERS,
-      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Content-Length': String(variant.size),
-      'Cache-Control': HASHED.test(file) ? IMMUTABLE : 'no-cache',
-      Vary: 'Accept-Encoding',
-    };
-    if (variant.encoding) headers['Content-Encoding'] = variant.encoding;
-    response.writeHead(200, headers);
-    if (request.method === 'HEAD') {
-      response.end();
-      return;
-    }
-    createReadStream(variant.path)
+    createReadStream(answer.path)
       .on('error', () => response.destroy())
       .pipe(response);
   });

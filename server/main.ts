@@ -1,9 +1,10 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULTS, type DeskSettings } from './config';
 import { buildApp } from './http/app';
+import { DEFAULT_WEB_APP_DIR, webAppProblem } from './http/webApp';
 import {
   acceptableName,
   addTechnician,
@@ -60,6 +61,9 @@ function settingsFrom(values: Record<string, string | boolean | undefined>): Des
     fail(`--readers must be a whole number of threads, not ${readers}`);
   }
   if (!Number.isInteger(port) || port > 65535) fail(`--port must be a port number, not ${port}`);
+  const appDir =
+    text('app-dir', 'VANTREL_DESK_APP_DIR') ??
+    (existsSync(DEFAULT_WEB_APP_DIR) ? DEFAULT_WEB_APP_DIR : undefined);
   return {
     ...DEFAULTS,
     host: text('host', 'VANTREL_DESK_HOST') ?? DEFAULTS.host,
@@ -72,6 +76,7 @@ function settingsFrom(values: Record<string, string | boolean | undefined>): Des
     rateLimitPerMinute: number('rate', 'VANTREL_DESK_RATE', DEFAULTS.rateLimitPerMinute),
     logLevel: text('log-level', 'VANTREL_DESK_LOG_LEVEL') ?? DEFAULTS.logLevel,
     readers,
+    appDir,
   };
 }
 
@@ -122,6 +127,7 @@ async function main(): Promise<void> {
       rate: { type: 'string' },
       'log-level': { type: 'string' },
       readers: { type: 'string' },
+      'app-dir': { type: 'string' },
     },
   });
   if (values.help) {
@@ -166,6 +172,12 @@ async function main(): Promise<void> {
     console.log('A first technician was created. Their token, shown once:');
     console.log(`token: ${first.token}`);
   }
+  const appProblem = settings.appDir === undefined ? null : webAppProblem(settings.appDir);
+  if (appProblem !== null) {
+    await store.close();
+    unlock();
+    fail(appProblem);
+  }
   const app = await buildApp({ store, settings });
   const stop = async () => {
     await app.close();
@@ -178,6 +190,11 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   console.log(
     `Vantrel service desk on http://${settings.host}:${settings.port}/ (${store.kind === 'postgres' ? 'PostgreSQL' : `embedded database in ${path.resolve(settings.dataDir)}`})`,
+  );
+  console.log(
+    settings.appDir === undefined
+      ? `No web app build: the sessions offer no Replay (build one with npm run desk:app).`
+      : `The web app (${path.resolve(settings.appDir)}) on http://${settings.host}:${settings.port}/app/`,
   );
 }
 

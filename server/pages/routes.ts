@@ -195,7 +195,16 @@ function errorName(say: Speaker, name: string): string {
   return shown.startsWith('[missing:') ? name : shown;
 }
 
-export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void> {
+export interface PageOptions {
+  /** Where the desk serves the web app (`/app`), whose Replay links open there; null: none. */
+  readonly webApp: string | null;
+}
+
+export async function pageRoutes(
+  app: FastifyInstance,
+  db: DeskDb,
+  { webApp }: PageOptions = { webApp: null },
+): Promise<void> {
   const send = (reply: FastifyReply, status: number, markup: string) =>
     reply.code(status).headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(markup);
 
@@ -431,7 +440,15 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
         <td data-label="${say.plain('log')}">
           <a class="nowrap" href="/logs/${Buffer.from(s.log_sha256).toString('hex')}"
             >${say.t('download')}</a
-          >
+          >${
+            webApp === null
+              ? ''
+              : html`<br /><a
+                    class="nowrap"
+                    href="${webApp}/?replay=/logs/${Buffer.from(s.log_sha256).toString('hex')}"
+                    >${say.app('deskReplay.replayLink')}</a
+                  >`
+          }
           ${own.map(
             (reading) =>
               html`<br /><a class="nowrap" href="/readings/${reading.id}/csv"
@@ -579,7 +596,9 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
               ${sessionRows}`,
             'cards',
           )}
-          <p class="muted">${say.t('replayHint')}</p>
+          <p class="muted">
+            ${webApp === null ? say.t('replayHint') : say.app('deskReplay.replayLinkHint')}
+          </p>
           <h2>${say.t('errorsOverTime')}</h2>
           ${codes}
           <h2>${say.t('mergedHistory')}</h2>
@@ -592,6 +611,16 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
   });
 
   app.get('/logs/:sha256', async (request, reply) => {
+    // The web app fetches a log to replay it: a script is told it is signed out, not sent to
+    // a form it cannot show.
+    const mode = request.headers['sec-fetch-mode'];
+    if (!request.caller && typeof mode === 'string' && mode !== 'navigate') {
+      return reply
+        .code(401)
+        .headers(SECURITY_HEADERS)
+        .type('text/plain; charset=utf-8')
+        .send('Sign in on the desk first.');
+    }
     const caller = await signedIn(request, reply);
     if (!caller) return reply;
     const sha256 = (request.params as { sha256: string }).sha256;

@@ -107,6 +107,14 @@ export function useSessionsScreen() {
 
   const badFile = useCallback(
     (result: Exclude<OpenResult, { ok: true }>) => {
+      if (result.problem === 'fetchFailed') {
+        platform.alerts.alert(
+          strings('deskReplay.failedTitle'),
+          strings(`deskReplay.${result.fetch}`, { status: String(result.status ?? '?') }),
+          [{ text: strings('passwordmodal.ok') }],
+        );
+        return;
+      }
       const version =
         result.problem === 'version' && 'version' in result ? result.version : undefined;
       platform.alerts.alert(
