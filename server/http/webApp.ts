@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
-import { answerFor } from '../../scripts/serve.mjs';
+import { answerFor } from '../../scripts/buildFiles.cjs';
 
 /**
  * The path the desk serves the web app under. A replay link opens `/app/?replay=/logs/<sha256>`,
@@ -33,7 +33,7 @@ export function webAppProblem(dir: string): string | null {
 
 /**
  * Serves the web build in `dir` under /app/ with the headers a static host of the app sends
- * (scripts/serve.mjs: its own content security policy, precompressed files, cache rules), not the
+ * (scripts/buildFiles.cjs, as scripts/serve.mjs: its own content security policy, precompressed files, cache rules), not the
  * desk pages' stricter ones, which would stop the app's scripts.
  */
 export async function webAppRoutes(app: FastifyInstance, dir: string): Promise<void> {

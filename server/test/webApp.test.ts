@@ -95,7 +95,10 @@ describe("the desk's web app", () => {
 
   it("keeps the desk pages' own policy, and links each session's Replay into the app", async () => {
     const signed = await cookie();
-    const page = await desk.app.inject({ url: `/modules/${moduleId}`, headers: { cookie: signed } });
+    const page = await desk.app.inject({
+      url: `/modules/${moduleId}`,
+      headers: { cookie: signed },
+    });
     expect(page.headers['content-security-policy']).toMatch(/^default-src 'none'/);
     expect(page.body).toContain(`href="/app/?replay=/logs/${sha(log)}"`);
   });

@@ -34,12 +34,7 @@ export interface FilePicker {
  * address the app refuses to fetch, a file past the size the app reads, or another answer.
  */
 export type FetchProblem =
-  | 'signedOut'
-  | 'notFound'
-  | 'unreachable'
-  | 'badAddress'
-  | 'tooLarge'
-  | 'failed';
+  'signedOut' | 'notFound' | 'unreachable' | 'badAddress' | 'tooLarge' | 'failed';
 
 export class FileFetchFailed extends Error {
   constructor(
