@@ -432,29 +432,29 @@ export async function pageRoutes(
     );
     const sessionRows = sessions.map((s) => {
       const own = readings.filter((reading) => reading.session_id === s.id);
+      const hex = Buffer.from(s.log_sha256).toString('hex');
       return html`<tr>
         <td data-label="${say.plain('start')}">${text(s.started_at)}</td>
         <td data-label="${say.plain('end')}">${text(s.ended_at)}</td>
         <td class="name" data-label="${say.plain('technician')}">${text(s.technician)}</td>
         <td data-label="">${s.cut ? say.t('cut') : ''}</td>
         <td data-label="${say.plain('log')}">
-          <a class="nowrap" href="/logs/${Buffer.from(s.log_sha256).toString('hex')}"
-            >${say.t('download')}</a
-          >${
-            webApp === null
-              ? ''
-              : html`<br /><a
-                    class="nowrap"
-                    href="${webApp}/?replay=/logs/${Buffer.from(s.log_sha256).toString('hex')}"
+          <div class="links">
+            <a class="nowrap" href="/logs/${hex}">${say.t('download')}</a>
+            ${
+              webApp === null
+                ? ''
+                : html`<a class="nowrap" href="${webApp}/?replay=/logs/${hex}"
                     >${say.app('deskReplay.replayLink')}</a
                   >`
-          }
-          ${own.map(
-            (reading) =>
-              html`<br /><a class="nowrap" href="/readings/${reading.id}/csv"
+            }
+            ${own.map(
+              (reading) =>
+                html`<a class="nowrap" href="/readings/${reading.id}/csv"
                   >${say.t('csv', { n: reading.ordinal + 1 })}</a
                 >`,
-          )}
+            )}
+          </div>
         </td>
       </tr>`;
     });
