@@ -41,6 +41,9 @@ Options (each also read from the environment variable named beside it):
   --log-level LEVEL    pino log level (VANTREL_DESK_LOG_LEVEL, default ${DEFAULTS.logLevel})
   --readers N          threads reading uploaded logs (VANTREL_DESK_READERS, default
                        ${DEFAULTS.readers}: this machine's cores less one)
+  --app-dir DIR        the web app's build, served under /app/ for the sessions' Replay
+                       (VANTREL_DESK_APP_DIR, default ./${DEFAULT_WEB_APP_DIR} when it is there;
+                       npm run desk:app builds it)
 
 On a first start with no technician the desk creates one and prints its token on a line
 "token: …". Tokens are printed once and kept only as their SHA-256.
@@ -147,6 +150,10 @@ async function main(): Promise<void> {
   if (command !== undefined && !['add-technician', 'revoke-token'].includes(command)) {
     fail(`Unknown command "${command}".\n\n${HELP}`);
   }
+  // A desk about to serve no app, or a broken one, stops before it touches its database.
+  const appProblem =
+    command !== undefined || settings.appDir === undefined ? null : webAppProblem(settings.appDir);
+  if (appProblem !== null) fail(appProblem);
   const unlock = settings.databaseUrl ? () => {} : lockDataDir(path.resolve(settings.dataDir));
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 
@@ -179,12 +186,6 @@ async function main(): Promise<void> {
     const first = await addTechnician(store.db, 'First technician', 'technician');
     console.log('A first technician was created. Their token, shown once:');
     console.log(`token: ${first.token}`);
-  }
-  const appProblem = settings.appDir === undefined ? null : webAppProblem(settings.appDir);
-  if (appProblem !== null) {
-    await store.close();
-    unlock();
-    fail(appProblem);
   }
   const app = await buildApp({ store, settings });
   const stop = async () => {
