@@ -150,7 +150,7 @@ async function main(): Promise<void> {
   if (command !== undefined && !['add-technician', 'revoke-token'].includes(command)) {
     fail(`Unknown command "${command}".\n\n${HELP}`);
   }
-  // A desk about to serve no app, or a broken one, stops before it touches its database.
+  // A web app folder without a build for /app stops the desk before its database opens.
   const appProblem =
     command !== undefined || settings.appDir === undefined ? null : webAppProblem(settings.appDir);
   if (appProblem !== null) fail(appProblem);
