@@ -16,6 +16,11 @@ export interface DeskSettings {
   readonly logLevel: string;
   /** Threads reading uploads (the app's reader and the derive), off the main thread. */
   readonly readers: number;
+  /**
+   * The web app's build, served under /app/ so that a session's Replay opens there; none, no
+   * Replay links.
+   */
+  readonly appDir?: string;
 }
 
 export const DEFAULTS: DeskSettings = {

@@ -1,9 +1,18 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { DEFAULTS, type DeskSettings } from './config';
 import { buildApp } from './http/app';
+import { DEFAULT_WEB_APP_DIR, webAppProblem } from './http/webApp';
 import {
   acceptableName,
   addTechnician,
@@ -32,6 +41,9 @@ Options (each also read from the environment variable named beside it):
   --log-level LEVEL    pino log level (VANTREL_DESK_LOG_LEVEL, default ${DEFAULTS.logLevel})
   --readers N          threads reading uploaded logs (VANTREL_DESK_READERS, default
                        ${DEFAULTS.readers}: this machine's cores less one)
+  --app-dir DIR        the web app's build, served under /app/ for the sessions' Replay
+                       (VANTREL_DESK_APP_DIR, default ./${DEFAULT_WEB_APP_DIR} when it is there;
+                       npm run desk:app builds it)
 
 On a first start with no technician the desk creates one and prints its token on a line
 "token: …". Tokens are printed once and kept only as their SHA-256.
@@ -60,6 +72,9 @@ function settingsFrom(values: Record<string, string | boolean | undefined>): Des
     fail(`--readers must be a whole number of threads, not ${readers}`);
   }
   if (!Number.isInteger(port) || port > 65535) fail(`--port must be a port number, not ${port}`);
+  const appDir =
+    text('app-dir', 'VANTREL_DESK_APP_DIR') ??
+    (existsSync(DEFAULT_WEB_APP_DIR) ? DEFAULT_WEB_APP_DIR : undefined);
   return {
     ...DEFAULTS,
     host: text('host', 'VANTREL_DESK_HOST') ?? DEFAULTS.host,
@@ -72,6 +87,7 @@ function settingsFrom(values: Record<string, string | boolean | undefined>): Des
     rateLimitPerMinute: number('rate', 'VANTREL_DESK_RATE', DEFAULTS.rateLimitPerMinute),
     logLevel: text('log-level', 'VANTREL_DESK_LOG_LEVEL') ?? DEFAULTS.logLevel,
     readers,
+    appDir,
   };
 }
 
@@ -122,6 +138,7 @@ async function main(): Promise<void> {
       rate: { type: 'string' },
       'log-level': { type: 'string' },
       readers: { type: 'string' },
+      'app-dir': { type: 'string' },
     },
   });
   if (values.help) {
@@ -133,6 +150,10 @@ async function main(): Promise<void> {
   if (command !== undefined && !['add-technician', 'revoke-token'].includes(command)) {
     fail(`Unknown command "${command}".\n\n${HELP}`);
   }
+  // A web app folder without a build for /app stops the desk before its database opens.
+  const appProblem =
+    command !== undefined || settings.appDir === undefined ? null : webAppProblem(settings.appDir);
+  if (appProblem !== null) fail(appProblem);
   const unlock = settings.databaseUrl ? () => {} : lockDataDir(path.resolve(settings.dataDir));
   const store = await openStore({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir });
 
@@ -178,6 +199,11 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   console.log(
     `Vantrel service desk on http://${settings.host}:${settings.port}/ (${store.kind === 'postgres' ? 'PostgreSQL' : `embedded database in ${path.resolve(settings.dataDir)}`})`,
+  );
+  console.log(
+    settings.appDir === undefined
+      ? `No web app build: the sessions offer no Replay (build one with npm run desk:app).`
+      : `The web app (${path.resolve(settings.appDir)}) on http://${settings.host}:${settings.port}/app/`,
   );
 }
 

@@ -20,12 +20,13 @@ export interface RunningDesk {
 /**
  * A desk in this worker's process as `npm run desk` runs it: the embedded database in a folder of
  * its own, listening on a loopback port of its own, so journeys side by side never share one.
+ * `appDir`: a web build for /app that the desk serves there, as `--app-dir` does.
  */
-export async function startDesk(): Promise<RunningDesk> {
+export async function startDesk({ appDir }: { appDir?: string } = {}): Promise<RunningDesk> {
   const folder = await mkdtemp(path.join(tmpdir(), 'vantrel-e2e-desk-'));
   const store = await openStore({ dataDir: folder });
   try {
-    const app = await buildApp({ store, settings: DEFAULTS, logger: false });
+    const app = await buildApp({ store, settings: { ...DEFAULTS, appDir }, logger: false });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
     const name = 'Ana Technician';

@@ -10,6 +10,7 @@ import { cookieToken, notFoundPage, pageRoutes } from '../pages/routes';
 import type { Store } from '../store/db';
 import { HttpError } from './errors';
 import { deleteSession, queryRoutes } from './queries';
+import { WEB_APP_PATH, webAppRoutes } from './webApp';
 import {
   acceptableName,
   addTechnician,
@@ -406,6 +407,7 @@ export async function buildApp({
   });
 
   await queryRoutes(app, db, parse);
-  await pageRoutes(app, db);
+  if (settings.appDir !== undefined) await webAppRoutes(app, settings.appDir);
+  await pageRoutes(app, db, { webApp: settings.appDir === undefined ? null : WEB_APP_PATH });
   return app;
 }

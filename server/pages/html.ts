@@ -66,6 +66,7 @@ main{padding:16px;max-width:1100px}h1{overflow-wrap:anywhere}
 table{border-collapse:collapse;margin:8px 0 16px}th,td{border-bottom:1px solid #ddd;padding:4px 8px;text-align:left;vertical-align:top}
 td{overflow-wrap:break-word}th,.nowrap{white-space:nowrap}td.name{overflow-wrap:anywhere;min-width:8em}th{background:#eef2f7}
 tr:target td{background:#fff3c4}
+.links a{display:block}
 .trip{color:#b3261e;font-weight:600}.muted{color:#666}
 svg{background:#fff;border:1px solid #ddd;display:block;height:auto;min-width:640px;width:100%}
 .figure{overflow-x:auto;max-width:100%;margin:8px 0}

@@ -195,7 +195,16 @@ function errorName(say: Speaker, name: string): string {
   return shown.startsWith('[missing:') ? name : shown;
 }
 
-export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void> {
+export interface PageOptions {
+  /** Where the desk serves the web app (`/app`), whose Replay links open there; null: none. */
+  readonly webApp: string | null;
+}
+
+export async function pageRoutes(
+  app: FastifyInstance,
+  db: DeskDb,
+  { webApp }: PageOptions = { webApp: null },
+): Promise<void> {
   const send = (reply: FastifyReply, status: number, markup: string) =>
     reply.code(status).headers(SECURITY_HEADERS).type('text/html; charset=utf-8').send(markup);
 
@@ -423,21 +432,29 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
     );
     const sessionRows = sessions.map((s) => {
       const own = readings.filter((reading) => reading.session_id === s.id);
+      const hex = Buffer.from(s.log_sha256).toString('hex');
       return html`<tr>
         <td data-label="${say.plain('start')}">${text(s.started_at)}</td>
         <td data-label="${say.plain('end')}">${text(s.ended_at)}</td>
         <td class="name" data-label="${say.plain('technician')}">${text(s.technician)}</td>
         <td data-label="">${s.cut ? say.t('cut') : ''}</td>
         <td data-label="${say.plain('log')}">
-          <a class="nowrap" href="/logs/${Buffer.from(s.log_sha256).toString('hex')}"
-            >${say.t('download')}</a
-          >
-          ${own.map(
-            (reading) =>
-              html`<br /><a class="nowrap" href="/readings/${reading.id}/csv"
+          <div class="links">
+            <a class="nowrap" href="/logs/${hex}">${say.t('download')}</a>
+            ${
+              webApp === null
+                ? ''
+                : html`<a class="nowrap" href="${webApp}/?replay=/logs/${hex}"
+                    >${say.app('deskReplay.replayLink')}</a
+                  >`
+            }
+            ${own.map(
+              (reading) =>
+                html`<a class="nowrap" href="/readings/${reading.id}/csv"
                   >${say.t('csv', { n: reading.ordinal + 1 })}</a
                 >`,
-          )}
+            )}
+          </div>
         </td>
       </tr>`;
     });
@@ -579,7 +596,9 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
               ${sessionRows}`,
             'cards',
           )}
-          <p class="muted">${say.t('replayHint')}</p>
+          <p class="muted">
+            ${webApp === null ? say.t('replayHint') : say.app('deskReplay.replayLinkHint')}
+          </p>
           <h2>${say.t('errorsOverTime')}</h2>
           ${codes}
           <h2>${say.t('mergedHistory')}</h2>
@@ -592,6 +611,16 @@ export async function pageRoutes(app: FastifyInstance, db: DeskDb): Promise<void
   });
 
   app.get('/logs/:sha256', async (request, reply) => {
+    // The web app fetches a log to replay it: a script is told it is signed out, not sent to
+    // a form it cannot show.
+    const mode = request.headers['sec-fetch-mode'];
+    if (!request.caller && typeof mode === 'string' && mode !== 'navigate') {
+      return reply
+        .code(401)
+        .headers(SECURITY_HEADERS)
+        .type('text/plain; charset=utf-8')
+        .send('Sign in on the desk first.');
+    }
     const caller = await signedIn(request, reply);
     if (!caller) return reply;
     const sha256 = (request.params as { sha256: string }).sha256;

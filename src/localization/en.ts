@@ -566,6 +566,20 @@ export const en = {
     previousPage: 'Previous page',
     nextPage: 'Next page',
   },
+  // A session opened from the desk's Replay link (/app/?replay=/logs/<sha256>) on the web.
+  deskReplay: {
+    replayLink: 'Replay in the app',
+    replayLinkHint:
+      "Replay opens the visit in the web app this desk serves, with your sign-in. To replay it elsewhere, download its log and open it in the app's Sessions (Open a file).",
+    failedTitle: 'Cannot open the visit from the desk',
+    signedOut:
+      "You are not signed in to the desk, or your sign-in has run out. Sign in on the desk's page, then reload this page.",
+    notFound: 'The desk has no such log: it may have been deleted.',
+    unreachable: 'The desk cannot be reached. Check the network, then reload this page.',
+    badAddress: 'This address does not name a log of this desk, so nothing was opened.',
+    failed:
+      'The desk answered {{status}}, so the log was not opened. Reload this page to try again.',
+  },
   webMail: {
     attachByHand:
       'This browser cannot hand the file to a mail app. {{name}} is in your downloads: attach it to the new message by hand.',

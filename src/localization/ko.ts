@@ -562,6 +562,21 @@ export const ko: Translations = {
     previousPage: '이전 페이지',
     nextPage: '다음 페이지',
   },
+  // A session opened from the desk's Replay link (/app/?replay=/logs/<sha256>) on the web.
+  deskReplay: {
+    replayLink: '앱에서 재생',
+    replayLinkHint:
+      '앱에서 재생을 누르면 이 서비스 데스크가 제공하는 웹 앱에서 로그인을 유지한 채 방문을 엽니다. 다른 곳에서 재생하려면 로그를 다운로드한 뒤 앱의 세션에서 여세요(파일 열기).',
+    failedTitle: '서비스 데스크에서 방문을 열 수 없습니다',
+    signedOut:
+      '서비스 데스크에 로그인되어 있지 않거나 로그인이 만료되었습니다. 데스크 페이지에서 로그인한 뒤 이 페이지를 새로 고치세요.',
+    notFound: '서비스 데스크에 해당 로그가 없습니다. 삭제되었을 수 있습니다.',
+    unreachable:
+      '서비스 데스크에 연결할 수 없습니다. 네트워크를 확인한 뒤 이 페이지를 새로 고치세요.',
+    badAddress: '이 주소는 이 서비스 데스크의 로그를 가리키지 않으므로 아무것도 열지 않았습니다.',
+    failed:
+      '서비스 데스크가 {{status}}(으)로 응답하여 로그를 열지 않았습니다. 다시 시도하려면 이 페이지를 새로 고치세요.',
+  },
   webMail: {
     attachByHand:
       '이 브라우저는 파일을 메일 앱에 넘길 수 없습니다. {{name}} 파일은 다운로드 폴더에 있으니 새 메일에 직접 첨부하세요.',

@@ -111,6 +111,8 @@ describe('language tables', () => {
       'deskPages.tokenSince',
       'deskPages.revoked',
       'deskPages.tokenShown',
+      // A visit opened from the desk's Replay link.
+      'deskReplay.failed',
     ]);
     for (const table of [en, zh, ko] as TextTable[]) {
       for (const [key, text] of entries(table)) {

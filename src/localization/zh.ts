@@ -558,6 +558,18 @@ export const zh: Translations & {
     previousPage: '上一页',
     nextPage: '下一页',
   },
+  // A session opened from the desk's Replay link (/app/?replay=/logs/<sha256>) on the web.
+  deskReplay: {
+    replayLink: '在应用中回放',
+    replayLinkHint:
+      '“在应用中回放”会在本服务台提供的网页应用中打开这次访问，沿用您的登录。要在别处回放，请下载其日志，并在应用的“会话”中打开（打开文件）。',
+    failedTitle: '无法从服务台打开这次访问',
+    signedOut: '您尚未登录服务台，或登录已过期。请在服务台页面登录，然后重新加载本页面。',
+    notFound: '服务台上没有这个日志：它可能已被删除。',
+    unreachable: '无法连接服务台。请检查网络，然后重新加载本页面。',
+    badAddress: '此地址指向的不是本服务台的日志，因此未打开任何内容。',
+    failed: '服务台的应答为 {{status}}，日志未打开。请重新加载本页面再试。',
+  },
   webMail: {
     attachByHand:
       '此浏览器无法将文件交给邮件应用。{{name}} 已在下载文件夹中：请在新邮件中手动添加附件。',

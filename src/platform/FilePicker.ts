@@ -27,3 +27,22 @@ export interface FilePicker {
    */
   received(listener: (file: PickedFile) => void): () => void;
 }
+
+/**
+ * Why a file the app was handed by address (a desk's Replay link on the web) could not be
+ * fetched, so that the user is told which: signed out of the desk, no such log, no network, an
+ * address the app refuses to fetch, a file past the size the app reads, or another answer.
+ */
+export type FetchProblem =
+  'signedOut' | 'notFound' | 'unreachable' | 'badAddress' | 'tooLarge' | 'failed';
+
+export class FileFetchFailed extends Error {
+  constructor(
+    readonly problem: FetchProblem,
+    /** The HTTP status, when an answer came. */
+    readonly status?: number,
+  ) {
+    super(`fetching the file failed: ${problem}${status === undefined ? '' : ` (${status})`}`);
+    this.name = 'FileFetchFailed';
+  }
+}

@@ -66,7 +66,10 @@ export function createPlatform(options: PlatformOptions = {}): Platform {
       folder: () => openWorkerFolder(browserFolderWorker()),
       indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
     }),
-    picker: createWebFilePicker(typeof document === 'undefined' ? undefined : document),
+    picker: createWebFilePicker(
+      typeof document === 'undefined' ? undefined : document,
+      typeof window === 'undefined' ? undefined : window,
+    ),
     bleBackend: backend,
     hashing: createWebHashing(),
     appFocus: createAppStateFocus(AppState),

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 
 import { log } from '../log';
 import { prepareReplay as prepareReplayIndex } from '../platform/ble/replayBleCentral';
-import type { PickedFile } from '../platform/FilePicker';
+import { FileFetchFailed, type FetchProblem, type PickedFile } from '../platform/FilePicker';
 import type { SessionSummary } from '../platform/SessionStore';
 import { ActionTypes } from '../state/ActionTypes';
 import type { AppStore } from '../state/store';
@@ -41,7 +41,16 @@ export function replayLabel(header: Pick<SessionHeader, 'peripheral' | 'startedA
 }
 
 /** What opening a file gives: a log to replay, or the one reason it cannot be. */
-export type OpenResult = ParseResult | { readonly ok: false; readonly problem: 'readFailed' };
+export type OpenResult =
+  | ParseResult
+  | { readonly ok: false; readonly problem: 'readFailed' }
+  /** A file handed over by address (a desk's Replay link) that could not be fetched. */
+  | {
+      readonly ok: false;
+      readonly problem: 'fetchFailed';
+      readonly fetch: Exclude<FetchProblem, 'tooLarge'>;
+      readonly status?: number;
+    };
 
 /**
  * Reads and checks a picked or received file, in this order, each step only if the one before
@@ -63,6 +72,12 @@ export async function openLogFile(
       bytes = await file.bytes();
     } catch (failure) {
       log('error: ', failure);
+      if (failure instanceof FileFetchFailed) {
+        // Too large is one cause whatever way the file came.
+        return failure.problem === 'tooLarge'
+          ? { ok: false, problem: 'tooLarge' }
+          : { ok: false, problem: 'fetchFailed', fetch: failure.problem, status: failure.status };
+      }
       return { ok: false, problem: 'readFailed' };
     }
     return await parseSessionLogSliced(bytes, { onProgress });

@@ -107,6 +107,14 @@ export function useSessionsScreen() {
 
   const badFile = useCallback(
     (result: Exclude<OpenResult, { ok: true }>) => {
+      if (result.problem === 'fetchFailed') {
+        platform.alerts.alert(
+          strings('deskReplay.failedTitle'),
+          strings(`deskReplay.${result.fetch}`, { status: String(result.status ?? '?') }),
+          [{ text: strings('passwordmodal.ok') }],
+        );
+        return;
+      }
       const version =
         result.problem === 'version' && 'version' in result ? result.version : undefined;
       platform.alerts.alert(
@@ -159,7 +167,8 @@ export function useSessionsScreen() {
       const result = await reading(file.name, (onProgress) => openLogFile(keeping, { onProgress }));
       if (result === null) return file.release();
       if (!result.ok) return badFile(result);
-      setOpened({ name: file.name, size: file.size, log: result.log, bytes });
+      // What was read is the file's size, also where the system told none (a fetched log).
+      setOpened({ name: file.name, size: bytes.length || file.size, log: result.log, bytes });
       if (result.log.truncated) showToast('information', strings('sessions.truncated'));
     },
     [badFile, reading],
