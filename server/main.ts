@@ -11,6 +11,7 @@ import {
   technicianCount,
   type Role,
 } from './http/tokens';
+import { READER_BUDGET_BYTES } from './ingest/readPool';
 import { openStore } from './store/db';
 
 const HELP = `Vantrel service desk
@@ -31,7 +32,9 @@ Options (each also read from the environment variable named beside it):
   --rate N             requests a token may make a minute (VANTREL_DESK_RATE, default ${DEFAULTS.rateLimitPerMinute})
   --log-level LEVEL    pino log level (VANTREL_DESK_LOG_LEVEL, default ${DEFAULTS.logLevel})
   --readers N          threads reading uploaded logs (VANTREL_DESK_READERS, default
-                       ${DEFAULTS.readers}: this machine's cores less one)
+                       ${DEFAULTS.readers}: this machine's cores less one, and no more than a
+                       quarter of its memory holds at ${READER_BUDGET_BYTES / 1048576} MB a thread; a thread
+                       holds about 190 MB while it reads a day's log)
 
 On a first start with no technician the desk creates one and prints its token on a line
 "token: …". Tokens are printed once and kept only as their SHA-256.
