@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 
+import { sql } from 'kysely';
+
 import {
   createTestModule,
   encodeChunk,
@@ -9,7 +11,9 @@ import {
   SESSION_LOG_FORMAT,
   visitLog,
 } from '../../src/testing/deskLogs';
-import { count, openTestDesk, type TestDesk } from './support';
+import { ingestLog } from '../ingest/ingest';
+import { readUpload } from '../ingest/read';
+import { count, onPostgres, openTestDesk, type TestDesk } from './support';
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const START = Date.UTC(2026, 11, 2, 8);
@@ -444,7 +448,13 @@ describe('a cut copy and the whole log of one visit', () => {
       peripheral: { id: `AA:BB:CC:DD:EF:${seed}`, name: `TEM-BLE ${seed}` },
       extraLines: [JSON.stringify([0, 'h', { from: 0, to: 1, records, moduleVersion: plates }])],
     });
-    return { whole, cut: whole.subarray(0, whole.length - 200) };
+    // An earlier visit to the same module.
+    const module = visitLog(createTestModule(seed), {
+      startedAt: startedAt - 3_600_000,
+      pollSeconds: 20,
+      peripheral: { id: `AA:BB:CC:DD:EF:${seed}`, name: `TEM-BLE ${seed}` },
+    });
+    return { whole, cut: whole.subarray(0, whole.length - 200), module };
   }
 
   /** What the desk holds of the module: its sessions, their logs and readings, its history. */
@@ -553,17 +563,73 @@ describe('a cut copy and the whole log of one visit', () => {
     expect(await held(first.json().moduleId)).toEqual(before);
   });
 
-  it('ends two copies uploaded at once as one after the other', async () => {
-    const { whole, cut } = visitCopies();
-    const answers = await Promise.all([put(cut), put(whole)]);
-    expect(answers.map((a) => a.statusCode)).toContain(201);
-    const { moduleId } = answers[1].json();
-    const together = await held(moduleId);
-    expect(together.logs).toEqual([[sha(whole), false]]);
-    expect(new Set(answers.map((a) => a.json().sessionId)).size).toBe(1);
+  /**
+   * Runs `stores` at once. On PostgreSQL the module's row is held locked until each has reached
+   * the lock in turn, so they take it in that order, each waiting for the one before.
+   */
+  async function atOnce<T>(moduleId: number, stores: (() => Promise<T>)[]): Promise<T[]> {
+    if (!onPostgres) return Promise.all(stores.map((store) => store()));
+    const db = desk.store.db;
+    const waiting = async (count: number) => {
+      for (;;) {
+        const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
+          WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(db);
+        if (rows[0].n >= count) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    let release!: () => void;
+    let locked!: () => void;
+    const held = new Promise<void>((resolve) => (locked = resolve));
+    const gate = db.transaction().execute(async (tx) => {
+      await tx.selectFrom('modules').select('id').where('id', '=', moduleId).forUpdate().execute();
+      locked();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await held;
+    const running: Promise<T>[] = [];
+    for (const store of stores) {
+      running.push(store());
+      await waiting(running.length);
+    }
+    release();
+    await gate;
+    return Promise.all(running);
+  }
 
-    expect(together.history).toEqual(await historyAlone(whole));
-  });
+  it.each(['the cut copy', 'the whole log'])(
+    'ends two copies stored at once, %s first, as one after the other',
+    async (first) => {
+      const { whole, cut, module } = visitCopies();
+      // The module is known from an earlier visit, so that its row can be held.
+      const earlier = await put(module);
+      const { id: technicianId } = await desk.store.db
+        .selectFrom('technicians')
+        .select('id')
+        .where('name', '=', 'Ana Technician')
+        .executeTakeFirstOrThrow();
+      // Read beforehand, so that the two transactions meet at the database.
+      const storing = (bytes: Uint8Array) => {
+        const read = readUpload(bytes, sha(bytes), { maxTextBytes: 8 * 1024 * 1024 });
+        if (!read.ok) throw new Error('the test log does not read');
+        const sha256 = Buffer.from(sha(bytes), 'hex');
+        return () => ingestLog(desk.store.db, { sha256, bytes, technicianId, derived: read.log });
+      };
+      const order = first === 'the cut copy' ? [cut, whole] : [whole, cut];
+      const results = await atOnce(earlier.json().moduleId, order.map(storing));
+      expect(new Set(results.map((result) => result.sessionId)).size).toBe(1);
+      if (onPostgres) {
+        expect(results[1]).toMatchObject(
+          first === 'the cut copy' ? { replaced: [sha(cut)] } : { partOf: sha(whole) },
+        );
+      }
+      const together = await held(earlier.json().moduleId);
+      expect(together.logs).toEqual([
+        [sha(module), false],
+        [sha(whole), false],
+      ]);
+    },
+  );
 
   it('keeps two logs with one header but other bytes, and says so', async () => {
     seed += 1;
