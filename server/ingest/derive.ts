@@ -74,8 +74,14 @@ const HISTORY = -1;
 
 // Taken once: each name reached through the shared entry's re-export is a getter on every call,
 // and a day's log makes a few hundred thousand calls.
-const { answersEntry, decodeLiveAnswer, displayName, isLiveException, readingTypeAt, validateValue } =
-  desk;
+const {
+  answersEntry,
+  decodeLiveAnswer,
+  displayName,
+  isLiveException,
+  readingTypeAt,
+  validateValue,
+} = desk;
 
 /** The live requests by a hash of their bytes; a hit is compared byte for byte. */
 const LIVE_REQUESTS = new Map<
