@@ -56,7 +56,8 @@ const DIRECTIONS = {
   protocol: except('protocol'),
   // The desk's entry gathers the log format, the decoders, the texts and the history screen's pure
   // modules (the chart's and the CSV's, CHART_ONLY), and nothing that runs the app.
-  shared: except('shared', 'platform', 'protocol', 'screens', 'localization'),
+  // Of the session, it takes the peripheral names' cleaning only (NAMES_ONLY).
+  shared: except('shared', 'platform', 'protocol', 'screens', 'localization', 'session'),
 };
 const directionMessage = (name) =>
   `src/${name} may not import this folder: imports run app → screens → session → state → ` +
@@ -76,6 +77,12 @@ const CHART_ONLY = {
     '^(\\./|(\\.\\./)+)(src/)?screens/(?!history/(chartReduction|chartData|csv|readingCsv|cellRules)$)',
   message:
     "src/shared takes of the screens only the history chart's data and reduction and the history CSV.",
+};
+
+// The desk stores a module's name as the app's lists show it, cleaned by the app's own function.
+const NAMES_ONLY = {
+  regex: '^(\\./|(\\.\\./)+)(src/)?session/(?!peripheralName$)',
+  message: "src/shared takes of the session only the peripheral names' cleaning.",
 };
 
 const TESTS = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**', 'bench/**', 'e2e/**'];
@@ -127,7 +134,7 @@ module.exports = defineConfig([
       TESTING,
       NO_SERVER,
       ...(name === 'protocol' ? [] : [CRC]),
-      ...(name === 'shared' ? [CHART_ONLY] : []),
+      ...(name === 'shared' ? [CHART_ONLY, NAMES_ONLY] : []),
     ),
   })),
   {

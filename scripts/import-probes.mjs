@@ -97,6 +97,7 @@ const PROBES = [
     false,
   ],
   ['and the history CSV', 'src/shared/probe.ts', '../screens/history/csv', false],
+  ["and the peripheral names' cleaning", 'src/shared/probe.ts', '../session/peripheralName', false],
   ['screens use navigation', 'src/screens/common/probe.ts', '../../navigation', false],
   ['screens use session', 'src/screens/connection/probe.ts', '../../session/scanFlow', false],
   ['app uses screens', 'src/app/probe.ts', '../screens/connection/HomeScreen', false],

@@ -20,6 +20,7 @@ import {
   technicianCount,
   type Role,
 } from './http/tokens';
+import { READER_BUDGET_BYTES } from './ingest/readPool';
 import { openStore } from './store/db';
 
 const HELP = `Vantrel service desk
@@ -40,7 +41,9 @@ Options (each also read from the environment variable named beside it):
   --rate N             requests a token may make a minute (VANTREL_DESK_RATE, default ${DEFAULTS.rateLimitPerMinute})
   --log-level LEVEL    pino log level (VANTREL_DESK_LOG_LEVEL, default ${DEFAULTS.logLevel})
   --readers N          threads reading uploaded logs (VANTREL_DESK_READERS, default
-                       ${DEFAULTS.readers}: this machine's cores less one)
+                       ${DEFAULTS.readers}: this machine's cores less one, and no more than a
+                       quarter of its memory holds at ${READER_BUDGET_BYTES / 1048576} MB a thread; a thread
+                       holds about 190 MB while it reads a day's log)
   --app-dir DIR        the web app's build, served under /app/ for the sessions' Replay
                        (VANTREL_DESK_APP_DIR, default ./${DEFAULT_WEB_APP_DIR} when it is there;
                        npm run desk:app builds it)

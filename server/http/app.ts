@@ -326,16 +326,21 @@ export async function buildApp({
       technicianId: request.caller!.technicianId,
       derived,
     });
+    const { created, sessionId, moduleId, replaced, partOf, sameStartAs } = result;
     request.log.info(
-      { sha256, created: result.created, session: result.sessionId, size: body.length },
+      { sha256, created, session: sessionId, size: body.length, replaced, partOf, sameStartAs },
       'log received',
     );
-    return reply.code(result.created ? 201 : 200).send({
+    // Only the fields that apply: a client that knows none of them reads the answer as before.
+    return reply.code(created ? 201 : 200).send({
       sha256,
-      created: result.created,
-      sessionId: result.sessionId,
-      moduleId: result.moduleId,
+      created,
+      sessionId,
+      moduleId,
       cut: derived.cut,
+      ...(replaced ? { replaced } : {}),
+      ...(partOf ? { partOf } : {}),
+      ...(sameStartAs ? { sameStartAs } : {}),
     });
   }
 

@@ -74,7 +74,14 @@ const HISTORY = -1;
 
 // Taken once: each name reached through the shared entry's re-export is a getter on every call,
 // and a day's log makes a few hundred thousand calls.
-const { answersEntry, decodeLiveAnswer, isLiveException, readingTypeAt, validateValue } = desk;
+const {
+  answersEntry,
+  decodeLiveAnswer,
+  displayName,
+  isLiveException,
+  readingTypeAt,
+  validateValue,
+} = desk;
 
 /** The live requests by a hash of their bytes; a hit is compared byte for byte. */
 const LIVE_REQUESTS = new Map<
@@ -252,9 +259,12 @@ export function deriveSession(log: ParsedLog): DerivedSession {
   const { peripheral } = header;
   return {
     module: {
+      // The key keeps the name as it came: a name that differs only in characters the lists
+      // leave out is another peripheral's, and modules stored before keep their keys.
       key: moduleKey(peripheral),
-      name: peripheral.name,
-      peripheralId: peripheral.id,
+      // As the app's lists show them (its moduleName): without control and format characters.
+      name: displayName(peripheral.name) || null,
+      peripheralId: displayName(peripheral.id),
       partNumber,
       type: partNumber === null ? null : (MODULE_TYPES[partNumber] ?? null),
       firmware,

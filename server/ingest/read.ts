@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { parseSessionLog, type LogProblem } from '../../src/shared/desk';
 import { deriveSession, type DerivedReading, type DerivedSession, type SeenError } from './derive';
 import { keyedRecords } from './records';
+import { storable } from './storable';
 
 /** One row of `reading_records`, ready for the insert: its content already as JSON text. */
 export interface RecordRow {
@@ -75,7 +76,9 @@ export function readUpload(
   if (actual !== sha256) return { ok: false, hashMismatch: actual };
   const parsed = parseSessionLog(body, { maxTextBytes: limits.maxTextBytes });
   if (!parsed.ok) return { ok: false, problem: parsed.problem, version: parsed.version };
-  const derived = deriveSession(parsed.log);
+  // Every string the rows are built of passes here, record contents included (before their keys
+  // are taken, so a key names what is stored).
+  const derived = storable(deriveSession(parsed.log));
   return {
     ok: true,
     log: {

@@ -1,15 +1,36 @@
-import { availableParallelism } from 'node:os';
+import { availableParallelism, totalmem } from 'node:os';
 import path from 'node:path';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 
 import type { ReadOutcome } from './read';
 
 /**
- * Threads reading uploads by default: all cores but one, which is left to the HTTP side and the
- * database driver (the main thread receives the bodies and sends them on to the database).
+ * What one reader thread may cost at its peak, bytes. A thread holds the whole parsed log while it
+ * reads: about 190 MB for a day's log (14 threads on the bench's fifty day logs peaked 1.5 GB
+ * above 4 threads); the rest covers the two bodies the desk holds for each thread and the rows a
+ * thread hands back.
  */
-export function defaultReaders(): number {
-  return Math.max(1, availableParallelism() - 1);
+export const READER_BUDGET_BYTES = 256 * 1024 * 1024;
+/** The share of the machine's memory the reader threads may take together. */
+export const READERS_MEMORY_SHARE = 1 / 4;
+
+/** The memory the desk runs in: the machine's, or its container's limit where that is lower. */
+export function deskMemory(): number {
+  const total = totalmem();
+  // Node 20 gives 2^64 (or undefined) when no limit is set.
+  const limit = process.constrainedMemory?.() ?? 0;
+  return limit > 0 && limit < total ? limit : total;
+}
+
+/**
+ * Threads reading uploads by default: all cores but one, which is left to the HTTP side and the
+ * database driver (the main thread receives the bodies and sends them on to the database), and
+ * no more than a quarter of the memory holds at READER_BUDGET_BYTES each: the database, the
+ * bodies waiting and the system keep the rest.
+ */
+export function defaultReaders(cores = availableParallelism(), memory = deskMemory()): number {
+  const byMemory = Math.floor((memory * READERS_MEMORY_SHARE) / READER_BUDGET_BYTES);
+  return Math.max(1, Math.min(cores - 1, byMemory));
 }
 
 /**

@@ -1,14 +1,19 @@
 import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 
+import { sql } from 'kysely';
+
 import {
   createTestModule,
   encodeChunk,
   headerLine,
+  readWindow,
   SESSION_LOG_FORMAT,
   visitLog,
 } from '../../src/testing/deskLogs';
-import { count, openTestDesk, type TestDesk } from './support';
+import { ingestLog } from '../ingest/ingest';
+import { readUpload } from '../ingest/read';
+import { count, onPostgres, openTestDesk, type TestDesk } from './support';
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 const START = Date.UTC(2026, 11, 2, 8);
@@ -108,13 +113,17 @@ describe('PUT /api/v1/logs/{sha256}', () => {
   });
 
   it('keeps a cut log, marked cut, with what was written before the cut', async () => {
-    const cut = log.subarray(0, log.length - 300);
-    const response = await put(cut);
+    const whole = visitLog(createTestModule(6), {
+      startedAt: START + 60_000,
+      pollSeconds: 120,
+      readings: [{ from: 0, to: 1 }],
+    });
+    const response = await put(whole.subarray(0, whole.length - 300));
     expect(response.statusCode).toBe(201);
     expect(response.json().cut).toBe(true);
   });
 
-  it('stores a hostile module name as it came and answers it as data', async () => {
+  it('stores a hostile module name as the app shows it and answers it as data', async () => {
     const name = `<img src=x onerror=alert(1)>\u202Egnp.exe${'x'.repeat(10_000)}`;
     const file = encodeChunk([header(1, name), '[0,"l","connected"]', '[5,"l","disconnected"]']);
     const response = await put(file);
@@ -124,7 +133,10 @@ describe('PUT /api/v1/logs/{sha256}', () => {
       headers: { authorization: `Bearer ${desk.admin}` },
     });
     expect(modules.headers['content-type']).toContain('application/json');
-    expect(modules.json().map((m: { name: string }) => m.name)).toContain(name);
+    // The direction override goes, as in the app's lists; the markup stays, as text.
+    expect(modules.json().map((m: { name: string }) => m.name)).toContain(
+      name.replace('\u202E', ''),
+    );
   });
 
   const bomb = () =>
@@ -267,5 +279,374 @@ describe('an upload cut off on the way', () => {
       body: Buffer.from(file),
     });
     expect(response.status).toBe(201);
+  });
+});
+
+describe('text that a PostgreSQL column cannot hold', () => {
+  const RECORD = {
+    runDataStatus: 'valid',
+    recordNumber: 1,
+    compressorRuntime: '100',
+    compressorStartCycle: '5',
+    vitTemp: 20,
+    votTemp: 21,
+    dptTemp: 60,
+    motorResistance: 3,
+    exvSteps: '120',
+    currentErrorCode: '0',
+    systemRunState: 'normal',
+    relayStatus: 'ON',
+    inputVoltage: '230',
+  };
+  const PLATE = 'P/N: 648-2203-00';
+  const reading = (patch: object, plate = PLATE) =>
+    JSON.stringify([
+      1,
+      'h',
+      { from: 0, to: 1, records: [{ ...RECORD, ...patch }], moduleVersion: [plate, plate] },
+    ]);
+
+  type Ids = { sessionId: number; moduleId: number };
+  const db = () => desk.store.db;
+  const ofModule =
+    (column: 'name' | 'peripheral_id' | 'part_number') =>
+    async ({ moduleId }: Ids) =>
+      (
+        await db()
+          .selectFrom('modules')
+          .select(column)
+          .where('id', '=', moduleId)
+          .executeTakeFirstOrThrow()
+      )[column];
+  const ofSession =
+    (column: 'app_version' | 'backend') =>
+    async ({ sessionId }: Ids) =>
+      (
+        await db()
+          .selectFrom('sessions')
+          .select(column)
+          .where('id', '=', sessionId)
+          .executeTakeFirstOrThrow()
+      )[column];
+  const plates = async ({ sessionId }: Ids) =>
+    (
+      await db()
+        .selectFrom('readings')
+        .select('module_versions')
+        .where('session_id', '=', sessionId)
+        .executeTakeFirstOrThrow()
+    ).module_versions;
+  const exvSteps = async ({ sessionId, moduleId }: Ids) => {
+    const read = await db()
+      .selectFrom('reading_records')
+      .innerJoin('readings', 'readings.id', 'reading_records.reading_id')
+      .select('reading_records.content')
+      .where('readings.session_id', '=', sessionId)
+      .executeTakeFirstOrThrow();
+    const merged = await db()
+      .selectFrom('history_records')
+      .select('content')
+      .where('module_id', '=', moduleId)
+      .executeTakeFirstOrThrow();
+    return [read.content.exvSteps, merged.content.exvSteps];
+  };
+
+  let visit = 0;
+  it.each<
+    [
+      string,
+      {
+        peripheral?: { id: string; name: string | null };
+        app?: string;
+        pollSeconds?: number;
+        backend?: string;
+        extraLines?: string[];
+      },
+      (ids: Ids) => Promise<unknown>,
+      unknown,
+    ]
+  >([
+    [
+      'a module name with U+0000 and an override',
+      { peripheral: { id: 'AA:00', name: 'TEM-BLE\u0000 \u202E1042' } },
+      ofModule('name'),
+      'TEM-BLE 1042',
+    ],
+    [
+      'a module name of nothing but control characters',
+      { peripheral: { id: 'AA:01', name: '\u0000\u0007' } },
+      ofModule('name'),
+      null,
+    ],
+    [
+      'a peripheral id',
+      { peripheral: { id: 'AA:\u0000BB', name: null } },
+      ofModule('peripheral_id'),
+      'AA:BB',
+    ],
+    ['an app version', { app: '2.3.6\u0000' }, ofSession('app_version'), '2.3.6'],
+    ['a backend', { backend: 'nat\u0000ive' }, ofSession('backend'), 'native'],
+    [
+      'a part number',
+      // Without polling: the module's own answer would name its part number after this line.
+      { pollSeconds: 0, extraLines: [JSON.stringify([0, 'm', 'P/N: 648-2203-00\u0000'])] },
+      ofModule('part_number'),
+      '648-2203-00',
+    ],
+    [
+      "a reading's type plates",
+      { extraLines: [reading({}, 'P/N: 648\u0000')] },
+      plates,
+      ['P/N: 648', 'P/N: 648'],
+    ],
+    [
+      "a record's field",
+      { extraLines: [reading({ exvSteps: '12\u00000' })] },
+      exvSteps,
+      ['120', '120'],
+    ],
+    [
+      "a record's unpaired surrogate",
+      { extraLines: [reading({ exvSteps: '12\uD800' })] },
+      exvSteps,
+      ['12\uFFFD', '12\uFFFD'],
+    ],
+  ])(
+    'stores %s as the app shows it, without what the column refuses',
+    async (what, options, read, expected) => {
+      visit += 1;
+      const file = visitLog(createTestModule(30 + visit), {
+        startedAt: START + 86_400_000 + visit * 60_000,
+        pollSeconds: 2,
+        peripheral: { id: `AA:BB:CC:DD:EE:${visit}`, name: `TEM-BLE ${what}` },
+        ...options,
+      });
+      const response = await put(file);
+      expect(response.statusCode).toBe(201);
+      expect(await read(response.json())).toEqual(expected);
+    },
+  );
+});
+
+describe('a cut copy and the whole log of one visit', () => {
+  let seed = 50;
+  /**
+   * A visit of a module of its own, the whole log and a copy cut off on the way. The first chunk
+   * holds a reading, so the cut copy has records; the whole log reads the same window again.
+   */
+  function visitCopies() {
+    seed += 1;
+    const startedAt = START + 2 * 86_400_000 + seed * 3_600_000;
+    const test = createTestModule(seed, { alarms: true });
+    test.at(startedAt);
+    const records = readWindow(test.module, 0, 1, 0, []);
+    const plates = ['P/N: 648-2203-00', 'P/N: 648-2203-00'];
+    const whole = visitLog(test, {
+      startedAt,
+      pollSeconds: 300,
+      readings: [{ from: 0, to: 1 }],
+      peripheral: { id: `AA:BB:CC:DD:EF:${seed}`, name: `TEM-BLE ${seed}` },
+      extraLines: [JSON.stringify([0, 'h', { from: 0, to: 1, records, moduleVersion: plates }])],
+    });
+    // An earlier visit to the same module.
+    const module = visitLog(createTestModule(seed), {
+      startedAt: startedAt - 3_600_000,
+      pollSeconds: 20,
+      peripheral: { id: `AA:BB:CC:DD:EF:${seed}`, name: `TEM-BLE ${seed}` },
+    });
+    return { whole, cut: whole.subarray(0, whole.length - 200), module };
+  }
+
+  /** What the desk holds of the module: its sessions, their logs and readings, its history. */
+  async function held(moduleId: number) {
+    const db = desk.store.db;
+    const sessions = await db
+      .selectFrom('sessions')
+      .select(['id', 'log_sha256', 'cut'])
+      .where('module_id', '=', moduleId)
+      .orderBy('id')
+      .execute();
+    const ids = sessions.map((s) => s.id);
+    const readings = await db
+      .selectFrom('readings')
+      .select('id')
+      .where('module_id', '=', moduleId)
+      .execute();
+    const history = await db
+      .selectFrom('history_records')
+      .select(['record_key', 'position'])
+      .where('module_id', '=', moduleId)
+      .orderBy('position')
+      .execute();
+    const errors = await db
+      .selectFrom('session_errors')
+      .select('code')
+      .where('session_id', 'in', ids)
+      .execute();
+    return {
+      logs: sessions.map((s) => [Buffer.from(s.log_sha256).toString('hex'), s.cut]),
+      readings: readings.length,
+      history: history.map((h) => Buffer.from(h.record_key).toString('hex')),
+      errorCodes: errors.map((e) => e.code).sort(),
+    };
+  }
+
+  /** The module's history from the whole log on a desk of its own. */
+  async function historyAlone(whole: Uint8Array) {
+    const alone = await openTestDesk({ maxLogBytes: 2 * 1024 * 1024 });
+    try {
+      const stored = await alone.app.inject({
+        method: 'PUT',
+        url: `/api/v1/logs/${sha(whole)}`,
+        headers: {
+          authorization: `Bearer ${alone.technician}`,
+          'content-type': 'application/octet-stream',
+        },
+        payload: Buffer.from(whole),
+      });
+      const rows = await alone.store.db
+        .selectFrom('history_records')
+        .select('record_key')
+        .where('module_id', '=', stored.json().moduleId)
+        .orderBy('position')
+        .execute();
+      return rows.map((r) => Buffer.from(r.record_key).toString('hex'));
+    } finally {
+      await alone.close();
+    }
+  }
+
+  it("takes the whole log in the cut copy's place, with the cut copy's session", async () => {
+    const { whole, cut } = visitCopies();
+    const first = await put(cut);
+    expect(first.statusCode).toBe(201);
+    expect(first.json().cut).toBe(true);
+    expect((await held(first.json().moduleId)).readings).toBe(1);
+    const logsBefore = await count(desk.store, 'logs');
+    const second = await put(whole);
+    expect(second.statusCode).toBe(201);
+    expect(second.json()).toMatchObject({
+      sessionId: first.json().sessionId,
+      cut: false,
+      replaced: [sha(cut)],
+    });
+    expect(await count(desk.store, 'logs')).toBe(logsBefore);
+
+    const state = await held(second.json().moduleId);
+    expect(state.logs).toEqual([[sha(whole), false]]);
+    expect(state.readings).toBe(2);
+    expect(state.history.length).toBeGreaterThan(0);
+    expect(state.history).toEqual(await historyAlone(whole));
+    expect(new Set(state.errorCodes).size).toBe(state.errorCodes.length);
+    expect(state.errorCodes.length).toBeGreaterThan(0);
+    const gone = await desk.app.inject({
+      url: `/api/v1/logs/${sha(cut)}`,
+      headers: { authorization: `Bearer ${desk.technician}` },
+    });
+    expect(gone.statusCode).toBe(404);
+  });
+
+  it('answers a cut copy of a stored log with the stored session and stores nothing', async () => {
+    const { whole, cut } = visitCopies();
+    const first = await put(whole);
+    const before = await held(first.json().moduleId);
+    const logs = await count(desk.store, 'logs');
+    const second = await put(cut);
+    expect(second.statusCode).toBe(200);
+    expect(second.json()).toMatchObject({
+      created: false,
+      sessionId: first.json().sessionId,
+      cut: true,
+      partOf: sha(whole),
+    });
+    expect(await count(desk.store, 'logs')).toBe(logs);
+    expect(await held(first.json().moduleId)).toEqual(before);
+  });
+
+  /**
+   * Runs `stores` at once. On PostgreSQL the module's row is held locked until each has reached
+   * the lock in turn, so they take it in that order, each waiting for the one before.
+   */
+  async function atOnce<T>(moduleId: number, stores: (() => Promise<T>)[]): Promise<T[]> {
+    if (!onPostgres) return Promise.all(stores.map((store) => store()));
+    const db = desk.store.db;
+    const waiting = async (count: number) => {
+      for (;;) {
+        const { rows } = await sql<{ n: number }>`SELECT count(*)::int AS n FROM pg_stat_activity
+          WHERE datname = current_database() AND wait_event_type = 'Lock'`.execute(db);
+        if (rows[0].n >= count) return;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    let release!: () => void;
+    let locked!: () => void;
+    const held = new Promise<void>((resolve) => (locked = resolve));
+    const gate = db.transaction().execute(async (tx) => {
+      await tx.selectFrom('modules').select('id').where('id', '=', moduleId).forUpdate().execute();
+      locked();
+      await new Promise<void>((resolve) => (release = resolve));
+    });
+    await held;
+    const running: Promise<T>[] = [];
+    for (const store of stores) {
+      running.push(store());
+      await waiting(running.length);
+    }
+    release();
+    await gate;
+    return Promise.all(running);
+  }
+
+  it.each(['the cut copy', 'the whole log'])(
+    'ends two copies stored at once, %s first, as one after the other',
+    async (first) => {
+      const { whole, cut, module } = visitCopies();
+      // The module is known from an earlier visit, so that its row can be held.
+      const earlier = await put(module);
+      const { id: technicianId } = await desk.store.db
+        .selectFrom('technicians')
+        .select('id')
+        .where('name', '=', 'Ana Technician')
+        .executeTakeFirstOrThrow();
+      // Read beforehand, so that the two transactions meet at the database.
+      const storing = (bytes: Uint8Array) => {
+        const read = readUpload(bytes, sha(bytes), { maxTextBytes: 8 * 1024 * 1024 });
+        if (!read.ok) throw new Error('the test log does not read');
+        const sha256 = Buffer.from(sha(bytes), 'hex');
+        return () => ingestLog(desk.store.db, { sha256, bytes, technicianId, derived: read.log });
+      };
+      const order = first === 'the cut copy' ? [cut, whole] : [whole, cut];
+      const results = await atOnce(earlier.json().moduleId, order.map(storing));
+      expect(new Set(results.map((result) => result.sessionId)).size).toBe(1);
+      if (onPostgres) {
+        expect(results[1]).toMatchObject(
+          first === 'the cut copy' ? { replaced: [sha(cut)] } : { partOf: sha(whole) },
+        );
+      }
+      const together = await held(earlier.json().moduleId);
+      expect(together.logs).toEqual([
+        [sha(module), false],
+        [sha(whole), false],
+      ]);
+    },
+  );
+
+  it('keeps two logs with one header but other bytes, and says so', async () => {
+    seed += 1;
+    const options = {
+      startedAt: START + 2 * 86_400_000 + seed * 3_600_000,
+      peripheral: { id: 'AA:BB:CC:DD:EF:FF', name: `TEM-BLE ${seed}` },
+    };
+    const one = visitLog(createTestModule(seed), { ...options, pollSeconds: 30 });
+    const other = visitLog(createTestModule(seed), { ...options, pollSeconds: 40 });
+    const first = await put(one);
+    const second = await put(other);
+    expect([first.statusCode, second.statusCode]).toEqual([201, 201]);
+    expect(second.json().sameStartAs).toEqual([first.json().sessionId]);
+    expect(first.json().sameStartAs).toBeUndefined();
+    expect((await held(first.json().moduleId)).logs).toEqual([
+      [sha(one), false],
+      [sha(other), false],
+    ]);
   });
 });

@@ -6,7 +6,7 @@ import { createTestModule, visitLog } from '../../src/testing/deskLogs';
 import { DEFAULTS } from '../config';
 import { buildApp } from '../http/app';
 import { addTechnician } from '../http/tokens';
-import { createReadPool, type ReadPool } from '../ingest/readPool';
+import { createReadPool, defaultReaders, type ReadPool } from '../ingest/readPool';
 import type { Store } from '../store/db';
 import { count, openTestStore } from './support';
 
@@ -115,5 +115,17 @@ describe('the reader threads', () => {
     } finally {
       await desk.close();
     }
+  });
+});
+
+describe('the default number of reader threads', () => {
+  const GB = 1024 ** 3;
+  it.each([
+    ['cores bound it on a large machine', 16, 64 * GB, 15],
+    ['memory bounds it on a small one', 16, 4 * GB, 4],
+    ['one thread at the least', 8, 0.5 * GB, 1],
+    ['one on one core', 1, 64 * GB, 1],
+  ])('%s', (_case, cores, memory, threads) => {
+    expect(defaultReaders(cores, memory)).toBe(threads);
   });
 });

@@ -56,5 +56,7 @@ export {
   type LanguageCode,
 } from '../localization';
 export { csvFileBytes, CSV_MIME_TYPE, getCsvContent } from '../screens/history/csv';
+// A module's name and id stored as the app's lists show them.
+export { displayName } from '../session/peripheralName';
 export { readingCsvInput } from '../screens/history/readingCsv';
 export { joinTime, renderCompressorState, renderTime } from '../screens/history/cellRules';
