@@ -1,6 +1,6 @@
 import { deflateSync, Inflate, inflateSync } from 'fflate';
 
-import { createUtf8Decoder } from './utf8';
+import { createUtf8Decoder, type Utf8Decoder } from './utf8';
 
 /**
  * The session log file, format version 1 (extension `.vtlog`).
@@ -119,10 +119,24 @@ export function toHex(bytes: readonly number[]): string {
   return text;
 }
 
+/** Each character code's value as a hex digit; -1 for a code that is none (upper case is none). */
+const HEX_DIGIT = (() => {
+  const digits = new Int8Array(256).fill(-1);
+  for (let digit = 0; digit < 16; digit += 1) digits[digit.toString(16).charCodeAt(0)] = digit;
+  return digits;
+})();
+
 function fromHex(text: string): number[] | null {
-  if (text.length % 2 !== 0 || !/^[0-9a-f]*$/.test(text)) return null;
+  if (text.length % 2 !== 0) return null;
   const bytes = new Array<number>(text.length / 2);
-  for (let i = 0; i < bytes.length; i += 1) bytes[i] = parseInt(text.substr(i * 2, 2), 16);
+  for (let i = 0, at = 0; i < bytes.length; i += 1, at += 2) {
+    const high = text.charCodeAt(at);
+    const low = text.charCodeAt(at + 1);
+    if (high > 0xff || low > 0xff) return null;
+    const value = (HEX_DIGIT[high] << 4) | HEX_DIGIT[low];
+    if (value < 0) return null;
+    bytes[i] = value;
+  }
   return bytes;
 }
 
@@ -490,8 +504,10 @@ function headerProblem(line: string, now: number): Exclude<ParseResult, { ok: tr
  * is an event, read until the first bad one (the file's verdict, once every chunk has passed its
  * check). The piece after the last LF waits for the next text.
  */
-function createLineReader(now: number) {
+function createLineReader(now: number, decoder: Utf8Decoder) {
   let rest = '';
+  // Whether the text so far ends with LF: then nothing waits, neither a line nor a character.
+  let atLineStart = true;
   let lines = 0;
   let header: SessionHeader | null = null;
   let problem: Exclude<ParseResult, { ok: true }> | null = null;
@@ -508,27 +524,107 @@ function createLineReader(now: number) {
     if (event === null) problem = { ok: false, problem: 'damaged' };
     else if (event !== undefined) events.push(event);
   };
+  /**
+   * A write's or a notification's line as the recorder writes it, read from its bytes at `from`:
+   * the index past its LF, or -1 for any other line, which goes the way of every line. Whatever
+   * this takes, JSON.parse and parseEventLine give the same event for.
+   */
+  const takeBytesLine = (bytes: Uint8Array, from: number): number => {
+    let at = from;
+    if (bytes[at] !== 0x5b) return -1; // [
+    at += 1;
+    let t = bytes[at] - 0x30;
+    if (!(t >= 0 && t <= 9)) return -1;
+    at += 1;
+    // No leading zero: JSON has none. Ten digits reach past the longest session, exactly.
+    if (t !== 0) {
+      for (let digit = bytes[at] - 0x30; digit >= 0 && digit <= 9; digit = bytes[at] - 0x30) {
+        if (at - from > 10) return -1;
+        t = t * 10 + digit;
+        at += 1;
+      }
+    }
+    if (t > MAX_SESSION_MS) return -1;
+    // ,"w"," or ,"n","
+    const kind = bytes[at + 2];
+    if (
+      bytes[at] !== 0x2c ||
+      bytes[at + 1] !== 0x22 ||
+      (kind !== 0x77 && kind !== 0x6e) ||
+      bytes[at + 3] !== 0x22 ||
+      bytes[at + 4] !== 0x2c ||
+      bytes[at + 5] !== 0x22
+    ) {
+      return -1;
+    }
+    at += 6;
+    const hexStart = at;
+    while (HEX_DIGIT[bytes[at]] >= 0) at += 1;
+    const hexEnd = at;
+    // "] and the LF
+    if ((hexEnd - hexStart) % 2 !== 0 || bytes[at] !== 0x22 || bytes[at + 1] !== 0x5d) return -1;
+    if (bytes[at + 2] !== 0x0a) return -1;
+    lines += 1;
+    if (problem === null) {
+      const values = new Array<number>((hexEnd - hexStart) / 2);
+      for (let i = 0, digit = hexStart; digit < hexEnd; i += 1, digit += 2) {
+        values[i] = (HEX_DIGIT[bytes[digit]] << 4) | HEX_DIGIT[bytes[digit + 1]];
+      }
+      events.push({ t, kind: kind === 0x77 ? 'write' : 'notify', bytes: values });
+    }
+    return at + 3;
+  };
+  const push = (text: string) => {
+    let from = 0;
+    let end = text.indexOf('\n');
+    if (end === -1) {
+      rest += text;
+      // No line the app writes comes near this; a text without line ends is no log.
+      if (rest.length > MAX_LINE_CHARS) {
+        problem ??= { ok: false, problem: lines === 0 ? 'notALog' : 'damaged' };
+        rest = '';
+      }
+      return;
+    }
+    take(rest + text.slice(0, end));
+    rest = '';
+    from = end + 1;
+    while ((end = text.indexOf('\n', from)) !== -1) {
+      take(text.slice(from, end));
+      from = end + 1;
+    }
+    rest = text.slice(from);
+  };
   return {
-    push(text: string) {
-      let from = 0;
-      let end = text.indexOf('\n');
-      if (end === -1) {
-        rest += text;
-        // No line the app writes comes near this; a text without line ends is no log.
-        if (rest.length > MAX_LINE_CHARS) {
-          problem ??= { ok: false, problem: lines === 0 ? 'notALog' : 'damaged' };
-          rest = '';
-        }
+    /**
+     * The text of these bytes, decoded as it comes (throws `Utf8Error` where it is no UTF-8).
+     * The lines the recorder writes most are read from the bytes themselves, without the text
+     * or JSON.parse; every other line is decoded and read as text, with the same verdict.
+     */
+    pushBytes(bytes: Uint8Array) {
+      const length = bytes.length;
+      let last = length - 1;
+      while (last >= 0 && bytes[last] !== 0x0a) last -= 1;
+      if (!atLineStart || last === -1) {
+        push(decoder.decode(bytes));
+        atLineStart = bytes[length - 1] === 0x0a;
         return;
       }
-      take(rest + text.slice(0, end));
-      rest = '';
-      from = end + 1;
-      while ((end = text.indexOf('\n', from)) !== -1) {
-        take(text.slice(from, end));
+      let from = 0;
+      while (from <= last) {
+        const next = lines === 0 ? -1 : takeBytesLine(bytes, from);
+        if (next !== -1) {
+          from = next;
+          continue;
+        }
+        const end = bytes.indexOf(0x0a, from);
+        // Decoded with its LF, so a character the LF cuts short fails as it would in the text.
+        const line = decoder.decode(bytes.subarray(from, end + 1));
+        take(line.slice(0, -1));
         from = end + 1;
       }
-      rest = text.slice(from);
+      if (from < length) push(decoder.decode(bytes.subarray(from)));
+      atLineStart = last === length - 1;
     },
     finish(cut: boolean): ParseResult {
       // The piece after the last LF is a line the cut broke off (or nothing).
@@ -564,7 +660,7 @@ function* readLog(file: Uint8Array, limits: ReadLimits = {}): Generator<number, 
   if (claimedText(file) > maxText) return { ok: false, problem: 'tooLarge' };
   // One decoder for this file alone: a character cut short at its end must not reach another.
   const decoder = createUtf8Decoder();
-  const lines = createLineReader(Date.now());
+  const lines = createLineReader(Date.now(), decoder);
   // What the members hold, in all: checked before each is inflated, and while it is.
   let textBytes = 0;
   let members = 0;
@@ -574,7 +670,7 @@ function* readLog(file: Uint8Array, limits: ReadLimits = {}): Generator<number, 
     members += 1;
     for (let from = 0; from < text.length && !notText; from += TEXT_PIECE) {
       try {
-        lines.push(decoder.decode(text.subarray(from, from + TEXT_PIECE)));
+        lines.pushBytes(text.subarray(from, from + TEXT_PIECE));
       } catch {
         notText = true;
       }
