@@ -126,6 +126,18 @@ const HEX_DIGIT = (() => {
   return digits;
 })();
 
+/** Each two character codes' value as a pair of hex digits (the first in the high byte), or -1. */
+const HEX_PAIR = (() => {
+  const pairs = new Int16Array(1 << 16).fill(-1);
+  for (let high = 0; high < 256; high += 1) {
+    if (HEX_DIGIT[high] < 0) continue;
+    for (let low = 0; low < 256; low += 1) {
+      if (HEX_DIGIT[low] >= 0) pairs[(high << 8) | low] = (HEX_DIGIT[high] << 4) | HEX_DIGIT[low];
+    }
+  }
+  return pairs;
+})();
+
 function fromHex(text: string): number[] | null {
   if (text.length % 2 !== 0) return null;
   const bytes = new Array<number>(text.length / 2);
@@ -544,7 +556,8 @@ function inflateCommon(body: Uint8Array, out: Uint8Array, size: number): number 
         held -= codeBits;
         const symbol = entry >>> 4;
         if (symbol < 256) {
-          if (written === size) return -1;
+          // Past `size` a literal is dropped (the buffer ends there) and only counted: the next
+          // copy or the stream's end refuses the body, and its bits bound how many there are.
           out[written] = symbol;
           written += 1;
           continue;
@@ -731,20 +744,19 @@ function createLineReader(now: number, decoder: Utf8Decoder) {
       return -1;
     }
     at += 6;
-    const hexStart = at;
-    while (HEX_DIGIT[bytes[at]] >= 0) at += 1;
-    const hexEnd = at;
-    // "] and the LF
-    if ((hexEnd - hexStart) % 2 !== 0 || bytes[at] !== 0x22 || bytes[at + 1] !== 0x5d) return -1;
-    if (bytes[at + 2] !== 0x0a) return -1;
-    lines += 1;
-    if (problem === null) {
-      const values = new Array<number>((hexEnd - hexStart) / 2);
-      for (let i = 0, digit = hexStart; digit < hexEnd; i += 1, digit += 2) {
-        values[i] = (HEX_DIGIT[bytes[digit]] << 4) | HEX_DIGIT[bytes[digit + 1]];
-      }
-      events.push({ t, kind: kind === 0x77 ? 'write' : 'notify', bytes: values });
+    // The digits end at the quote: the line is longer by its "] and LF.
+    const quote = bytes.indexOf(0x22, at);
+    if (quote === -1 || (quote - at) % 2 !== 0) return -1;
+    if (bytes[quote + 1] !== 0x5d || bytes[quote + 2] !== 0x0a) return -1;
+    const values = new Array<number>((quote - at) / 2);
+    for (let i = 0; at < quote; i += 1, at += 2) {
+      const value = HEX_PAIR[(bytes[at] << 8) | bytes[at + 1]];
+      if (value < 0) return -1;
+      values[i] = value;
     }
+    lines += 1;
+    if (problem === null)
+      events.push({ t, kind: kind === 0x77 ? 'write' : 'notify', bytes: values });
     return at + 3;
   };
   const push = (text: string) => {
