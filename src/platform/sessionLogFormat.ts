@@ -894,7 +894,19 @@ function* readLog(file: Uint8Array, limits: ReadLimits = {}): Generator<number, 
     const text = inflated;
     if (crc32(text) !== getUint32(file, trailer)) return { ok: false, problem: 'damaged' };
     textBytes += size;
-    yield* give(text);
+    if (text.length > TEXT_PIECE) {
+      yield* give(text);
+    } else {
+      // A chunk of one piece, as nearly all are, without a generator of its own.
+      members += 1;
+      if (!notText && text.length > 0) {
+        try {
+          lines.pushBytes(text);
+        } catch {
+          notText = true;
+        }
+      }
+    }
     at = end;
     yield at;
   }
