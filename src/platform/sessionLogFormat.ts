@@ -745,15 +745,13 @@ function createLineReader(now: number, decoder: Utf8Decoder) {
     }
     at += 6;
     // The digits end at the quote: the line is longer by its "] and LF.
-    const quote = bytes.indexOf(0x22, at);
-    if (quote === -1 || (quote - at) % 2 !== 0) return -1;
-    if (bytes[quote + 1] !== 0x5d || bytes[quote + 2] !== 0x0a) return -1;
-    const values = new Array<number>((quote - at) / 2);
-    for (let i = 0; at < quote; i += 1, at += 2) {
-      const value = HEX_PAIR[(bytes[at] << 8) | bytes[at + 1]];
-      if (value < 0) return -1;
-      values[i] = value;
+    const values: number[] = [];
+    for (let value = HEX_PAIR[(bytes[at] << 8) | bytes[at + 1]]; value >= 0;) {
+      values.push(value);
+      at += 2;
+      value = HEX_PAIR[(bytes[at] << 8) | bytes[at + 1]];
     }
+    if (bytes[at] !== 0x22 || bytes[at + 1] !== 0x5d || bytes[at + 2] !== 0x0a) return -1;
     lines += 1;
     if (problem === null)
       events.push({ t, kind: kind === 0x77 ? 'write' : 'notify', bytes: values });
