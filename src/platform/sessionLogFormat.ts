@@ -544,10 +544,17 @@ function inflateCommon(body: Uint8Array, out: Uint8Array, size: number): number 
       at += stored;
     } else if (type === 1) {
       for (;;) {
-        while (held <= 23 && at < length) {
-          bits |= body[at] << held;
-          at += 1;
-          held += 8;
+        // Two bytes at a time where the body has them: fewer steps of the loop for the phones.
+        if (held < 16) {
+          if (at + 1 < length) {
+            bits |= (body[at] | (body[at + 1] << 8)) << held;
+            at += 2;
+            held += 16;
+          } else if (at < length) {
+            bits |= body[at] << held;
+            at += 1;
+            held += 8;
+          }
         }
         const entry = FIXED_CODES[bits & 511];
         const codeBits = entry & 15;
@@ -569,16 +576,33 @@ function inflateCommon(body: Uint8Array, out: Uint8Array, size: number): number 
         const copy = LENGTH_BASE[symbol - 257] + (bits & ((1 << extra) - 1));
         bits >>>= extra;
         held -= extra;
-        while (held <= 23 && at < length) {
-          bits |= body[at] << held;
-          at += 1;
-          held += 8;
+        if (held < 16) {
+          if (at + 1 < length) {
+            bits |= (body[at] | (body[at + 1] << 8)) << held;
+            at += 2;
+            held += 16;
+          } else if (at < length) {
+            bits |= body[at] << held;
+            at += 1;
+            held += 8;
+          }
         }
         if (held < 5) return -1;
         const code = FIXED_DISTANCES[bits & 31];
         bits >>>= 5;
         held -= 5;
         if (code > 29) return -1;
+        if (held < 13) {
+          if (at + 1 < length) {
+            bits |= (body[at] | (body[at + 1] << 8)) << held;
+            at += 2;
+            held += 16;
+          } else if (at < length) {
+            bits |= body[at] << held;
+            at += 1;
+            held += 8;
+          }
+        }
         const distanceExtra = DISTANCE_EXTRA[code];
         if (distanceExtra > held) return -1;
         const distance = DISTANCE_BASE[code] + (bits & ((1 << distanceExtra) - 1));
