@@ -483,6 +483,25 @@ const FIXED_CODES = (() => {
   }
   return codes;
 })();
+/**
+ * Two literals at once, read by the next 16 bits: the recorder's text is ASCII, whose fixed codes
+ * are 8 bits each. Each entry is the first literal, the second shifted by 8 and the bits of both
+ * shifted by 16; 0 where the bits begin otherwise. Built at the first inflation.
+ */
+let fixedPairs: Uint32Array | null = null;
+function buildFixedPairs(): Uint32Array {
+  const pairs = new Uint32Array(1 << 16);
+  for (let bits = 0; bits < 1 << 16; bits += 1) {
+    const first = FIXED_CODES[bits & 511];
+    const firstBits = first & 15;
+    if (first >>> 4 >= 256) continue;
+    const second = FIXED_CODES[(bits >>> firstBits) & 511];
+    const both = firstBits + (second & 15);
+    if (second >>> 4 >= 256 || both > 16) continue;
+    pairs[bits] = (first >>> 4) | ((second >>> 4) << 8) | (both << 16);
+  }
+  return pairs;
+}
 const FIXED_DISTANCES = Uint8Array.from({ length: 32 }, (_, code) => {
   let out = 0;
   for (let bit = 0; bit < 5; bit += 1) out = (out << 1) | ((code >>> bit) & 1);
@@ -543,6 +562,7 @@ function inflateCommon(body: Uint8Array, out: Uint8Array, size: number): number 
       written += stored;
       at += stored;
     } else if (type === 1) {
+      const pairs = (fixedPairs ??= buildFixedPairs());
       for (;;) {
         // Two bytes at a time where the body has them: fewer steps of the loop for the phones.
         if (held < 16) {
@@ -555,6 +575,15 @@ function inflateCommon(body: Uint8Array, out: Uint8Array, size: number): number 
             at += 1;
             held += 8;
           }
+        }
+        const two = pairs[bits & 0xffff];
+        if (two !== 0 && two >>> 16 <= held) {
+          out[written] = two & 0xff;
+          out[written + 1] = (two >>> 8) & 0xff;
+          written += 2;
+          bits >>>= two >>> 16;
+          held -= two >>> 16;
+          continue;
         }
         const entry = FIXED_CODES[bits & 511];
         const codeBits = entry & 15;
