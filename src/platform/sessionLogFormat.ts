@@ -527,9 +527,9 @@ const DISTANCE_EXTRA = Uint8Array.from([
  * of the deflater as one block of fixed codes (or stored), whose tables are built once here,
  * where the general inflater sets up for every chunk and reads its bits through calls. Gives the
  * length written into `out` when the body is a sound stream of such blocks that gives exactly
- * `size` bytes, else -1: anything else (a block of its own codes, a code or distance the format
- * has not, the end of the body, more than `size`) is left to the general inflater, whose verdict
- * stands, so a sound stream reads the same either way.
+ * `size` bytes (`out` holds one byte more), else -1: anything else (a block of its own codes, a
+ * code or distance the format has not, the end of the body, more or less than `size`) is left to
+ * the general inflater, whose verdict stands, so a sound stream reads the same either way.
  */
 function inflateCommon(body: Uint8Array, out: Uint8Array, size: number): number {
   const length = body.length;
@@ -592,7 +592,7 @@ function inflateCommon(body: Uint8Array, out: Uint8Array, size: number): number 
         held -= codeBits;
         const symbol = entry >>> 4;
         if (symbol < 256) {
-          // Past `size` a literal is dropped (the buffer ends there) and only counted: the next
+          // Past the buffer's end (`size` + 1) a literal is dropped and only counted: the next
           // copy or the stream's end refuses the body, and its bits bound how many there are.
           out[written] = symbol;
           written += 1;
@@ -797,7 +797,7 @@ function createLineReader(now: number, decoder: Utf8Decoder) {
       return -1;
     }
     at += 6;
-    // The digits end at the quote: the line is longer by its "] and LF.
+    // Pairs of hex digits up to the first that is none, which must be the closing "] and LF.
     const values: number[] = [];
     for (let value = HEX_PAIR[(bytes[at] << 8) | bytes[at + 1]]; value >= 0;) {
       values.push(value);
@@ -806,8 +806,9 @@ function createLineReader(now: number, decoder: Utf8Decoder) {
     }
     if (bytes[at] !== 0x22 || bytes[at + 1] !== 0x5d || bytes[at + 2] !== 0x0a) return -1;
     lines += 1;
-    if (problem === null)
+    if (problem === null) {
       events.push({ t, kind: kind === 0x77 ? 'write' : 'notify', bytes: values });
+    }
     return at + 3;
   };
   const push = (text: string) => {
