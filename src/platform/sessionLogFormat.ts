@@ -797,14 +797,17 @@ function createLineReader(now: number, decoder: Utf8Decoder) {
       return -1;
     }
     at += 6;
-    // Pairs of hex digits up to the first that is none, which must be the closing "] and LF.
-    const values: number[] = [];
-    for (let value = HEX_PAIR[(bytes[at] << 8) | bytes[at + 1]]; value >= 0;) {
-      values.push(value);
-      at += 2;
-      value = HEX_PAIR[(bytes[at] << 8) | bytes[at + 1]];
+    // The digits end at the quote, and the line with "] and LF. The bytes are an array of their
+    // length exactly: a day's log holds 170,000 of them.
+    const quote = bytes.indexOf(0x22, at);
+    if (quote === -1 || (quote - at) % 2 !== 0) return -1;
+    if (bytes[quote + 1] !== 0x5d || bytes[quote + 2] !== 0x0a) return -1;
+    const values = new Array<number>((quote - at) / 2);
+    for (let i = 0; at < quote; i += 1, at += 2) {
+      const value = HEX_PAIR[(bytes[at] << 8) | bytes[at + 1]];
+      if (value < 0) return -1;
+      values[i] = value;
     }
-    if (bytes[at] !== 0x22 || bytes[at + 1] !== 0x5d || bytes[at + 2] !== 0x0a) return -1;
     lines += 1;
     if (problem === null) {
       events.push({ t, kind: kind === 0x77 ? 'write' : 'notify', bytes: values });
