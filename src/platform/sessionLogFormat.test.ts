@@ -549,6 +549,30 @@ describe('files made to hurt', () => {
     expect(parseSessionLog(file)).toEqual({ ok: false, problem });
   });
 
+  // Writes and notifications are read from their bytes; any other form of them goes the text's way.
+  it.each([
+    '[0,"w","0103"]',
+    '[1209600000,"n",""]',
+    '[1209600001,"w","00"]',
+    '[12096000000,"w","00"]',
+    '[01,"w","00"]',
+    '[1.5,"w","00"]',
+    '[1e3,"n","00"]',
+    '[1,"w","0"]',
+    '[1,"w","0A"]',
+    '[1,"w","0g"]',
+    '[1,"w","é0"]',
+    '[1,"w","\\u0030\\u0030"]',
+    '[ 1,"w","00"]',
+    '[1,"w","00"] ',
+    '[1,"w","00"]\r',
+    '[1,"w","00",2]',
+    '[1,"ww","00"]',
+  ])('a write or notification line %j: the verdict of the text', (line) => {
+    const file = withLine(line);
+    expect(parseSessionLog(file)).toEqual(readWhole(file));
+  });
+
   it('reads the records the recorder writes, valid, invalid and with a temperature that was no number', () => {
     const records = [
       validRecord({ vitTemp: NaN }),

@@ -1,6 +1,6 @@
 import { deflateSync, Inflate, inflateSync } from 'fflate';
 
-import { createUtf8Decoder } from './utf8';
+import { createUtf8Decoder, type Utf8Decoder } from './utf8';
 
 /**
  * The session log file, format version 1 (extension `.vtlog`).
@@ -119,10 +119,36 @@ export function toHex(bytes: readonly number[]): string {
   return text;
 }
 
+/** Each character code's value as a hex digit; -1 for a code that is none (upper case is none). */
+const HEX_DIGIT = (() => {
+  const digits = new Int8Array(256).fill(-1);
+  for (let digit = 0; digit < 16; digit += 1) digits[digit.toString(16).charCodeAt(0)] = digit;
+  return digits;
+})();
+
+/** Each two character codes' value as a pair of hex digits (the first in the high byte), or -1. */
+const HEX_PAIR = (() => {
+  const pairs = new Int16Array(1 << 16).fill(-1);
+  for (let high = 0; high < 256; high += 1) {
+    if (HEX_DIGIT[high] < 0) continue;
+    for (let low = 0; low < 256; low += 1) {
+      if (HEX_DIGIT[low] >= 0) pairs[(high << 8) | low] = (HEX_DIGIT[high] << 4) | HEX_DIGIT[low];
+    }
+  }
+  return pairs;
+})();
+
 function fromHex(text: string): number[] | null {
-  if (text.length % 2 !== 0 || !/^[0-9a-f]*$/.test(text)) return null;
+  if (text.length % 2 !== 0) return null;
   const bytes = new Array<number>(text.length / 2);
-  for (let i = 0; i < bytes.length; i += 1) bytes[i] = parseInt(text.substr(i * 2, 2), 16);
+  for (let i = 0, at = 0; i < bytes.length; i += 1, at += 2) {
+    const high = text.charCodeAt(at);
+    const low = text.charCodeAt(at + 1);
+    if (high > 0xff || low > 0xff) return null;
+    const value = (HEX_DIGIT[high] << 4) | HEX_DIGIT[low];
+    if (value < 0) return null;
+    bytes[i] = value;
+  }
   return bytes;
 }
 
@@ -315,20 +341,48 @@ export function latestJob(events: readonly SessionEvent[]): JobDetails | null {
 // ---------------------------------------------------------------------------------------------
 // Chunks: gzip members with their compressed length in the extra field
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
+/**
+ * Eight tables, read eight bytes a step: every byte of every chunk passes through here, and the
+ * phones' engine, which has no JIT, pays for each step of the loop.
+ */
+const CRC_TABLES = (() => {
+  const tables = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n += 1) {
     let c = n;
     for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c;
   }
-  return table;
+  for (let n = 0; n < 256; n += 1) {
+    for (let k = 1; k < 8; k += 1) {
+      const before = tables[(k - 1) * 256 + n];
+      tables[k * 256 + n] = tables[before & 0xff] ^ (before >>> 8);
+    }
+  }
+  return tables;
 })();
+const [T0, T1, T2, T3, T4, T5, T6, T7] = Array.from({ length: 8 }, (_, k) =>
+  CRC_TABLES.subarray(k * 256, (k + 1) * 256),
+);
 
 export function crc32(bytes: Uint8Array): number {
-  let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i += 1) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  let crc = -1;
+  let i = 0;
+  const whole = bytes.length - (bytes.length % 8);
+  for (; i < whole; i += 8) {
+    const low =
+      crc ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    crc =
+      T7[low & 0xff] ^
+      T6[(low >>> 8) & 0xff] ^
+      T5[(low >>> 16) & 0xff] ^
+      T4[low >>> 24] ^
+      T3[bytes[i + 4]] ^
+      T2[bytes[i + 5]] ^
+      T1[bytes[i + 6]] ^
+      T0[bytes[i + 7]];
+  }
+  for (; i < bytes.length; i += 1) crc = T0[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  return ~crc >>> 0;
 }
 
 const encoder = new TextEncoder();
@@ -404,19 +458,218 @@ const MAX_LINE_CHARS = 16 * 1024 * 1024;
 /** Compressed bytes inflated in one step of a large member: at most about 16 MB of text. */
 const INFLATE_STEP = 16 * 1024;
 
+// What a block of fixed codes means, as the deflate format defines it. Each entry of FIXED_CODES,
+// read by the next 9 bits as they come, is the symbol shifted by 4 and the code's length in bits.
+const FIXED_CODES = (() => {
+  const codes = new Uint16Array(512);
+  const reversed = (code: number, bits: number) => {
+    let out = 0;
+    for (let bit = 0; bit < bits; bit += 1) out = (out << 1) | ((code >>> bit) & 1);
+    return out;
+  };
+  // Symbols by code length, in the order their codes count up: 256-279 (7 bits), 0-143 and
+  // 280-287 (8 bits), 144-255 (9 bits).
+  const ranges: [number, number, number, number][] = [
+    [256, 279, 7, 0b0000000],
+    [0, 143, 8, 0b00110000],
+    [280, 287, 8, 0b11000000],
+    [144, 255, 9, 0b110010000],
+  ];
+  for (const [first, last, bits, start] of ranges) {
+    for (let symbol = first; symbol <= last; symbol += 1) {
+      const code = reversed(start + symbol - first, bits);
+      for (let fill = code; fill < 512; fill += 1 << bits) codes[fill] = (symbol << 4) | bits;
+    }
+  }
+  return codes;
+})();
+/**
+ * Two literals at once, read by the next 16 bits: the recorder's text is ASCII, whose fixed codes
+ * are 8 bits each. Each entry is the first literal, the second shifted by 8 and the bits of both
+ * shifted by 16; 0 where the bits begin otherwise. Built at the first inflation.
+ */
+let fixedPairs: Uint32Array | null = null;
+function buildFixedPairs(): Uint32Array {
+  const pairs = new Uint32Array(1 << 16);
+  for (let bits = 0; bits < 1 << 16; bits += 1) {
+    const first = FIXED_CODES[bits & 511];
+    const firstBits = first & 15;
+    if (first >>> 4 >= 256) continue;
+    const second = FIXED_CODES[(bits >>> firstBits) & 511];
+    const both = firstBits + (second & 15);
+    if (second >>> 4 >= 256 || both > 16) continue;
+    pairs[bits] = (first >>> 4) | ((second >>> 4) << 8) | (both << 16);
+  }
+  return pairs;
+}
+const FIXED_DISTANCES = Uint8Array.from({ length: 32 }, (_, code) => {
+  let out = 0;
+  for (let bit = 0; bit < 5; bit += 1) out = (out << 1) | ((code >>> bit) & 1);
+  return out;
+});
+const LENGTH_BASE = Uint16Array.from([
+  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131,
+  163, 195, 227, 258,
+]);
+const LENGTH_EXTRA = Uint8Array.from([
+  0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0,
+]);
+const DISTANCE_BASE = Uint16Array.from([
+  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049,
+  3073, 4097, 6145, 8193, 12289, 16385, 24577,
+]);
+const DISTANCE_EXTRA = Uint8Array.from([
+  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
+]);
+
+/**
+ * A chunk's body as the recorder writes it, inflated on its own: a second's few lines come out
+ * of the deflater as one block of fixed codes (or stored), whose tables are built once here,
+ * where the general inflater sets up for every chunk and reads its bits through calls. Gives the
+ * length written into `out` when the body is a sound stream of such blocks that gives exactly
+ * `size` bytes (`out` holds one byte more), else -1: anything else (a block of its own codes, a
+ * code or distance the format has not, the end of the body, more or less than `size`) is left to
+ * the general inflater, whose verdict stands, so a sound stream reads the same either way.
+ */
+function inflateCommon(body: Uint8Array, out: Uint8Array, size: number): number {
+  const length = body.length;
+  let at = 0;
+  let bits = 0;
+  let held = 0;
+  let written = 0;
+  for (;;) {
+    while (held <= 23 && at < length) {
+      bits |= body[at] << held;
+      at += 1;
+      held += 8;
+    }
+    if (held < 3) return -1;
+    const final = bits & 1;
+    const type = (bits >>> 1) & 3;
+    bits >>>= 3;
+    held -= 3;
+    if (type === 0) {
+      // A stored block begins at the next byte: the whole bytes still held go back.
+      at -= held >>> 3;
+      bits = 0;
+      held = 0;
+      if (at + 4 > length) return -1;
+      const stored = body[at] | (body[at + 1] << 8);
+      if ((stored ^ 0xffff) !== (body[at + 2] | (body[at + 3] << 8))) return -1;
+      at += 4;
+      if (at + stored > length || written + stored > size) return -1;
+      out.set(body.subarray(at, at + stored), written);
+      written += stored;
+      at += stored;
+    } else if (type === 1) {
+      const pairs = (fixedPairs ??= buildFixedPairs());
+      for (;;) {
+        // Two bytes at a time where the body has them: fewer steps of the loop for the phones.
+        if (held < 16) {
+          if (at + 1 < length) {
+            bits |= (body[at] | (body[at + 1] << 8)) << held;
+            at += 2;
+            held += 16;
+          } else if (at < length) {
+            bits |= body[at] << held;
+            at += 1;
+            held += 8;
+          }
+        }
+        const two = pairs[bits & 0xffff];
+        if (two !== 0 && two >>> 16 <= held) {
+          out[written] = two & 0xff;
+          out[written + 1] = (two >>> 8) & 0xff;
+          written += 2;
+          bits >>>= two >>> 16;
+          held -= two >>> 16;
+          continue;
+        }
+        const entry = FIXED_CODES[bits & 511];
+        const codeBits = entry & 15;
+        if (codeBits > held) return -1;
+        bits >>>= codeBits;
+        held -= codeBits;
+        const symbol = entry >>> 4;
+        if (symbol < 256) {
+          // Past the buffer's end (`size` + 1) a literal is dropped and only counted: the next
+          // copy or the stream's end refuses the body, and its bits bound how many there are.
+          out[written] = symbol;
+          written += 1;
+          continue;
+        }
+        if (symbol === 256) break;
+        if (symbol > 285) return -1;
+        const extra = LENGTH_EXTRA[symbol - 257];
+        if (extra > held) return -1;
+        const copy = LENGTH_BASE[symbol - 257] + (bits & ((1 << extra) - 1));
+        bits >>>= extra;
+        held -= extra;
+        if (held < 16) {
+          if (at + 1 < length) {
+            bits |= (body[at] | (body[at + 1] << 8)) << held;
+            at += 2;
+            held += 16;
+          } else if (at < length) {
+            bits |= body[at] << held;
+            at += 1;
+            held += 8;
+          }
+        }
+        if (held < 5) return -1;
+        const code = FIXED_DISTANCES[bits & 31];
+        bits >>>= 5;
+        held -= 5;
+        if (code > 29) return -1;
+        if (held < 13) {
+          if (at + 1 < length) {
+            bits |= (body[at] | (body[at + 1] << 8)) << held;
+            at += 2;
+            held += 16;
+          } else if (at < length) {
+            bits |= body[at] << held;
+            at += 1;
+            held += 8;
+          }
+        }
+        const distanceExtra = DISTANCE_EXTRA[code];
+        if (distanceExtra > held) return -1;
+        const distance = DISTANCE_BASE[code] + (bits & ((1 << distanceExtra) - 1));
+        bits >>>= distanceExtra;
+        held -= distanceExtra;
+        if (distance > written || written + copy > size) return -1;
+        for (const end = written + copy; written < end; written += 1) {
+          out[written] = out[written - distance];
+        }
+      }
+    } else {
+      return -1;
+    }
+    if (final) return written === size ? written : -1;
+  }
+}
+
 /**
  * Inflates a member's body into exactly `size` bytes, the size its trailer claims, and stops as
  * soon as it would give more ('over'), so a body made to swell costs no more than the claim.
- * 'broken' when the body is no deflate stream.
+ * 'broken' when the body is no deflate stream. A small member's text is written into `scratch`,
+ * which the next member's replaces: it is read before the next is inflated.
  */
-function inflateBounded(body: Uint8Array, size: number): Uint8Array | 'over' | 'broken' {
+function inflateBounded(
+  body: Uint8Array,
+  size: number,
+  scratch: { bytes: Uint8Array },
+): Uint8Array | 'over' | 'broken' {
   if (body.length <= INFLATE_STEP) {
     // A small body gives at most about 16 MB, however it was made: inflated in one call into a
     // buffer of the claimed size, many times faster than a stream for the many small chunks.
     // Past the buffer's end the inflater writes nothing, so what it gave beyond is told by the
     // length it reports.
+    if (scratch.bytes.length < size + 1) scratch.bytes = new Uint8Array(size + 1);
+    const buffer = scratch.bytes.subarray(0, size + 1);
+    if (inflateCommon(body, buffer, size) === size) return buffer.subarray(0, size);
     try {
-      const out = inflateSync(body, { out: new Uint8Array(size + 1) });
+      const out = inflateSync(body, { out: buffer });
       return out.length > size ? 'over' : out;
     } catch {
       return 'broken';
@@ -490,8 +743,10 @@ function headerProblem(line: string, now: number): Exclude<ParseResult, { ok: tr
  * is an event, read until the first bad one (the file's verdict, once every chunk has passed its
  * check). The piece after the last LF waits for the next text.
  */
-function createLineReader(now: number) {
+function createLineReader(now: number, decoder: Utf8Decoder) {
   let rest = '';
+  // Whether the text so far ends with LF: then nothing waits, neither a line nor a character.
+  let atLineStart = true;
   let lines = 0;
   let header: SessionHeader | null = null;
   let problem: Exclude<ParseResult, { ok: true }> | null = null;
@@ -508,27 +763,108 @@ function createLineReader(now: number) {
     if (event === null) problem = { ok: false, problem: 'damaged' };
     else if (event !== undefined) events.push(event);
   };
+  /**
+   * A write's or a notification's line as the recorder writes it, read from its bytes at `from`:
+   * the index past its LF, or -1 for any other line, which goes the way of every line. Whatever
+   * this takes, JSON.parse and parseEventLine give the same event for.
+   */
+  const takeBytesLine = (bytes: Uint8Array, from: number): number => {
+    let at = from;
+    if (bytes[at] !== 0x5b) return -1; // [
+    at += 1;
+    let t = bytes[at] - 0x30;
+    if (!(t >= 0 && t <= 9)) return -1;
+    at += 1;
+    // No leading zero: JSON has none. Ten digits reach past the longest session, exactly.
+    if (t !== 0) {
+      for (let digit = bytes[at] - 0x30; digit >= 0 && digit <= 9; digit = bytes[at] - 0x30) {
+        if (at - from > 10) return -1;
+        t = t * 10 + digit;
+        at += 1;
+      }
+    }
+    if (t > MAX_SESSION_MS) return -1;
+    // ,"w"," or ,"n","
+    const kind = bytes[at + 2];
+    if (
+      bytes[at] !== 0x2c ||
+      bytes[at + 1] !== 0x22 ||
+      (kind !== 0x77 && kind !== 0x6e) ||
+      bytes[at + 3] !== 0x22 ||
+      bytes[at + 4] !== 0x2c ||
+      bytes[at + 5] !== 0x22
+    ) {
+      return -1;
+    }
+    at += 6;
+    // The digits end at the quote, and the line with "] and LF. The bytes are an array of their
+    // length exactly: a day's log holds 170,000 of them.
+    const quote = bytes.indexOf(0x22, at);
+    if (quote === -1 || (quote - at) % 2 !== 0) return -1;
+    if (bytes[quote + 1] !== 0x5d || bytes[quote + 2] !== 0x0a) return -1;
+    const values = new Array<number>((quote - at) / 2);
+    for (let i = 0; at < quote; i += 1, at += 2) {
+      const value = HEX_PAIR[(bytes[at] << 8) | bytes[at + 1]];
+      if (value < 0) return -1;
+      values[i] = value;
+    }
+    lines += 1;
+    if (problem === null) {
+      events.push({ t, kind: kind === 0x77 ? 'write' : 'notify', bytes: values });
+    }
+    return at + 3;
+  };
+  const push = (text: string) => {
+    let from = 0;
+    let end = text.indexOf('\n');
+    if (end === -1) {
+      rest += text;
+      // No line the app writes comes near this; a text without line ends is no log.
+      if (rest.length > MAX_LINE_CHARS) {
+        problem ??= { ok: false, problem: lines === 0 ? 'notALog' : 'damaged' };
+        rest = '';
+      }
+      return;
+    }
+    take(rest + text.slice(0, end));
+    rest = '';
+    from = end + 1;
+    while ((end = text.indexOf('\n', from)) !== -1) {
+      take(text.slice(from, end));
+      from = end + 1;
+    }
+    rest = text.slice(from);
+  };
   return {
-    push(text: string) {
-      let from = 0;
-      let end = text.indexOf('\n');
-      if (end === -1) {
-        rest += text;
-        // No line the app writes comes near this; a text without line ends is no log.
-        if (rest.length > MAX_LINE_CHARS) {
-          problem ??= { ok: false, problem: lines === 0 ? 'notALog' : 'damaged' };
-          rest = '';
-        }
+    /**
+     * The text of these bytes, decoded as it comes (throws `Utf8Error` where it is no UTF-8).
+     * The lines the recorder writes most are read from the bytes themselves, without the text
+     * or JSON.parse; every other line is decoded and read as text, with the same verdict.
+     */
+    pushBytes(bytes: Uint8Array) {
+      const length = bytes.length;
+      let last = length - 1;
+      while (last >= 0 && bytes[last] !== 0x0a) last -= 1;
+      if (!atLineStart || last === -1) {
+        push(decoder.decode(bytes));
+        atLineStart = bytes[length - 1] === 0x0a;
         return;
       }
-      take(rest + text.slice(0, end));
-      rest = '';
-      from = end + 1;
-      while ((end = text.indexOf('\n', from)) !== -1) {
-        take(text.slice(from, end));
+      let from = 0;
+      while (from <= last) {
+        const next = lines === 0 ? -1 : takeBytesLine(bytes, from);
+        if (next !== -1) {
+          from = next;
+          continue;
+        }
+        const end = bytes.indexOf(0x0a, from);
+        // Decoded with its LF, so a character the LF cuts short fails as it would in the text.
+        const line = decoder.decode(bytes.subarray(from, end + 1));
+        take(line.slice(0, -1));
         from = end + 1;
       }
-      rest = text.slice(from);
+      if (from < length) push(decoder.decode(bytes.subarray(from)));
+      atLineStart = last === length - 1;
     },
     finish(cut: boolean): ParseResult {
       // The piece after the last LF is a line the cut broke off (or nothing).
@@ -564,17 +900,18 @@ function* readLog(file: Uint8Array, limits: ReadLimits = {}): Generator<number, 
   if (claimedText(file) > maxText) return { ok: false, problem: 'tooLarge' };
   // One decoder for this file alone: a character cut short at its end must not reach another.
   const decoder = createUtf8Decoder();
-  const lines = createLineReader(Date.now());
+  const lines = createLineReader(Date.now(), decoder);
   // What the members hold, in all: checked before each is inflated, and while it is.
   let textBytes = 0;
   let members = 0;
+  const scratch = { bytes: new Uint8Array(0) };
   let notText = false;
   let cut = false;
   const give = function* (text: Uint8Array): Generator<number, void, void> {
     members += 1;
     for (let from = 0; from < text.length && !notText; from += TEXT_PIECE) {
       try {
-        lines.push(decoder.decode(text.subarray(from, from + TEXT_PIECE)));
+        lines.pushBytes(text.subarray(from, from + TEXT_PIECE));
       } catch {
         notText = true;
       }
@@ -605,14 +942,26 @@ function* readLog(file: Uint8Array, limits: ReadLimits = {}): Generator<number, 
     // Deflate expands at most about 1032 times; a larger size is a damaged trailer.
     if (size > bodyLength * 1032 + 64) return { ok: false, problem: 'damaged' };
     if (textBytes + size > maxText) return { ok: false, problem: 'tooLarge' };
-    const inflated = inflateBounded(file.subarray(bodyStart, trailer), size);
+    const inflated = inflateBounded(file.subarray(bodyStart, trailer), size, scratch);
     if (inflated === 'broken') return { ok: false, problem: members === 0 ? 'notALog' : 'damaged' };
     // More than the trailer said: the trailer lies, or the body was made to swell.
     if (inflated === 'over' || inflated.length !== size) return { ok: false, problem: 'damaged' };
     const text = inflated;
     if (crc32(text) !== getUint32(file, trailer)) return { ok: false, problem: 'damaged' };
     textBytes += size;
-    yield* give(text);
+    if (text.length > TEXT_PIECE) {
+      yield* give(text);
+    } else {
+      // A chunk of one piece, as nearly all are, without a generator of its own.
+      members += 1;
+      if (!notText && text.length > 0) {
+        try {
+          lines.pushBytes(text);
+        } catch {
+          notText = true;
+        }
+      }
+    }
     at = end;
     yield at;
   }
