@@ -71,6 +71,13 @@ const RECORDS_PER_HOUR = 90;
 /** Writes still owed a reply beyond this are taken as lost, as the app's reply ledger does. */
 const MAX_OWED = 4;
 const HISTORY = -1;
+/** The answers whose decoded value the derive keeps whole, not only its number. */
+const DECODED_WHOLE: ReadonlySet<ReadingType> = new Set<ReadingType>([
+  'GET_FIRMWARE_VERSION',
+  'GET_MODBUS_ID',
+  'GET_DATA_SET_1',
+  'GET_DATA_SET_3',
+]);
 
 // Taken once: each name reached through the shared entry's re-export is a getter on every call,
 // and a day's log makes a few hundred thousand calls.
@@ -101,12 +108,84 @@ for (let index = 0; index <= LAST_LIVE_INDEX; index += 1) {
 function liveRequestIndex(bytes: readonly number[]): number | undefined {
   const known = LIVE_REQUESTS.get(bytesHash(bytes));
   if (!known) return undefined;
-  for (const request of known) {
-    if (request.bytes.length === bytes.length && request.bytes.every((b, i) => b === bytes[i])) {
-      return request.index;
-    }
-  }
+  for (const request of known) if (sameBytes(request.bytes, bytes)) return request.index;
   return undefined;
+}
+
+function sameBytes(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** An answer that failed the app's validation, or that its decoder threw on. */
+const UNUSABLE = Symbol('unusable');
+
+/** What is known of one distinct notification frame of a log. */
+interface FrameFacts {
+  readonly frame: readonly number[];
+  readonly exception: boolean;
+  /** Live entries (bit per index) already asked whether the frame answers them, and the yeses. */
+  asked: number;
+  answers: number;
+  /**
+   * By live index: the number a ranged value's answer adds (null for none), a kept value's decoded
+   * value, or UNUSABLE; undefined until first needed.
+   */
+  readonly outcomes: unknown[];
+}
+
+// The facts keep one bit for each live entry.
+if (LAST_LIVE_INDEX > 30) throw new Error('more live entries than the frame facts have bits for');
+
+/** Distinct frames remembered for one log; past it, a frame is looked at anew each time. */
+const MAX_KNOWN_FRAMES = 8192;
+
+/**
+ * A log polls the same few values all day: most notifications repeat one already seen, byte for
+ * byte. Every live decoder gives its value from the frame alone (the LED window's also stores its
+ * codes for the app's error row, which nothing here reads), so each distinct frame is matched,
+ * validated and decoded once a log and what it gave kept here: a day's log has some eighty
+ * thousand answers, and far fewer distinct frames.
+ */
+class KnownFrames {
+  private readonly byHash = new Map<number, FrameFacts | FrameFacts[]>();
+  private size = 0;
+
+  facts(frame: readonly number[]): FrameFacts {
+    const hash = bytesHash(frame);
+    const known = this.byHash.get(hash);
+    if (known !== undefined) {
+      if (!Array.isArray(known)) {
+        if (sameBytes(known.frame, frame)) return known;
+      } else {
+        for (const facts of known) if (sameBytes(facts.frame, frame)) return facts;
+      }
+    }
+    const facts: FrameFacts = {
+      frame,
+      exception: isLiveException(frame),
+      asked: 0,
+      answers: 0,
+      outcomes: [],
+    };
+    if (this.size < MAX_KNOWN_FRAMES) {
+      this.size += 1;
+      if (known === undefined) this.byHash.set(hash, facts);
+      else if (Array.isArray(known)) known.push(facts);
+      else this.byHash.set(hash, [known, facts]);
+    }
+    return facts;
+  }
+}
+
+function answers(facts: FrameFacts, index: number): boolean {
+  const bit = 1 << index;
+  if ((facts.asked & bit) === 0) {
+    facts.asked |= bit;
+    if (answersEntry(facts.frame as number[], index)) facts.answers |= bit;
+  }
+  return (facts.answers & bit) !== 0;
 }
 
 function numeric(value: unknown): number | null {
@@ -143,11 +222,22 @@ export function deriveSession(log: ParsedLog): DerivedSession {
   const ranges = new Map<ReadingType, { min: number; max: number; samples: number }>();
   const errors = new Map<string, { entry: ErrorEntry; first: number; last: number }>();
   const readings: DerivedReading[] = [];
-  const owed: number[] = [];
+  // The owed writes, oldest first, kept in place rather than spliced.
+  const owed = new Int8Array(MAX_OWED);
+  let owing = 0;
+  const dropOwed = (count: number) => {
+    owed.copyWithin(0, count, owing);
+    owing -= count;
+  };
+  const owe = (index: number) => {
+    if (owing === owed.length) dropOwed(1);
+    owed[owing] = index;
+    owing += 1;
+  };
+  const frames = new KnownFrames();
   let lastTrip: number | null = null;
 
-  const noteValue = (type: ReadingType, value: unknown) => {
-    const number = numeric(value);
+  const noteValue = (type: ReadingType, number: number | null) => {
     if (number === null) return;
     const range = ranges.get(type);
     if (!range) ranges.set(type, { min: number, max: number, samples: 1 });
@@ -158,15 +248,24 @@ export function deriveSession(log: ParsedLog): DerivedSession {
     }
   };
 
-  const takeAnswer = (t: number, index: number, frame: number[]) => {
-    if (!validateValue(frame)) return;
-    const type = readingTypeAt(index);
+  /** The answer's outcome for live entry `index`, worked out on the frame's first sight. */
+  const outcomeOf = (facts: FrameFacts, index: number, type: ReadingType): unknown => {
+    const frame = facts.frame as number[];
+    if (!validateValue(frame)) return UNUSABLE;
     let value: unknown;
     try {
       value = decodeLiveAnswer(type, frame);
     } catch {
-      return;
+      return UNUSABLE;
     }
+    return DECODED_WHOLE.has(type) ? value : numeric(value);
+  };
+
+  const takeAnswer = (t: number, index: number, facts: FrameFacts) => {
+    const type = readingTypeAt(index);
+    let value = facts.outcomes[index];
+    if (value === undefined) value = facts.outcomes[index] = outcomeOf(facts, index, type);
+    if (value === UNUSABLE) return;
     switch (type) {
       case 'GET_FIRMWARE_VERSION':
         if (typeof value === 'string' && value.trim() !== '') firmware = value.trim();
@@ -188,7 +287,7 @@ export function deriveSession(log: ParsedLog): DerivedSession {
         }
         return;
       default:
-        noteValue(type, value);
+        noteValue(type, value as number | null);
     }
   };
 
@@ -196,33 +295,33 @@ export function deriveSession(log: ParsedLog): DerivedSession {
     switch (event.kind) {
       case 'write': {
         const index = liveRequestIndex(event.bytes);
-        if (index !== undefined) owed.push(index);
-        else if (event.bytes[1] === 0x14) owed.push(HISTORY);
-        else break;
-        if (owed.length > MAX_OWED) owed.splice(0, owed.length - MAX_OWED);
+        if (index !== undefined) owe(index);
+        else if (event.bytes[1] === 0x14) owe(HISTORY);
         break;
       }
       case 'notify': {
         const frame = event.bytes;
         if (frame[1] === 0x14 || frame[1] === 0x94) {
-          const position = owed.indexOf(HISTORY);
-          if (position >= 0) owed.splice(0, position + 1);
+          let position = 0;
+          while (position < owing && owed[position] !== HISTORY) position += 1;
+          if (position < owing) dropOwed(position + 1);
           break;
         }
-        const exception = isLiveException(frame);
+        if (owing === 0) break;
+        const facts = frames.facts(frame);
         let position = -1;
-        for (let at = 0; at < owed.length && position < 0; at += 1) {
+        for (let at = 0; at < owing && position < 0; at += 1) {
           const index = owed[at];
-          if (index !== HISTORY && (exception || answersEntry(frame, index))) position = at;
+          if (index !== HISTORY && (facts.exception || answers(facts, index))) position = at;
         }
         if (position < 0) break;
         const index = owed[position];
-        owed.splice(0, position + 1);
-        if (!exception) takeAnswer(event.t, index, frame);
+        dropOwed(position + 1);
+        if (!facts.exception) takeAnswer(event.t, index, facts);
         break;
       }
       case 'link':
-        if (event.event === 'disconnected') owed.length = 0;
+        if (event.event === 'disconnected') owing = 0;
         break;
       case 'module':
         partNumber = partNumberOf(event.version) ?? partNumber;
