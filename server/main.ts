@@ -190,7 +190,7 @@ async function main(): Promise<void> {
     console.log('A first technician was created. Their token, shown once:');
     console.log(`token: ${first.token}`);
   }
-  const app = await buildApp({ store, settings });
+  const app = await buildApp({ store, settings, readersBeforeListening: true });
   const stop = async () => {
     await app.close();
     await store.close();

@@ -108,6 +108,12 @@ export interface AppOptions {
   readonly logger?: boolean | object;
   /** The threads that read uploads; by default a pool of `settings.readers`, closed with the app. */
   readonly readPool?: ReadPool;
+  /**
+   * Whether the default pool's threads load the reader before the desk listens (its own start:
+   * no upload then waits for a thread's start-up) rather than once it listens (tests, which
+   * mostly never listen and would otherwise start threads they do not use).
+   */
+  readonly readersBeforeListening?: boolean;
 }
 
 export async function buildApp({
@@ -115,6 +121,7 @@ export async function buildApp({
   settings,
   logger,
   readPool,
+  readersBeforeListening = false,
 }: AppOptions): Promise<FastifyInstance> {
   const { db } = store;
   const app = Fastify({
@@ -137,8 +144,10 @@ export async function buildApp({
       app.log.error(line),
     );
   if (!readPool) {
-    // A desk that listens starts its threads at once, not under the first uploads.
-    app.addHook('onListen', () => readers.warm());
+    // A desk that listens starts its threads at once, not under the first uploads; listen waits
+    // for onReady, not for onListen.
+    if (readersBeforeListening) app.addHook('onReady', () => readers.warm());
+    else app.addHook('onListen', () => readers.warm());
     app.addHook('onClose', () => readers.close());
   }
   const bodySlot = slots(readers.size * BODIES_PER_READER);
