@@ -23,7 +23,7 @@ export function DiagnosticScreen() {
   useDiagnosticSession(navigation.navigate);
   const { width, spread } = useFrameSize();
   useStrings();
-  // Drawn in parts on the web, top to bottom (useMountStages.web.ts).
+  // The parts in order, top to bottom (useMountStages.ts says why they mount together).
   const stages = useMountStages(STAGES);
 
   return (
