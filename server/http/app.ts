@@ -9,7 +9,7 @@ import { createReadPool, ReaderFailed, readerThreads, type ReadPool } from '../i
 import { cookieToken, notFoundPage, pageRoutes } from '../pages/routes';
 import type { Store } from '../store/db';
 import { HttpError } from './errors';
-import { deleteSession, queryRoutes } from './queries';
+import { deleteSession, queryRoutes, techniciansAndTokens } from './queries';
 import { WEB_APP_PATH, webAppRoutes } from './webApp';
 import {
   acceptableName,
@@ -376,16 +376,7 @@ export async function buildApp({
 
   app.get('/api/v1/technicians', async (request) => {
     requireAdmin(request);
-    const technicians = await db
-      .selectFrom('technicians')
-      .select(['id', 'name', 'role', 'created_at'])
-      .orderBy('id')
-      .execute();
-    const tokens = await db
-      .selectFrom('tokens')
-      .select(['id', 'technician_id', 'created_at', 'revoked_at'])
-      .orderBy('id')
-      .execute();
+    const { technicians, tokens } = await techniciansAndTokens(db);
     return technicians.map((technician) => ({
       ...technician,
       tokens: tokens.filter((token) => token.technician_id === technician.id),

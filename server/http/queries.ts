@@ -17,6 +17,21 @@ const PAGE = z.object({
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 
 /** Deletes a session, its log and what it gave, and builds its module's history again. */
+/** Every technician and every token, both in the order they were made. */
+export async function techniciansAndTokens(db: DeskDb) {
+  const technicians = await db
+    .selectFrom('technicians')
+    .select(['id', 'name', 'role', 'created_at'])
+    .orderBy('id')
+    .execute();
+  const tokens = await db
+    .selectFrom('tokens')
+    .select(['id', 'technician_id', 'created_at', 'revoked_at'])
+    .orderBy('id')
+    .execute();
+  return { technicians, tokens };
+}
+
 export async function deleteSession(db: DeskDb, sessionId: number): Promise<boolean> {
   return db.transaction().execute(async (tx) => {
     const session = await tx

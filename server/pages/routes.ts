@@ -21,6 +21,7 @@ import {
   revokeToken,
   type Caller,
 } from '../http/tokens';
+import { techniciansAndTokens } from '../http/queries';
 import type { DeskDb } from '../store/db';
 import { historyChart } from './chart';
 import { html, type Html, page, plain, speaker, type Speaker, STYLES, table, text } from './html';
@@ -698,16 +699,7 @@ export async function pageRoutes(
         ),
       );
     }
-    const technicians = await db
-      .selectFrom('technicians')
-      .select(['id', 'name', 'role', 'created_at'])
-      .orderBy('id')
-      .execute();
-    const tokens = await db
-      .selectFrom('tokens')
-      .select(['id', 'technician_id', 'created_at', 'revoked_at'])
-      .orderBy('id')
-      .execute();
+    const { technicians, tokens } = await techniciansAndTokens(db);
     const rows = technicians.map((t) => {
       const own = tokens.filter((token) => token.technician_id === t.id);
       return html`<tr>
