@@ -60,3 +60,22 @@ export function isStorageFull(failure: unknown): boolean {
     /quota|no space|ENOSPC|disk full|storage full|enough space|out of space/i.test(text)
   );
 }
+
+/**
+ * A session whose summary cannot be read, or whose log holds bytes the reader refuses: kept,
+ * listed from its id and counted, so the bound still removes it in its turn; Replay then says
+ * what is wrong with it. The recorder's ids begin with the start time.
+ */
+export function summaryOfUnreadable(id: string, size: number): SessionSummary {
+  const startedAt = Number(id.split('-')[0]);
+  return {
+    id,
+    startedAt: Number.isFinite(startedAt) ? startedAt : 0,
+    peripheralId: '',
+    peripheralName: null,
+    moduleVersion: null,
+    durationMs: 0,
+    size,
+    readings: [],
+  };
+}

@@ -3,6 +3,7 @@ import {
   type SessionSummary,
   StorageFullError,
   isStorageFull,
+  summaryOfUnreadable,
 } from './SessionStore';
 import { parseSessionLog, type ParsedLog } from './sessionLogFormat';
 
@@ -111,25 +112,6 @@ function summaryOfLog(id: string, parsed: ParsedLog, size: number): SessionSumma
     durationMs,
     size,
     readings,
-  };
-}
-
-/**
- * A log that holds bytes the reader refuses (damaged, too large): kept, listed and counted, so the
- * bound still removes it in its turn; Replay then says what is wrong with it. The recorder's ids
- * begin with the start time.
- */
-function summaryOfUnreadable(id: string, size: number): SessionSummary {
-  const startedAt = Number(id.split('-')[0]);
-  return {
-    id,
-    startedAt: Number.isFinite(startedAt) ? startedAt : 0,
-    peripheralId: '',
-    peripheralName: null,
-    moduleVersion: null,
-    durationMs: 0,
-    size,
-    readings: [],
   };
 }
 

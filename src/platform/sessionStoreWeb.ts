@@ -4,6 +4,7 @@ import {
   type SessionSummary,
   StorageFullError,
   isStorageFull,
+  summaryOfUnreadable,
 } from './SessionStore';
 import type { SessionFolder } from './sessionStoreWebFolder';
 
@@ -128,21 +129,6 @@ export function createWebSessionStore(options: WebSessionStoreOptions): SessionS
     known.set(id, seq);
   };
 
-  /** A session whose summaries are both unreadable: listed from its id, to be replayed or removed. */
-  const unreadable = (id: string): SessionSummary => {
-    const startedAt = Number(id.split('-')[0]);
-    return {
-      id,
-      startedAt: Number.isFinite(startedAt) ? startedAt : 0,
-      peripheralId: '',
-      peripheralName: null,
-      moduleVersion: null,
-      durationMs: 0,
-      size: 0,
-      readings: [],
-    };
-  };
-
   const listFolder = async (dir: SessionFolder): Promise<SessionSummary[]> => {
     const entries = await dir.list();
     const sizes = new Map<string, number>();
@@ -155,7 +141,8 @@ export function createWebSessionStore(options: WebSessionStoreOptions): SessionS
     for (const id of ids) {
       const stored = await readSummary(dir, id);
       if (stored !== null && typeof known.get(id) !== 'number') known.set(id, stored.seq);
-      summaries.push({ ...(stored?.summary ?? unreadable(id)), size: sizes.get(id) ?? 0 });
+      const size = sizes.get(id) ?? 0;
+      summaries.push({ ...(stored?.summary ?? summaryOfUnreadable(id, size)), size });
     }
     // A log without summaries is what a removal cut short leaves: nothing lists it, so it goes.
     // Looked for again first: another tab's new session may have come while the folder was read
